@@ -1,0 +1,9 @@
+export interface AppInfo {
+  readonly packageName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export interface AppInfoProvider {
+  get(): Promise<AppInfo>;
+}

@@ -1,0 +1,4 @@
+export interface CrashReporting {
+  recordError(error: unknown, stack?: string): void;
+  log(line: string): void;
+}

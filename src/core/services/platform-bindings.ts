@@ -1,0 +1,40 @@
+import type { Analytics } from '../interfaces/analytics';
+import type { AppInfoProvider } from '../interfaces/app-info';
+import type { AudioPlayer } from '../interfaces/audio-player';
+import type { CrashReporting } from '../interfaces/crash-reporting';
+import type { DocumentStore } from '../interfaces/document-store';
+import type { FileSystem } from '../interfaces/file-system';
+import type { Haptics } from '../interfaces/haptics';
+import type { HttpClient } from '../interfaces/http-client';
+import type { Messaging } from '../interfaces/messaging';
+import type { PreferencesProvider } from '../interfaces/preferences';
+import type { UrlOpener } from '../interfaces/url-opener';
+
+/**
+ * Everything the core needs from the outside world. The browser entry point binds the real
+ * implementations before anything else runs; tests bind the in-memory doubles.
+ */
+export interface PlatformBindings {
+  readonly http: HttpClient;
+  readonly preferences: PreferencesProvider;
+  readonly appInfo: AppInfoProvider;
+  readonly fileSystem: FileSystem;
+  readonly analytics: Analytics;
+  readonly crashReporting: CrashReporting;
+  readonly messaging: Messaging;
+  readonly documentStore: () => Promise<DocumentStore>;
+  readonly urlOpener: UrlOpener;
+  readonly haptics: Haptics;
+  readonly createAudioPlayer: () => AudioPlayer;
+}
+
+let bound: PlatformBindings | undefined;
+
+export function bindPlatform(bindings: PlatformBindings): void {
+  bound = bindings;
+}
+
+export function platform(): PlatformBindings {
+  if (!bound) throw new Error('platform used before bindPlatform()');
+  return bound;
+}

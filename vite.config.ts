@@ -1,0 +1,21 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { contentMiddleware } from './scripts/content-middleware.js';
+
+// The demo content is served beside the app under /content, as a plain file server would.
+function serveContent(): Plugin {
+  return {
+    name: 'pelorin-content',
+    configureServer(server) {
+      server.middlewares.use('/content', contentMiddleware('content'));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use('/content', contentMiddleware('content'));
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), serveContent()],
+  build: { target: 'es2022', sourcemap: true },
+});
