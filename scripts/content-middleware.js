@@ -3,6 +3,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 
+/** @type {Record<string, string>} */
 const types = {
   '.json': 'application/json',
   '.jpg': 'image/jpeg',
@@ -30,7 +31,10 @@ export function contentMiddleware(folder) {
       res.end();
       return;
     }
-    if ((file !== root && !file.startsWith(root + sep)) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    if (
+      (file !== root && !file.startsWith(root + sep)) ||
+      (req.method !== 'GET' && req.method !== 'HEAD')
+    ) {
       res.statusCode = 404;
       res.end();
       return;

@@ -10,11 +10,20 @@ import type { Messaging } from '../interfaces/messaging';
 import type { PreferencesProvider } from '../interfaces/preferences';
 import type { UrlOpener } from '../interfaces/url-opener';
 
+/** Settings of the build. */
+export interface AppSettings {
+  /** The content server's base URL: scheme and host, no trailing slash. */
+  readonly contentBaseUrl: string;
+  /** The hosted support chat page. */
+  readonly supportChatUrl: string;
+}
+
 /**
  * Everything the core needs from the outside world. The browser entry point binds the real
  * implementations before anything else runs; tests bind the in-memory doubles.
  */
 export interface PlatformBindings {
+  readonly settings: AppSettings;
   readonly http: HttpClient;
   readonly preferences: PreferencesProvider;
   readonly appInfo: AppInfoProvider;
