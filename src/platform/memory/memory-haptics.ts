@@ -1,0 +1,9 @@
+import type { Haptics } from '../../core/interfaces/haptics';
+
+export class MemoryHaptics implements Haptics {
+  count = 0;
+
+  vibrate(): void {
+    this.count++;
+  }
+}
