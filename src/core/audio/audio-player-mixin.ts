@@ -1,0 +1,78 @@
+import { AssetsHelper } from '../content/assets-helper';
+import type { AudioPlayer } from '../interfaces/audio-player';
+import type { Message } from '../model/message';
+import { platform } from '../services/platform-bindings';
+import { AudioPlayerService } from './audio-player-service';
+
+/** What playing needs of a message: its id (the source tag) and its voice files. */
+export type PlayableMessage = Pick<Message, 'id' | 'voice' | 'answer'>;
+
+/**
+ * Play, pause and stop on the shared player, for the views that play audio. The player is taken
+ * when the mixin is made, so the service must have loaded by then (start-up sees to it).
+ */
+export class AudioPlayerMixin {
+  protected readonly audioPlayer: AudioPlayer;
+
+  constructor(private readonly service: AudioPlayerService = AudioPlayerService.instance) {
+    this.audioPlayer = service.audioPlayer;
+  }
+
+  /** The tag, not the file, tells: two messages sharing one file are never both current. */
+  isCurrentMessage(message: PlayableMessage): boolean {
+    return this.audioPlayer.hasSource && this.audioPlayer.tag === message.id;
+  }
+
+  /**
+   * Toggles the message: pause when it plays, resume when paused, otherwise load and play it.
+   * Callers do not wait on it, so a failure (missing file, a refused start) is reported here and
+   * the returned promise still resolves.
+   */
+  async play(message: PlayableMessage): Promise<void> {
+    try {
+      await this.toggle(message);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  pause(): void {
+    this.audioPlayer.pause().catch(report);
+  }
+
+  async stop(): Promise<void> {
+    await this.audioPlayer.stop();
+    this.service.stoppedStream.emit(true);
+  }
+
+  private async toggle(message: PlayableMessage): Promise<void> {
+    const player = this.audioPlayer;
+    const current = this.isCurrentMessage(message);
+    const completed = player.playerState.processingState === 'completed';
+    if (!(current && completed)) {
+      if (current && player.playing) {
+        this.pause();
+        return;
+      }
+      if (current) {
+        player.play().catch(report);
+        this.service.stoppedStream.emit(false);
+        return;
+      }
+      // The player's own stop: views learn of the change from the `false` sent below.
+      await player.stop();
+    }
+    const file = message.answer?.voice?.file ?? message.voice?.file;
+    if (file === undefined) throw new Error(`message ${message.id ?? '(no id)'} has no voice`);
+    const url = AssetsHelper.instance.getSoundsPath(file);
+    this.service.stoppedStream.emit(false);
+    await player.setUrl(url, message.id);
+    await player.play();
+  }
+}
+
+function report(error: unknown): void {
+  // A load or start cut short by a newer play or a stop is the normal way to switch messages.
+  if (error instanceof Error && error.name === 'AbortError') return;
+  platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
+}

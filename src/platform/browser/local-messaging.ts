@@ -1,0 +1,34 @@
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+import type { Messaging } from '../../core/interfaces/messaging';
+
+const TOKEN_KEY = 'token';
+
+/**
+ * Messaging without a push service: it asks the browser for notification permission, and the
+ * token is a random one made on this device (prefixed "local-", so it cannot pass for a real one).
+ * Nothing is ever sent to it.
+ */
+export class LocalMessaging implements Messaging {
+  private readonly store: UseStore;
+
+  constructor(dbName = 'pelorin-messaging') {
+    this.store = createStore(dbName, 'messaging');
+  }
+
+  async requestPermission(): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    try {
+      await Notification.requestPermission();
+    } catch {
+      // Older browsers take a callback and return nothing; a refusal is an answer, not an error.
+    }
+  }
+
+  async getToken(): Promise<string | undefined> {
+    const stored = await get<unknown>(TOKEN_KEY, this.store);
+    if (typeof stored === 'string') return stored;
+    const token = `local-${crypto.randomUUID()}`;
+    await set(TOKEN_KEY, token, this.store);
+    return token;
+  }
+}
