@@ -1,15 +1,13 @@
 import { AudioPlayerService } from './core/audio/audio-player-service';
 import type { CrashReporting } from './core/interfaces/crash-reporting';
-import type { FileSystem } from './core/interfaces/file-system';
 import { AnalyticService } from './core/services/analytic-service';
 import { AppServices } from './core/services/app-services';
 import { FirestoreService } from './core/services/firestore-service';
 import { bindPlatform, platform, type PlatformBindings } from './core/services/platform-bindings';
 import { PushNotificationService } from './core/services/push-notification-service';
-import { installSnapshotStorage } from './core/stores/snapshot-storage-holder';
 import { flushAllSnapshots } from './core/stores/snapshot-writer';
 import { createBrowserPlatform } from './platform/browser-platform';
-import { SnapshotFileStorage, STATE_FILE_NAME } from './platform/browser/snapshot-file-storage';
+import { openStateStore, StateFileMoveError } from './platform/open-state-store';
 import { readBuildSettings, type BuildSettings } from './platform/settings';
 
 /**
@@ -51,43 +49,6 @@ export async function startUp(
   }
   installErrorGuard();
   flushSnapshotsWhenHidden();
-}
-
-/** The old state file could not be moved; the snapshot storage was installed all the same. */
-export class StateFileMoveError extends Error {
-  constructor(cause: unknown) {
-    super(`state file not moved from the temporary directory: ${String(cause)}`, { cause });
-    this.name = 'StateFileMoveError';
-    if (cause instanceof Error && cause.stack) this.stack = cause.stack;
-  }
-}
-
-/**
- * Moves a state file left in the temporary directory by older versions into the documents
- * directory, then opens the snapshot storage there and installs it. The storage is installed even
- * when the move failed; the move's failure is passed on only after that.
- */
-export async function openStateStore(
-  fileSystem: FileSystem,
-  crashReporting: CrashReporting,
-): Promise<SnapshotFileStorage> {
-  let moveFailure: { error: unknown } | undefined;
-  try {
-    const temporary = await fileSystem.temporaryDirectory();
-    if (await temporary.exists(STATE_FILE_NAME)) {
-      await temporary.copy(STATE_FILE_NAME, await fileSystem.documentsDirectory());
-      await temporary.delete(STATE_FILE_NAME);
-    }
-  } catch (error) {
-    moveFailure = { error };
-  }
-  const storage = await SnapshotFileStorage.open(
-    await fileSystem.documentsDirectory(),
-    crashReporting,
-  );
-  installSnapshotStorage(storage);
-  if (moveFailure) throw new StateFileMoveError(moveFailure.error);
-  return storage;
 }
 
 let guardInstalled = false;
