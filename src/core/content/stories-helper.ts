@@ -1,0 +1,165 @@
+import type { HttpResponse } from '../interfaces/http-client';
+import type { ILoader } from '../interfaces/loader';
+import type { Preferences } from '../interfaces/preferences';
+import { storyFromJson, type Story } from '../model/story';
+import { platform } from '../services/platform-bindings';
+import { contentPath } from './content-path';
+
+/**
+ * Preferences keys of the story cache, both text:
+ * - "store.helper.version": the "version" value of the last version file whose story was
+ *   downloaded; missing before the first download, or when a download was cut short.
+ * - "store.helper.story": the last downloaded story file, exactly as received (UTF-8), not yet
+ *   parsed. Missing means there is no story to play.
+ *
+ * The story is always written before the version: if the process ends in between, the next start
+ * sees an old or missing version, downloads again and repairs the pair.
+ */
+export const VERSION_KEY = 'store.helper.version';
+export const STORY_KEY = 'store.helper.story';
+
+let instance: StoriesHelper | undefined;
+
+/** Fetches the story when the server's version changed, caches it, and holds it parsed. */
+export class StoriesHelper implements ILoader {
+  static get instance(): StoriesHelper {
+    instance ??= new StoriesHelper();
+    return instance;
+  }
+
+  private _data: Story | undefined;
+  private loaded = false;
+  private _preferences: Preferences | undefined;
+
+  private constructor() {}
+
+  /** Whether `data` can be read. */
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  get data(): Story {
+    if (!this._data) throw new Error('StoriesHelper.data read before load() finished');
+    return this._data;
+  }
+
+  /** Loads once per process: a version published while the app runs is seen at the next start. */
+  async load(): Promise<void> {
+    if (this.loaded) return;
+    this._preferences = await platform().preferences();
+    await this.checkDownload();
+    const text = this.preferences.getString(STORY_KEY);
+    if (text === undefined) throw new Error('No story: none cached and none downloaded');
+    this._data = storyFromJson(text);
+    this.loaded = true;
+  }
+
+  /** Downloads the story when the server's "version" differs from the cached one. */
+  async checkDownload(): Promise<void> {
+    const reply = await platform().http.get(await this.versionPoint());
+    if (reply.status !== 200) throw new Error('Error: get version from server');
+    const versionFile = parseVersionFile(decodeDeclared(reply));
+    if (!Object.hasOwn(versionFile, 'version')) return;
+    const version = versionFile['version'];
+    // A missing cached version equals a null "version", as in the file format's own reading.
+    if (version === (this.preferences.getString(VERSION_KEY) ?? null)) return;
+    await this.getStory();
+    await this.preferences.remove(VERSION_KEY);
+    if (typeof version !== 'string') {
+      throw new Error(`version file: "version" must be text, got ${JSON.stringify(version)}`);
+    }
+    await this.preferences.setString(VERSION_KEY, version);
+  }
+
+  /** Replaces the cached story text; a failed download leaves the cache as it was. */
+  async getStory(): Promise<void> {
+    const reply = await platform().http.get(await this.storyPoint());
+    if (reply.status !== 200) throw new Error('Error: get story from server');
+    // Always UTF-8, whatever the reply declares: story files are written that way.
+    const text = decodeUtf8(reply.body, 'story file');
+    // Each write is awaited so that the story is durable before the version is written.
+    await this.preferences.remove(STORY_KEY);
+    await this.preferences.setString(STORY_KEY, text);
+  }
+
+  async versionPoint(): Promise<string> {
+    return `${await contentPath()}/version.json`;
+  }
+
+  async storyPoint(): Promise<string> {
+    return `${await contentPath()}/story.json`;
+  }
+
+  private get preferences(): Preferences {
+    if (!this._preferences) throw new Error('StoriesHelper used before load()');
+    return this._preferences;
+  }
+}
+
+function parseVersionFile(text: string): Readonly<Record<string, unknown>> {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`version file: malformed JSON (${(error as Error).message})`, { cause: error });
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new Error('version file: expected a JSON object');
+  }
+  return json as Readonly<Record<string, unknown>>;
+}
+
+/** The body in the character set its Content-Type declares, ISO-8859-1 when it declares none. */
+function decodeDeclared(reply: HttpResponse): string {
+  const charset = charsetOf(reply.headers.get('content-type'));
+  // TextDecoder reads the "iso-8859-1" label as windows-1252; taking each byte as its own code
+  // point is ISO-8859-1 exactly.
+  if (charset === undefined) return decodeLatin1(reply.body);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch (error) {
+    throw new Error(`version file: unknown character set "${charset}"`, { cause: error });
+  }
+  try {
+    return decoder.decode(reply.body);
+  } catch (error) {
+    throw new Error(`version file: not valid ${decoder.encoding}`, { cause: error });
+  }
+}
+
+export function charsetOf(contentType: string | undefined): string | undefined {
+  if (contentType === undefined) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: spreading a whole large body into one call would overflow the argument limit.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return text;
+}
+
+function decodeUtf8(bytes: Uint8Array, what: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    throw new Error(`${what}: not valid UTF-8`, { cause: error });
+  }
+}
+
+/** Drops the singleton so that each test starts with a fresh helper. */
+export function resetForTests(): void {
+  instance = undefined;
+}
