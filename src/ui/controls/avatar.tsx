@@ -1,0 +1,96 @@
+import './controls.css';
+import { type ReactElement, useState } from 'react';
+import { AssetsHelper } from '../../core/content/assets-helper';
+import type { Actor } from '../../core/model/actor';
+import { kTransparentImage } from '../images/transparent-image';
+import { useTranslate } from '../localization/use-translate';
+import { useNavigator } from '../navigation/navigator';
+
+export interface AvatarSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface AvatarProps {
+  /** A square edge or a width × height box. */
+  readonly size: number | AvatarSize;
+  readonly imageUrl: string;
+  readonly online?: boolean;
+  /** With an actor, a tap opens their picture in the image viewer; without, taps do nothing. */
+  readonly actor?: Actor;
+  readonly heroId?: string;
+}
+
+/** A round portrait with an optional online dot; the shared-element tag is "avatar_" + heroId. */
+export function Avatar({
+  size,
+  imageUrl,
+  online = false,
+  actor,
+  heroId,
+}: AvatarProps): ReactElement {
+  const navigator = useNavigator();
+  const translate = useTranslate();
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
+  const { width, height } = typeof size === 'number' ? { width: size, height: size } : size;
+  const heroTag = `avatar_${heroId ?? ''}`;
+  const dot = Math.max(8, Math.round(width * 0.3));
+
+  const picture = (
+    <span
+      className="pl-avatar__picture"
+      style={{ width, height, backgroundImage: `url(${kTransparentImage})` }}
+    >
+      <img
+        className="pl-avatar__image"
+        src={imageUrl}
+        alt=""
+        width={width}
+        height={height}
+        draggable={false}
+        data-hero={heroTag}
+        style={{ opacity: loadedUrl === imageUrl ? 1 : 0 }}
+        onLoad={() => setLoadedUrl(imageUrl)}
+      />
+    </span>
+  );
+  const mark = online ? (
+    <span
+      className="pl-avatar__online"
+      style={{ width: dot, height: dot }}
+      data-testid="online-mark"
+    />
+  ) : null;
+
+  if (!actor) {
+    return (
+      <span className="pl-avatar" style={{ width, height }}>
+        {picture}
+        {mark}
+      </span>
+    );
+  }
+  const open = (): void => {
+    void navigator.push('/image-viewer', {
+      asset: AssetsHelper.instance.getImagesPath(actor.avatar),
+      actor: actor.id,
+      hero_tag: heroTag,
+    });
+  };
+  return (
+    <button
+      type="button"
+      className="pl-avatar pl-button"
+      style={{ width, height }}
+      aria-label={`${translate('photo')}: ${actor.name}`}
+      onClick={(event) => {
+        // The avatar sits inside tappable rows and cards, which must not react as well.
+        event.stopPropagation();
+        open();
+      }}
+    >
+      {picture}
+      {mark}
+    </button>
+  );
+}

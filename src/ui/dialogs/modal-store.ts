@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Emitter } from '../../core/util/emitter';
+
+/** Closes a modal with a result (undefined when it was dismissed). */
+export type CloseModal<T> = (result?: T) => void;
+
+export interface ModalEntry {
+  readonly key: string;
+  readonly kind: 'dialog' | 'sheet';
+  /** Whether a tap on the barrier or the system back closes it. */
+  readonly dismissible: boolean;
+  readonly barrierColor: string;
+  readonly render: (close: CloseModal<unknown>) => ReactNode;
+  readonly close: CloseModal<unknown>;
+}
+
+/**
+ * The open dialogs and bottom sheets, topmost last. Plain functions can open one from outside a
+ * screen; the host component in the app frame draws them above every route.
+ */
+export class ModalStore {
+  private readonly changes = new Emitter<ReadonlyArray<ModalEntry>>();
+  private _entries: ReadonlyArray<ModalEntry> = [];
+  private nextKey = 0;
+
+  get entries(): ReadonlyArray<ModalEntry> {
+    return this._entries;
+  }
+
+  subscribe(listener: (entries: ReadonlyArray<ModalEntry>) => void): () => void {
+    return this.changes.subscribe(listener);
+  }
+
+  open<T>(
+    kind: ModalEntry['kind'],
+    render: (close: CloseModal<T>) => ReactNode,
+    options: { readonly dismissible: boolean; readonly barrierColor: string },
+  ): Promise<T | undefined> {
+    this.nextKey += 1;
+    const key = `m${this.nextKey}`;
+    return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const close: CloseModal<unknown> = (result) => {
+        // A second close (a double tap, or back while an action runs) must not resolve twice.
+        if (closed) return;
+        closed = true;
+        this.set(this._entries.filter((entry) => entry.key !== key));
+        resolve(result as T | undefined);
+      };
+      const entry: ModalEntry = {
+        key,
+        kind,
+        dismissible: options.dismissible,
+        barrierColor: options.barrierColor,
+        render: render as (close: CloseModal<unknown>) => ReactNode,
+        close,
+      };
+      this.set([...this._entries, entry]);
+    });
+  }
+
+  /** The system back: closes the top modal when it may be dismissed. False when there is none. */
+  handleBack(): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  /** Closes everything, for tests. */
+  clear(): void {
+    for (const entry of [...this._entries]) entry.close(undefined);
+  }
+
+  private set(entries: ReadonlyArray<ModalEntry>): void {
+    this._entries = entries;
+    this.changes.emit(entries);
+  }
+}
+
+/** The app's one modal stack. */
+export const modalStore = new ModalStore();

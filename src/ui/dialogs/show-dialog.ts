@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { type CloseModal, modalStore } from './modal-store';
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog or the system back closes it (with no result). */
+  readonly dismissible?: boolean;
+  readonly barrierColor?: string;
+}
+
+/** Shows a modal dialog centred over the screen; settles with the result it was closed with. */
+export function showDialog<T>(
+  render: (close: CloseModal<T>) => ReactNode,
+  { dismissible = true, barrierColor = 'rgba(0, 0, 0, 0.4)' }: DialogOptions = {},
+): Promise<T | undefined> {
+  return modalStore.open('dialog', render, { dismissible, barrierColor });
+}
+
+export interface BottomSheetOptions {
+  readonly barrierColor?: string;
+  readonly dismissible?: boolean;
+}
+
+/** Shows a sheet that rises from the bottom edge; settles with the result it was closed with. */
+export function showBottomSheet<T>(
+  render: (close: CloseModal<T>) => ReactNode,
+  { barrierColor = 'rgba(0, 0, 0, 0.54)', dismissible = true }: BottomSheetOptions = {},
+): Promise<T | undefined> {
+  return modalStore.open('sheet', render, { dismissible, barrierColor });
+}

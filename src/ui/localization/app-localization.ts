@@ -1,0 +1,78 @@
+import type { ILoader } from '../../core/interfaces/loader';
+import type { AppLocale } from './locale';
+
+/** Reads one of the app's bundled assets as text, by its asset name ("assets/locale/en.json"). */
+export type AssetReader = (name: string) => Promise<string>;
+
+const assetCache = new Map<string, Promise<string>>();
+
+/** Fetches assets from the app's own origin; a reply is cached for the life of the page. */
+export const fetchAsset: AssetReader = (name) => {
+  let pending = assetCache.get(name);
+  if (!pending) {
+    pending = fetch(`${import.meta.env.BASE_URL}${name}`).then(async (response) => {
+      if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+      return response.text();
+    });
+    // A failed read is not cached, so the next attempt asks again.
+    pending.catch(() => assetCache.delete(name));
+    assetCache.set(name, pending);
+  }
+  return pending;
+};
+
+/** A JSON member in its textual form: strings as they are, anything else written out. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The string table of one language. */
+export class AppLocalization implements ILoader {
+  private _localizationValues: ReadonlyMap<string, string> | undefined;
+
+  constructor(
+    readonly locale: AppLocale,
+    private readonly readAsset: AssetReader = fetchAsset,
+  ) {}
+
+  async load(): Promise<void> {
+    const name = `assets/locale/${this.locale.languageCode}.json`;
+    const parsed: unknown = JSON.parse(await this.readAsset(name));
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new Error(`${name}: expected a JSON object`);
+    }
+    this._localizationValues = new Map(
+      Object.entries(parsed).map(([key, value]) => [key, textOf(value)]),
+    );
+  }
+
+  get isLoaded(): boolean {
+    return this._localizationValues !== undefined;
+  }
+
+  translate(key: string): string {
+    return this._localizationValues?.get(key) ?? `Missing - ${key}`;
+  }
+}
+
+/** Makes string tables for the languages the interface speaks. */
+export class AppLocalizationDelegate {
+  constructor(private readonly readAsset: AssetReader = fetchAsset) {}
+
+  isSupported(locale: AppLocale): boolean {
+    return locale.languageCode === 'en' || locale.languageCode === 'ru';
+  }
+
+  async load(locale: AppLocale): Promise<AppLocalization> {
+    const localization = new AppLocalization(locale, this.readAsset);
+    await localization.load();
+    return localization;
+  }
+
+  /** A loaded table is never reloaded. */
+  shouldReload(_old: AppLocalizationDelegate): boolean {
+    return false;
+  }
+}

@@ -1,0 +1,129 @@
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type {
+  BackHandler,
+  Navigator,
+  NavigatorController,
+  RouteEntry,
+} from './navigator-controller';
+import './navigator.css';
+
+const NavigatorContext = createContext<NavigatorController | undefined>(undefined);
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+export function NavigatorProvider({
+  controller,
+  children,
+}: {
+  readonly controller: NavigatorController;
+  readonly children: ReactNode;
+}): ReactElement {
+  return <NavigatorContext.Provider value={controller}>{children}</NavigatorContext.Provider>;
+}
+
+function useController(): NavigatorController {
+  const controller = useContext(NavigatorContext);
+  if (!controller) throw new Error('useNavigator() used outside the app frame');
+  return controller;
+}
+
+function useNavigatorState(controller: NavigatorController) {
+  return useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.state,
+    () => controller.state,
+  );
+}
+
+/** The navigation operations of the app's one navigator. */
+export function useNavigator(): Navigator {
+  return useController();
+}
+
+/** The name and argument of the route that shows this screen. */
+export function useRoute(): { readonly name: string; readonly argument: unknown } {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() used outside a route');
+  return route;
+}
+
+/** Whether the route that shows this screen is on top of the stack (not covered, not leaving). */
+export function useIsTopRoute(): boolean {
+  const controller = useController();
+  const route = useContext(RouteContext);
+  const state = useNavigatorState(controller);
+  return route !== undefined && state.routes[state.routes.length - 1]?.key === route.key;
+}
+
+/**
+ * Lets this screen answer the system back itself while it is the top route: return true when it
+ * dealt with it (for example by popping with a result of its own).
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const controller = useController();
+  const route = useContext(RouteContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!route) return undefined;
+    return controller.setBackHandler(route.key, () => latest.current());
+  }, [controller, route]);
+}
+
+interface DrawnPage {
+  readonly entry: RouteEntry;
+  readonly phase: 'active' | 'covered' | 'leaving' | 'held';
+  readonly duration: number;
+}
+
+function drawnPages(controller: NavigatorController): ReadonlyArray<DrawnPage> {
+  const { routes, exiting } = controller.state;
+  const top = routes[routes.length - 1]!;
+  const below = routes
+    .slice(0, -1)
+    .map((entry): DrawnPage => ({ entry, phase: 'covered', duration: 0 }));
+  const held = exiting
+    .filter((e) => e.mode === 'hold')
+    .map((e): DrawnPage => ({ entry: e.entry, phase: 'held', duration: e.duration }));
+  const leaving = exiting
+    .filter((e) => e.mode === 'animate')
+    .map((e): DrawnPage => ({ entry: e.entry, phase: 'leaving', duration: e.duration }));
+  return [
+    ...below,
+    ...held,
+    { entry: top, phase: 'active', duration: top.page.duration },
+    ...leaving,
+  ];
+}
+
+/** Draws the stack. Covered routes stay mounted so they keep their state. */
+export function NavigatorView({ inert = false }: { readonly inert?: boolean }): ReactElement {
+  const controller = useController();
+  useNavigatorState(controller);
+  const pages = drawnPages(controller);
+  return (
+    <div className="pl-navigator" inert={inert}>
+      {pages.map(({ entry, phase, duration }) => (
+        <div
+          key={entry.key}
+          className={`pl-page pl-page--${entry.page.transition} pl-page--${phase}`}
+          style={{ ['--pl-duration' as string]: `${duration || entry.page.duration}ms` }}
+          data-route={entry.name}
+          inert={phase !== 'active'}
+          aria-hidden={phase !== 'active'}
+        >
+          <RouteContext.Provider value={entry}>{entry.page.build()}</RouteContext.Provider>
+        </div>
+      ))}
+    </div>
+  );
+}
