@@ -73,15 +73,14 @@ export class DateTime {
     }
     const millisecond = Math.floor(fraction / 1000);
     const microsecond = fraction % 1000;
-    const zone = m[8];
-    if (zone === undefined) {
+    if (m[8] === undefined && m[9] === undefined) {
       const local = new Date(year, month - 1, day, hour, minute, second, millisecond);
       // The Date constructor reads years 0 to 99 as 1900 to 1999.
       if (year >= 0 && year < 100) local.setFullYear(year);
       return DateTime.of(local.getTime(), microsecond, false);
     }
     let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
+    if (m[9] !== undefined) {
       const sign = m[9] === '-' ? -1 : 1;
       offsetMinutes = sign * (Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11])));
     }
