@@ -10,6 +10,9 @@ process.env.XDG_CONFIG_HOME = join(scratch, 'config');
 process.env.XDG_CACHE_HOME = join(scratch, 'cache');
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+// The platform tests drive a harness page of their own, built apart from the app.
+const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4318);
+process.env.E2E_HARNESS_URL = `http://127.0.0.1:${harnessPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,10 +29,18 @@ export default defineConfig({
     isMobile: true,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
-  webServer: {
-    command: `npm run build && node node_modules/vite/bin/vite.js preview --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-  },
+  webServer: [
+    {
+      command: `npm run build && node node_modules/vite/bin/vite.js preview --port ${port} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+    },
+    {
+      command: `node node_modules/vite/bin/vite.js build -c e2e/harness/vite.config.ts && node node_modules/vite/bin/vite.js preview -c e2e/harness/vite.config.ts --port ${harnessPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${harnessPort}/platform.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
 });
