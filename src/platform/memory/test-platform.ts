@@ -47,6 +47,8 @@ export interface TestPlatform {
   readonly audioPlayer: MemoryAudioPlayer;
   /** Base URL + "/" + package name, as the content loaders build it. */
   readonly contentPath: string;
+  /** A new start of the process on the same device and server: singletons go, doubles stay. */
+  restart(): void;
   /** Serves `story` (text, or a value to write as JSON) under `version`, then loads it. */
   loadStory(story: string | object, version?: string): Promise<Story>;
 }
@@ -56,12 +58,7 @@ export interface TestPlatform {
  * and service singletons so that nothing from an earlier test survives.
  */
 export function bindTestPlatform(overrides: Partial<PlatformBindings> = {}): TestPlatform {
-  resetAssetsHelper();
-  resetStoriesHelper();
-  resetAnalyticService();
-  resetFirestoreService();
-  resetPushNotificationService();
-  resetAudioPlayerService();
+  resetSingletons();
 
   const http = new MemoryHttpClient();
   const preferences = new MemoryPreferences();
@@ -110,6 +107,10 @@ export function bindTestPlatform(overrides: Partial<PlatformBindings> = {}): Tes
     get contentPath() {
       return contentPath();
     },
+    restart() {
+      resetSingletons();
+      bindPlatform(bindings);
+    },
     async loadStory(story, version = '1') {
       http.route(`${contentPath()}/version.json`, { body: JSON.stringify({ version }) });
       http.route(`${contentPath()}/story.json`, {
@@ -120,4 +121,13 @@ export function bindTestPlatform(overrides: Partial<PlatformBindings> = {}): Tes
       return StoriesHelper.instance.data;
     },
   };
+}
+
+function resetSingletons(): void {
+  resetAssetsHelper();
+  resetStoriesHelper();
+  resetAnalyticService();
+  resetFirestoreService();
+  resetPushNotificationService();
+  resetAudioPlayerService();
 }

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
+import { ActorsRepository } from './actors-repository';
+import { MessagesRepository } from './messages-repository';
+import storyText from './two-starts.story.json?raw';
+
+let t: TestPlatform;
+
+beforeEach(() => {
+  t = bindTestPlatform();
+});
+
+describe('repositories over the loaded story', () => {
+  beforeEach(async () => {
+    await t.loadStory(storyText);
+  });
+
+  it('opens a new game with the first start message and its successor, newest first', () => {
+    expect(MessagesRepository.getDefaultMessage().map((m) => m.id)).toEqual(['b', 'a']);
+    const chat = MessagesRepository.getDefaultChat();
+    expect(chat).toMatchObject({ id: '1', actorId: '1', badge: 1, chatWaitingType: 'audio' });
+    expect(chat.updatedAt).toBeUndefined();
+  });
+
+  it.each([
+    ['a', 'Привет!'],
+    ['missing', undefined],
+    [undefined, undefined],
+  ])('finds message %s', (id, text) => {
+    expect(MessagesRepository.getMessageById(id)?.text).toBe(text);
+  });
+
+  it.each([
+    ['2', 'Борис'],
+    ['-1', undefined],
+    [null, undefined],
+  ])('finds actor %s', (id, name) => {
+    expect(ActorsRepository.getActorById(id)?.name).toBe(name);
+  });
+});
+
+describe('default start state of a broken story', () => {
+  it.each([
+    ['no start message', [{ id: 'a', actor: '1' }], /no start message/],
+    ['a start without step', [{ id: 'a', actor: '1', isStart: true }], /"a" has no step/],
+    [
+      'a start leading nowhere',
+      [{ id: 'a', actor: '1', isStart: true, step: { next: 'gone' } }],
+      /"a" leads to "gone"/,
+    ],
+  ])('says what is missing: %s', async (_case, messages, error) => {
+    await t.loadStory({ actors: [], messages });
+    expect(() => MessagesRepository.getDefaultMessage()).toThrow(error);
+  });
+
+  it('says when the start message has no actor', async () => {
+    await t.loadStory({ actors: [], messages: [{ id: 'a', isStart: true }] });
+    expect(() => MessagesRepository.getDefaultChat()).toThrow(/"a" has no actor/);
+  });
+});

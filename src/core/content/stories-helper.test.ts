@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
+import type { MemoryReply } from '../../platform/memory/memory-http-client';
+import { StoryFormatError } from '../model/json-reader';
+import { STORY_KEY, StoriesHelper, VERSION_KEY } from './stories-helper';
+import storyText from './two-starts.story.json?raw';
+
+const otherStory = JSON.stringify({
+  actors: [{ id: '9', avatar: 'x.jpg', name: 'Новый' }],
+  messages: [{ id: 'z', actor: '9', isStart: true }],
+});
+
+let t: TestPlatform;
+let versionUrl: string;
+let storyUrl: string;
+
+function serve(version: MemoryReply, story: MemoryReply = { body: storyText }): void {
+  t.http.route(versionUrl, version).route(storyUrl, story);
+}
+
+function cached(): { version: string | undefined; story: string | undefined } {
+  return {
+    version: t.preferences.getString(VERSION_KEY),
+    story: t.preferences.getString(STORY_KEY),
+  };
+}
+
+beforeEach(() => {
+  t = bindTestPlatform();
+  versionUrl = 'https://content.test/app.pelorin.test/version.json';
+  storyUrl = 'https://content.test/app.pelorin.test/story.json';
+});
+
+describe('StoriesHelper.load', () => {
+  it('downloads on first start, writing the story before the version, and parses the cache', async () => {
+    // No charset on either reply: the Cyrillic story must still come out as UTF-8.
+    serve({ body: '{"version":"1"}' });
+    await StoriesHelper.instance.load();
+
+    expect(t.http.requests).toEqual([versionUrl, storyUrl]);
+    expect(t.preferences.writeLog).toEqual([
+      `remove ${STORY_KEY}`,
+      `set ${STORY_KEY}`,
+      `remove ${VERSION_KEY}`,
+      `set ${VERSION_KEY}`,
+    ]);
+    expect(cached()).toEqual({ version: '1', story: storyText });
+    expect(StoriesHelper.instance.data.actors.get('1')?.name).toBe('Анна');
+  });
+
+  it('costs one request when the server has the cached version, and none more in-process', async () => {
+    t.preferences.setString(VERSION_KEY, '1');
+    t.preferences.setString(STORY_KEY, storyText);
+    t.preferences.writes.length = 0;
+    serve({ body: '{"version":"1"}' }, { status: 500 });
+
+    await StoriesHelper.instance.load();
+    await StoriesHelper.instance.load();
+
+    expect(t.http.requests).toEqual([versionUrl]);
+    expect(t.preferences.writes).toEqual([]);
+    expect(StoriesHelper.instance.data.messages.has('a')).toBe(true);
+  });
+
+  it('replaces the story before storing a new version', async () => {
+    serve({ body: '{"version":"1"}' });
+    await StoriesHelper.instance.load();
+    t.restart();
+    t.preferences.writes.length = 0;
+    serve({ body: '{"version":"2"}' }, { body: otherStory });
+
+    await StoriesHelper.instance.load();
+
+    expect(
+      t.preferences.writes.map((w) => (w.op === 'set' ? `${w.key}=${w.value}` : w.op)),
+    ).toEqual(['remove', `${STORY_KEY}=${otherStory}`, 'remove', `${VERSION_KEY}=2`]);
+    expect([...StoriesHelper.instance.data.actors.keys()]).toEqual(['9']);
+  });
+
+  it.each<[string, MemoryReply, MemoryReply | Error, string | RegExp]>([
+    ['version 404', { status: 404 }, { body: otherStory }, 'Error: get version from server'],
+    [
+      'story 500 after a version change',
+      { body: '{"version":"2"}' },
+      { status: 500 },
+      'Error: get story from server',
+    ],
+    ['lost network on the story', { body: '{"version":"2"}' }, new Error('offline'), 'offline'],
+    [
+      'malformed version file',
+      { body: '{"version":' },
+      { body: otherStory },
+      /version file: malformed JSON/,
+    ],
+    [
+      'version file not an object',
+      { body: '["2"]' },
+      { body: otherStory },
+      /expected a JSON object/,
+    ],
+    [
+      'unknown declared charset',
+      {
+        body: '{"version":"2"}',
+        headers: { 'Content-Type': 'application/json; charset=x-klingon' },
+      },
+      { body: otherStory },
+      /unknown character set "x-klingon"/,
+    ],
+    [
+      'story that is not UTF-8',
+      { body: '{"version":"2"}' },
+      { body: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]) },
+      /story file: not valid UTF-8/,
+    ],
+  ])('fails on %s and keeps the cached pair', async (_case, version, story, error) => {
+    t.preferences.setString(VERSION_KEY, '1');
+    t.preferences.setString(STORY_KEY, storyText);
+    if (story instanceof Error) t.http.route(versionUrl, version).fail(storyUrl, story);
+    else serve(version, story);
+
+    await expect(StoriesHelper.instance.load()).rejects.toThrow(error);
+
+    expect(cached()).toEqual({ version: '1', story: storyText });
+    expect(() => StoriesHelper.instance.data).toThrow(/before load/);
+    // Nothing is remembered as loaded: the next try asks the server again.
+    serve({ body: '{"version":"1"}' });
+    await StoriesHelper.instance.load();
+    expect(StoriesHelper.instance.data.messages.size).toBe(4);
+  });
+
+  it('fails without network even when a story is cached', async () => {
+    t.preferences.setString(VERSION_KEY, '1');
+    t.preferences.setString(STORY_KEY, storyText);
+    t.http.fail(versionUrl);
+    await expect(StoriesHelper.instance.load()).rejects.toThrow(/network/);
+    expect(t.http.requests).toEqual([versionUrl]);
+  });
+
+  it.each([
+    ['a cached story is used as it is', storyText, undefined],
+    ['no cached story fails', undefined, /No story/],
+  ])('version file without "version": %s', async (_case, story, error) => {
+    if (story !== undefined) t.preferences.setString(STORY_KEY, story);
+    serve({ body: '{"build":7}' });
+
+    const load = StoriesHelper.instance.load();
+    if (error) await expect(load).rejects.toThrow(error);
+    else await load;
+
+    expect(t.http.requests).toEqual([versionUrl]);
+    expect(cached()).toEqual({ version: undefined, story });
+  });
+
+  it('fails on a version that is not text, after the story was replaced', async () => {
+    t.preferences.setString(VERSION_KEY, '1');
+    t.preferences.setString(STORY_KEY, storyText);
+    serve({ body: '{"version":2}' }, { body: otherStory });
+
+    await expect(StoriesHelper.instance.load()).rejects.toThrow(/"version" must be text, got 2/);
+
+    // The missing version makes the next start download again.
+    expect(cached()).toEqual({ version: undefined, story: otherStory });
+  });
+
+  it('keeps a story that does not parse with its version, failing each start', async () => {
+    serve({ body: '{"version":"1"}' }, { body: '{"actors":[],"messages":[{"id":7}]}' });
+    await expect(StoriesHelper.instance.load()).rejects.toBeInstanceOf(StoryFormatError);
+    t.restart();
+    await expect(StoriesHelper.instance.load()).rejects.toThrow('messages[0].id');
+
+    expect(t.http.count(storyUrl)).toBe(1);
+    expect(cached().version).toBe('1');
+  });
+
+  it.each<{ charset: string; headers: Record<string, string>; body: Uint8Array; version: string }>([
+    {
+      // Exactly ISO-8859-1: 0x80 is U+0080 here, where windows-1252 would make it "€".
+      charset: 'none declared',
+      headers: {},
+      body: latin1('{"version":"\u0080caf\u00e9"}'),
+      version: '\u0080café',
+    },
+    {
+      charset: 'a quoted UTF-8',
+      headers: { 'Content-Type': 'application/json; charset="UTF-8"' },
+      body: new TextEncoder().encode('{"version":"café"}'),
+      version: 'café',
+    },
+    {
+      charset: 'windows-1251',
+      headers: { 'Content-Type': 'application/json;charset=windows-1251' },
+      body: latin1('{"version":"caf\u00e9"}'),
+      version: 'cafй',
+    },
+  ])('decodes the version file by its charset: $charset', async ({ headers, body, version }) => {
+    serve({ headers, body });
+    await StoriesHelper.instance.load();
+    expect(cached().version).toBe(version);
+  });
+});
+
+/** The bytes of a text whose characters are all below U+0100, one byte each. */
+function latin1(text: string): Uint8Array {
+  return Uint8Array.from(text, (char) => char.charCodeAt(0));
+}
