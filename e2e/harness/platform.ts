@@ -119,17 +119,55 @@ const harness = {
     }
   },
   errors: () => log.entries.filter((entry) => entry.kind === 'error').map((entry) => entry.text),
-  /** A story-sized snapshot: `count` messages in one chat. */
-  bigSnapshot(count: number): unknown {
+  /** A chat store's snapshot holding `count` messages, in the shape the chat store writes. */
+  bigSnapshot(count: number): { messages: string } {
     const messages = Array.from({ length: count }, (_, i) => ({
       id: `m${i}`,
       actor: i % 2 ? '-1' : '1',
+      image: null,
+      voice: null,
+      step: { next: `m${i + 1}`, duration: 1200, revert: null, url: null },
+      actions: null,
       text: `Message number ${i}, a line of an ordinary length for a chat.`,
+      isAction: null,
+      isCall: null,
+      answer: null,
+      decline: null,
+      isAnswer: null,
+      isMissedCall: false,
+      isAcceptedCall: false,
+      contact: null,
       createdAt: '2024-05-01T10:00:00.000',
+      isStart: false,
+      isRestart: false,
       seen: true,
       read: false,
+      doSubscribe: false,
+      internalId: `internal-${i}`,
+      type: null,
+      isEnd: null,
+      wait: null,
+      title: null,
+      set: null,
+      if: null,
     }));
-    return { '1': messages };
+    return { messages: JSON.stringify({ '1': messages }) };
+  },
+  /** Times `runs` awaited writes of a game holding `count` messages; figures in milliseconds. */
+  async timeSnapshotWrites(
+    count: number,
+    runs: number,
+  ): Promise<{ times: number[]; bytes: number }> {
+    await harness.openSnapshots();
+    const snapshot = harness.bigSnapshot(count);
+    await storage!.write('ChatBloc', snapshot);
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await storage!.write('ChatBloc', { messages: snapshot.messages.replace('m0', `m${i}`) });
+      times.push(performance.now() - start);
+    }
+    return { times, bytes: (await documentsText())?.length ?? 0 };
   },
 };
 
