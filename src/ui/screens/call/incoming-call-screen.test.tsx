@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  renderScreens,
+  setUpViewTest,
+  type ViewTest,
+} from '../../views/messages/view-test-harness';
+import { IncomingCallScreen } from './incoming-call-screen';
+
+let test: ViewTest;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  test = await setUpViewTest();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Opens the call screen over a chat and gives the result it closes with. */
+function ring(callId = 'call') {
+  const view = renderScreens(<p>chat list</p>, {
+    '/chat': () => <p>chat</p>,
+    '/incoming-call': () => <IncomingCallScreen />,
+  });
+  let result: { value: unknown } | undefined;
+  act(() => {
+    void view.navigator.push('/chat', '2');
+    void view.navigator.push('/incoming-call', callId).then((value) => {
+      result = { value };
+    });
+  });
+  return {
+    ...view,
+    result: () => result,
+    tap: (label: string) =>
+      fireEvent.click(screen.getByRole('button', { name: `Missing - ${label}` })),
+  };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('IncomingCallScreen', () => {
+  it('vibrates every 500 ms and closes with false after ringing 15 s', async () => {
+    const call = ring();
+    expect(screen.getByText('Theo')).toBeTruthy();
+    expect(screen.getByText('Missing - call.incoming')).toBeTruthy();
+    await advance(2000);
+    expect(test.platform.haptics.count).toBe(4);
+    await advance(12_999);
+    expect(call.result()).toBeUndefined();
+    await advance(1);
+    expect(call.result()).toEqual({ value: false });
+    // Nothing keeps ticking for a closed screen.
+    const vibrations = test.platform.haptics.count;
+    await advance(5000);
+    expect(test.platform.haptics.count).toBe(vibrations);
+    expect(call.navigator.routes.map((r) => r.name)).toEqual(['/home', '/chat']);
+  });
+
+  it('accepted at 14 s, stops ringing and stays until the voice has played, then gives true', async () => {
+    const call = ring();
+    await advance(14_000);
+    call.tap('call.button.accept');
+    await advance(0);
+    const player = test.platform.audioPlayer;
+    expect(player.calls.find((c) => c.op === 'setUrl')).toEqual({
+      op: 'setUrl',
+      url: `${test.platform.contentPath}/audio/call.ogg`,
+      tag: 'call',
+    });
+    expect(screen.queryByRole('button', { name: 'Missing - call.button.accept' })).toBeNull();
+    expect(screen.getByRole('timer').textContent).toBe('0:00');
+    const vibrations = test.platform.haptics.count;
+    await advance(61_000);
+    expect(test.platform.haptics.count).toBe(vibrations);
+    expect(screen.getByRole('timer').textContent).toBe('1:01');
+    expect(call.result()).toBeUndefined();
+    await act(async () => player.complete());
+    expect(call.result()).toEqual({ value: true });
+  });
+
+  it('gives false and stops the voice when the player hangs up', async () => {
+    const call = ring();
+    call.tap('call.button.accept');
+    await advance(1000);
+    call.tap('call.button.reject');
+    await advance(0);
+    expect(call.result()).toEqual({ value: false });
+    expect(test.platform.audioPlayer.ops.at(-1)).toBe('stop');
+  });
+
+  it('closes once when the voice ends as the player hangs up', async () => {
+    const call = ring();
+    call.tap('call.button.accept');
+    await advance(0);
+    const decline = screen.getByRole('button', { name: 'Missing - call.button.reject' });
+    act(() => {
+      test.platform.audioPlayer.complete();
+      fireEvent.click(decline);
+    });
+    await advance(0);
+    expect(call.result()).toEqual({ value: true });
+    expect(call.navigator.routes.map((r) => r.name)).toEqual(['/home', '/chat']);
+  });
+
+  it('answers the system back with false, so the chat does not ring again at once', async () => {
+    const call = ring();
+    act(() => {
+      call.navigator.handleBack();
+    });
+    await advance(0);
+    expect(call.result()).toEqual({ value: false });
+  });
+
+  it('leaves the speaker and microphone buttons without effect', async () => {
+    const call = ring();
+    call.tap('call.button.accept');
+    await advance(0);
+    const before = test.platform.audioPlayer.ops.length;
+    call.tap('call.button.speaker');
+    call.tap('call.button.mic');
+    await advance(0);
+    expect(test.platform.audioPlayer.ops.length).toBe(before);
+    expect(call.result()).toBeUndefined();
+  });
+
+  it('rings without a caller it cannot find and can still be declined', async () => {
+    const call = ring('no-such-call');
+    expect(screen.queryByRole('button', { name: 'Missing - call.button.accept' })).toBeNull();
+    call.tap('call.button.reject');
+    await advance(0);
+    expect(call.result()).toEqual({ value: false });
+  });
+});

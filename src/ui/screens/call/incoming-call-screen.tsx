@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { AudioPlayerMixin } from '../../../core/audio/audio-player-mixin';
+import { AudioPlayerService } from '../../../core/audio/audio-player-service';
+import { ActorsRepository } from '../../../core/content/actors-repository';
+import { AssetsHelper } from '../../../core/content/assets-helper';
+import { MessagesRepository } from '../../../core/content/messages-repository';
+import { platform } from '../../../core/services/platform-bindings';
+import { AnimatedCircle } from '../../controls/animated-circle';
+import { Avatar } from '../../controls/avatar';
+import { CallButton } from '../../controls/call-button';
+import { CorvalaIcons } from '../../icons/corvala-icons';
+import { useTranslate } from '../../localization/use-translate';
+import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
+import { Palette } from '../../theme/palette';
+import { Timer } from './timer';
+import './incoming-call-screen.css';
+
+const vibrationInterval = 500;
+const ringTimeout = 15_000;
+const translucentWhite = 'rgba(255, 255, 255, 0.25)';
+
+const background = `${import.meta.env.BASE_URL}assets/background-call.png`;
+
+function reportError(error: unknown): void {
+  platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
+}
+
+/**
+ * A character rings the player. The screen closes with true when the call was taken and its
+ * voice played to the end, and with false on a decline, a hang-up, the ring time-out or the
+ * system back.
+ */
+export function IncomingCallScreen() {
+  const translate = useTranslate();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const messageId = typeof route.argument === 'string' ? route.argument : undefined;
+  const message = MessagesRepository.getMessageById(messageId);
+  const actor = ActorsRepository.getActorById(message?.actor);
+
+  const [mixin] = useState(() => new AudioPlayerMixin());
+  const [isAccepted, setIsAccepted] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const timerCall = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const playerStateListener = useRef<(() => void) | undefined>(undefined);
+  // A second close (a double tap, the voice ending while the player hangs up) would pop the
+  // chat screen under this one.
+  const closed = useRef(false);
+
+  const onReject = useCallback(
+    (result = false): void => {
+      if (closed.current || !navigator.canPop()) return;
+      closed.current = true;
+      navigator.pop(result);
+    },
+    [navigator],
+  );
+
+  // The chat waits for a boolean: without one it would ring again at once.
+  useBackHandler(() => {
+    onReject(false);
+    return true;
+  });
+
+  const onRingTimeout = useEffectEvent(() => onReject());
+
+  useEffect(() => {
+    timer.current = setInterval(() => platform().haptics.vibrate(), vibrationInterval);
+    const ring = setInterval(() => {
+      clearInterval(ring);
+      onRingTimeout();
+    }, ringTimeout);
+    timerCall.current = ring;
+    return () => {
+      clearInterval(timerCall.current);
+      clearInterval(timer.current);
+      playerStateListener.current?.();
+      playerStateListener.current = undefined;
+      mixin.stop().catch(reportError);
+    };
+  }, [mixin]);
+
+  const onAccept = (): void => {
+    // The time-out goes first, so a voice that is slow to load is never cut off by it.
+    clearInterval(timerCall.current);
+    const call = MessagesRepository.getMessageById(messageId);
+    if (!call) return;
+    playerStateListener.current?.();
+    playerStateListener.current =
+      AudioPlayerService.instance.audioPlayer.playerStateStream.subscribe((state) => {
+        if (mixin.isCurrentMessage(call) && state.processingState === 'completed') onReject(true);
+      });
+    clearInterval(timer.current);
+    void mixin.play(call);
+    setIsAccepted(true);
+  };
+
+  const avatarSize = isAccepted ? 170 : 200;
+
+  return (
+    <div
+      className="pl-call"
+      style={{ backgroundImage: `url("${background}")` }}
+      role="dialog"
+      aria-modal="true"
+    >
+      <div className="pl-call__content">
+        <h1 className="pl-call__name">{actor?.name ?? ''}</h1>
+        <div className="pl-call__status">
+          {isAccepted ? <Timer className="pl-call__timer" /> : translate('call.incoming')}
+        </div>
+        <div className="pl-call__picture">
+          {actor !== undefined && (
+            <Avatar
+              size={{ width: avatarSize, height: avatarSize }}
+              imageUrl={AssetsHelper.instance.getImagesPath(actor.avatar)}
+              online={false}
+            />
+          )}
+          {isAccepted && (
+            <div className="pl-call__ring">
+              <AnimatedCircle />
+            </div>
+          )}
+        </div>
+        <div className="pl-call__spacer" />
+        {isAccepted && (
+          <div className="pl-call__row">
+            <CallButton
+              icon={CorvalaIcons.speaker}
+              label={translate('call.button.speaker')}
+              color={translucentWhite}
+              onTap={noop}
+            />
+            <CallButton
+              icon={CorvalaIcons.microphone}
+              label={translate('call.button.mic')}
+              color={translucentWhite}
+              onTap={noop}
+            />
+          </div>
+        )}
+        <div className="pl-call__row">
+          <CallButton
+            icon={CorvalaIcons.declineCall}
+            label={translate('call.button.reject')}
+            color={Palette.declineRed}
+            onTap={() => onReject()}
+          />
+          {!isAccepted && message !== undefined && (
+            <CallButton
+              icon={CorvalaIcons.acceptCall}
+              label={translate('call.button.accept')}
+              color={Palette.onlineGreen}
+              onTap={onAccept}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function noop(): void {}

@@ -1,0 +1,55 @@
+import { flushSync } from 'react-dom';
+
+/** The tag a photo message gives its picture; the viewer uses it when no tag is passed. */
+export function imageHeroTag(url: string): string {
+  return `image_hero_${url}`;
+}
+
+/**
+ * A tag is free text (it holds a URL), but a view-transition name must be a CSS identifier:
+ * hash the tag into one. Equal tags give equal names on both screens.
+ */
+export function heroTransitionName(tag: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < tag.length; i++) {
+    hash ^= tag.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return `pl-hero-${(hash >>> 0).toString(36)}`;
+}
+
+function canFly(): boolean {
+  if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function')
+    return false;
+  return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Runs `update` (normally the push of the viewer) as a shared-element flight from `source` to
+ * the element of the new screen that carries the same tag's name. Without the View Transitions
+ * API the update runs plainly and the route's own fade shows.
+ *
+ * The name sits on the source only for the capture of the old state: the covered screen stays
+ * mounted under the viewer, and two elements with one name would cancel the flight.
+ */
+export function flyHero(source: HTMLElement | null, tag: string, update: () => void): void {
+  if (!source || !canFly()) {
+    update();
+    return;
+  }
+  source.style.viewTransitionName = heroTransitionName(tag);
+  const transition = document.startViewTransition(() => {
+    source.style.viewTransitionName = '';
+    try {
+      flushSync(update);
+    } catch (error) {
+      // The transition would swallow it; a failed navigation must reach the error guard.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  });
+  // A skipped flight (another transition started, the tab was hidden) is harmless: the update
+  // has run all the same.
+  transition.finished.catch(() => undefined);
+}

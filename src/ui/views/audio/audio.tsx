@@ -1,0 +1,216 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { AudioPlayerMixin } from '../../../core/audio/audio-player-mixin';
+import { AudioPlayerService } from '../../../core/audio/audio-player-service';
+import type { AudioPlayer } from '../../../core/interfaces/audio-player';
+import type { Message } from '../../../core/model/message';
+import { PlayButton } from '../../controls/play-button';
+import { CorvalaIcons } from '../../icons/corvala-icons';
+import { Icon } from '../../icons/icon';
+import { useTranslate } from '../../localization/use-translate';
+import { printDuration } from './print-duration';
+import { clamp01, ProgressAnimation } from './progress-animation';
+import { Waveform } from './waveform';
+import './audio.css';
+
+/** Whole milliseconds, as the player's position and duration are compared. */
+const ms = Math.trunc;
+
+function subscribePlayer(player: AudioPlayer, listener: () => void): () => void {
+  const unsubscribers = [
+    player.playingStream.subscribe(listener),
+    player.playerStateStream.subscribe(listener),
+    player.positionStream.subscribe(listener),
+  ];
+  return () => {
+    for (const unsubscribe of unsubscribers) unsubscribe();
+  };
+}
+
+/**
+ * A voice message: play control, waveform, transcription toggle and the time left. It plays
+ * through the one shared player and never stops it: scrolled away and back, a view picks up the
+ * position of a message that is still playing.
+ */
+export function Audio({
+  message,
+  onPlay,
+}: {
+  readonly message: Message;
+  readonly onPlay: () => void;
+}) {
+  const translate = useTranslate();
+  const [mixin] = useState(() => new AudioPlayerMixin());
+  const [player] = useState(() => AudioPlayerService.instance.audioPlayer);
+  const [transcriptionOpen, setTranscriptionOpen] = useState(false);
+  const voice = message.voice;
+  const voiceSeconds = voice?.duration ?? 0;
+
+  const [progress] = useState(
+    () =>
+      new ProgressAnimation(
+        mixin.isCurrentMessage(message) ? Math.trunc(player.position / 1000) / voiceSeconds : 0,
+      ),
+  );
+  useEffect(() => () => progress.dispose(), [progress]);
+
+  const subscribe = useCallback(
+    (listener: () => void) => subscribePlayer(player, listener),
+    [player],
+  );
+
+  const isPlaying = useSyncExternalStore(subscribe, () => {
+    return (
+      mixin.isCurrentMessage(message) &&
+      player.playerState.processingState !== 'completed' &&
+      player.playing
+    );
+  });
+
+  const shownSeconds = useSyncExternalStore(subscribe, () => {
+    const total = Math.trunc(voiceSeconds);
+    const duration = player.duration;
+    if (
+      mixin.isCurrentMessage(message) &&
+      (duration === undefined || ms(player.position) < ms(duration))
+    ) {
+      return total - Math.trunc(player.position / 1000);
+    }
+    return total;
+  });
+
+  // Another message took the player: this one's progress goes back to its start.
+  useEffect(() => {
+    const rewindIfNotCurrent = (): void => {
+      if (!mixin.isCurrentMessage(message) && progress.value !== 0) progress.animateTo(0, 0.2);
+    };
+    rewindIfNotCurrent();
+    const unsubscribers = [
+      player.playingStream.subscribe(rewindIfNotCurrent),
+      player.playerStateStream.subscribe(rewindIfNotCurrent),
+    ];
+    return () => {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+    };
+  }, [mixin, player, progress, message]);
+
+  // The progress synchroniser: follows the position of this message while it is current.
+  useEffect(() => {
+    const sync = (position: number): void => {
+      if (!mixin.isCurrentMessage(message)) return;
+      const duration = player.duration;
+      if (duration !== undefined && ms(position) >= ms(duration)) {
+        progress.animateTo(0, 300);
+        return;
+      }
+      // Until the player knows the length, the voice's own length stands in for it, so the bars
+      // do not jump to full while the file is still loading.
+      const length = duration ?? voiceSeconds * 1000;
+      progress.animateTo(clamp01(ms(position) / (length > 0 ? ms(length) : 1)), 50);
+    };
+    sync(player.position);
+    const unsubscribePosition = player.positionStream.subscribe(sync);
+    const unsubscribeStopped = AudioPlayerService.instance.stoppedStream.subscribe(() =>
+      sync(player.position),
+    );
+    return () => {
+      unsubscribePosition();
+      unsubscribeStopped();
+    };
+  }, [mixin, player, progress, message, voiceSeconds]);
+
+  const onPressPlay = (): void => {
+    void mixin.play(message);
+    progress.stop();
+    onPlay();
+  };
+
+  return (
+    <div className="pl-audio">
+      <div className="pl-audio__row">
+        <div
+          className="pl-audio__play"
+          role="button"
+          tabIndex={0}
+          aria-label={translate('voice-message')}
+          aria-pressed={isPlaying}
+          onClick={onPressPlay}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              onPressPlay();
+            }
+          }}
+        >
+          <span className="pl-audio__control">
+            <PlayButton isPlaying={isPlaying} />
+            {message.read !== true && (
+              <span className="pl-audio__unread" data-testid="unread-dot" />
+            )}
+          </span>
+          <Waveform waveData={voice?.wavedata ?? []} progress={progress} />
+        </div>
+        <button
+          type="button"
+          className="pl-audio__toggle"
+          aria-label="TXT"
+          aria-expanded={transcriptionOpen}
+          onClick={(event) => {
+            // The bubble around a photo with voice opens the viewer on a tap; this is not one.
+            event.stopPropagation();
+            setTranscriptionOpen((open) => !open);
+          }}
+        >
+          <span className="pl-audio__txt">
+            {transcriptionOpen ? (
+              <Icon glyph={CorvalaIcons.chevronUp} size={12} color="#ED1884" />
+            ) : (
+              'TXT'
+            )}
+          </span>
+          <span className="pl-audio__time">{printDuration(shownSeconds)}</span>
+        </button>
+      </div>
+      <TranscriptionPanel open={transcriptionOpen} text={voice?.transcription ?? ''} />
+    </div>
+  );
+}
+
+/** Opens and closes by animating its height to the text's height + 30 and its opacity. */
+function TranscriptionPanel({ open, text }: { readonly open: boolean; readonly text: string }) {
+  const textRef = useRef<HTMLParagraphElement>(null);
+  const [textHeight, setTextHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = textRef.current;
+    if (!element) return;
+    const measure = (): void => setTextHeight(element.scrollHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text]);
+
+  return (
+    <div
+      className="pl-audio__panel"
+      style={{ height: open ? textHeight + 30 : 0, opacity: open ? 1 : 0 }}
+      aria-hidden={!open}
+      data-testid="transcription"
+    >
+      <div className="pl-audio__panel-row">
+        <span className="pl-audio__panel-bar" />
+        <p ref={textRef} className="pl-audio__panel-text">
+          {text}
+        </p>
+      </div>
+    </div>
+  );
+}

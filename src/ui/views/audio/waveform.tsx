@@ -1,0 +1,60 @@
+import { useLayoutEffect, useRef } from 'react';
+import { BarVisualizer } from './bar-visualizer';
+import type { ProgressAnimation } from './progress-animation';
+
+/** Tall enough for the highest bar (21.28) with room for antialiasing. */
+const height = 24;
+
+/**
+ * The waveform canvas, repainted on every frame of the progress animation. The canvas is sized
+ * in device pixels so the bars stay crisp on high-density screens; y = 0 is its middle line.
+ */
+export function Waveform({
+  waveData,
+  progress,
+}: {
+  readonly waveData: ReadonlyArray<number>;
+  readonly progress: ProgressAnimation;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const widthRef = useRef(0);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const paint = (): void => {
+      const context = canvas.getContext('2d');
+      if (!context) return;
+      const ratio = window.devicePixelRatio || 1;
+      const width = widthRef.current;
+      const pixelWidth = Math.round(width * ratio);
+      const pixelHeight = Math.round(height * ratio);
+      // Resizing clears the canvas; only do it when the size really changed.
+      if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+        canvas.width = pixelWidth;
+        canvas.height = pixelHeight;
+      }
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.setTransform(ratio, 0, 0, ratio, 0, (height / 2) * ratio);
+      new BarVisualizer(progress.value, waveData, width).paint(context);
+    };
+    const measure = (): void => {
+      widthRef.current = canvas.getBoundingClientRect().width;
+      paint();
+    };
+    measure();
+    const unsubscribe = progress.subscribe(paint);
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(canvas);
+    return () => {
+      unsubscribe();
+      observer?.disconnect();
+    };
+  }, [progress, waveData]);
+
+  return (
+    <canvas ref={canvasRef} className="pl-audio__wave" style={{ height }} aria-hidden="true" />
+  );
+}

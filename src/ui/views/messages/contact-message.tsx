@@ -1,0 +1,83 @@
+import { ActorsRepository } from '../../../core/content/actors-repository';
+import { AssetsHelper } from '../../../core/content/assets-helper';
+import type { Message } from '../../../core/model/message';
+import { Avatar } from '../../controls/avatar';
+import { PrimaryButton } from '../../controls/primary-button';
+import { CorvalaIcons } from '../../icons/corvala-icons';
+import { Icon } from '../../icons/icon';
+import { useTranslate } from '../../localization/use-translate';
+import { WrapMessage } from './wrap-message';
+import type { WrapMessageType } from './wrap-message-type';
+
+/**
+ * A contact card: the contact's picture and name, and a button that opens their chat. A card
+ * whose contact is not in the story shows an empty picture and cannot be opened, since the
+ * story could not go on from it.
+ */
+export function ContactMessage({
+  message,
+  wrapMessageType,
+  onOpenContact,
+}: {
+  readonly message: Message;
+  readonly wrapMessageType: WrapMessageType;
+  readonly onOpenContact: () => void;
+}) {
+  const translate = useTranslate();
+  const actorId = message.contact?.actor;
+  const actor = ActorsRepository.getActorById(actorId);
+  const open = actor === undefined ? undefined : onOpenContact;
+
+  return (
+    <WrapMessage
+      isMy={message.isMy}
+      wrapMessageType={wrapMessageType}
+      message={message}
+      className="pl-bubble--contact"
+    >
+      <div className="pl-contact">
+        <div
+          className="pl-contact__row"
+          role="button"
+          tabIndex={open ? 0 : -1}
+          aria-disabled={!open}
+          aria-label={actor?.name ?? ''}
+          onClick={open}
+          onKeyDown={(event) => {
+            if (
+              open &&
+              event.target === event.currentTarget &&
+              (event.key === 'Enter' || event.key === ' ')
+            ) {
+              event.preventDefault();
+              open();
+            }
+          }}
+        >
+          {/* The avatar keeps its own tap: it opens the picture, not the chat. */}
+          <span className="pl-contact__avatar">
+            {actor ? (
+              <Avatar
+                size={{ width: 48, height: 48 }}
+                imageUrl={AssetsHelper.instance.getImagesPath(actor.avatar)}
+                online={false}
+                actor={actor}
+                heroId={message.id ?? ''}
+              />
+            ) : (
+              <span className="pl-contact__no-avatar" data-testid="no-avatar" />
+            )}
+          </span>
+          <span className="pl-contact__name">{actor?.name ?? ''}</span>
+          <Icon glyph={CorvalaIcons.chevronRight} size={18} color="#C7C7CC" />
+        </div>
+        <PrimaryButton
+          onPressed={onOpenContact}
+          text={translate('chat.message.contact')}
+          height={56}
+          disabled={open === undefined}
+        />
+      </div>
+    </WrapMessage>
+  );
+}

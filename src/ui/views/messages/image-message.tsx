@@ -1,0 +1,81 @@
+import { useRef } from 'react';
+import { AssetsHelper } from '../../../core/content/assets-helper';
+import type { Message } from '../../../core/model/message';
+import { MessageType } from '../../../core/model/message-type';
+import { useTranslate } from '../../localization/use-translate';
+import { useNavigator } from '../../navigation/navigator';
+import { flyHero, imageHeroTag } from '../../screens/image-viewer/hero-transition';
+import { Audio } from '../audio/audio';
+import { NetworkPicture } from './network-picture';
+import { WrapMessage } from './wrap-message';
+import type { WrapMessageType } from './wrap-message-type';
+
+/** A photo, alone or with its text or voice below it; a tap opens it full screen. */
+export function ImageMessage({
+  message,
+  wrapMessageType,
+  onPlay,
+}: {
+  readonly message: Message;
+  readonly wrapMessageType: WrapMessageType;
+  readonly onPlay?: () => void;
+}) {
+  const translate = useTranslate();
+  const navigator = useNavigator();
+  const pictureRef = useRef<HTMLImageElement>(null);
+  const url =
+    message.image === undefined ? undefined : AssetsHelper.instance.getImagesPath(message.image);
+  const type = message.messageType;
+
+  const open = (): void => {
+    if (url === undefined) return;
+    flyHero(pictureRef.current, imageHeroTag(url), () => {
+      void navigator.push('/image-viewer', { asset: url, actor: message.actor ?? '' });
+    });
+  };
+
+  return (
+    <WrapMessage
+      isMy={message.isMy}
+      wrapMessageType={wrapMessageType}
+      message={message}
+      className="pl-bubble--image"
+    >
+      <div
+        className="pl-image-message"
+        role="button"
+        tabIndex={0}
+        aria-label={translate('photo')}
+        onClick={open}
+        onKeyDown={(event) => {
+          if (
+            event.target === event.currentTarget &&
+            (event.key === 'Enter' || event.key === ' ')
+          ) {
+            event.preventDefault();
+            open();
+          }
+        }}
+      >
+        {url !== undefined && (
+          <NetworkPicture url={url} alt={translate('photo')} imageRef={pictureRef} />
+        )}
+        {type === MessageType.textImage && (
+          <p className="pl-text pl-image-message__text">{message.text ?? ''}</p>
+        )}
+        {type === MessageType.voiceImage && message.voice !== undefined && (
+          // The voice view's own taps play or open the transcription, never the viewer.
+          <div
+            className="pl-image-message__voice"
+            onClick={(event) => event.stopPropagation()}
+            onKeyDown={(event) => event.stopPropagation()}
+          >
+            <Audio message={message} onPlay={onPlay ?? noop} />
+          </div>
+        )}
+      </div>
+    </WrapMessage>
+  );
+}
+
+function noop(): void {}
