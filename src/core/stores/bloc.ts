@@ -1,0 +1,137 @@
+import type { Stream, Unsubscribe } from '../interfaces/audio-player';
+import { reportStoreError } from './report-store-error';
+import { snapshotStorage } from './snapshot-storage-holder';
+import { SnapshotWriter } from './snapshot-writer';
+
+/**
+ * Thrown by a handler for an event it cannot apply because of the story data (a revert whose
+ * target the story lacks). The store keeps its state, publishes nothing and, unlike for any other
+ * error, reports nothing: the story, not the program, is at fault, and the walk goes on.
+ */
+export class EventRejectedError extends Error {
+  override readonly name = 'EventRejectedError';
+}
+
+/** What a store needs to persist itself under its key. */
+export interface SnapshotCodec<S> {
+  /** The state without a usable snapshot. */
+  initial(): S;
+  /** Reads a stored snapshot object; throws when it is unusable. */
+  read(snapshot: unknown): S;
+  /** The snapshot object for a state. */
+  write(state: S): unknown;
+}
+
+/** The member `name` of a stored snapshot object; throws when the snapshot is not an object. */
+export function snapshotMember(snapshot: unknown, name: string): unknown {
+  if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) {
+    throw new Error('expected a snapshot object');
+  }
+  return (snapshot as Readonly<Record<string, unknown>>)[name];
+}
+
+/**
+ * A persistent state store. Events are queued by `add` and handled one at a time, in the order
+ * added, in a microtask after the current synchronous work: the story walk relies on a revert
+ * queued before an add being applied first, and on reads of `state` between adds still seeing the
+ * state from before them. Every handled event publishes exactly one new state and writes it.
+ */
+export abstract class Bloc<E, S> implements Stream<S> {
+  private current: { readonly state: S } | undefined;
+  private readonly queue: E[] = [];
+  private draining: Promise<void> | undefined;
+  private readonly listeners = new Set<(state: S) => void>();
+  private readonly writer: SnapshotWriter;
+
+  protected constructor(
+    readonly key: string,
+    private readonly codec: SnapshotCodec<S>,
+  ) {
+    this.writer = new SnapshotWriter(key, () => codec.write(this.state));
+    // Written back at once, so an unreadable snapshot is replaced by the state actually used.
+    this.writer.markDirty();
+  }
+
+  /** The last published state; the first read loads the snapshot. */
+  get state(): S {
+    this.current ??= { state: this.load() };
+    return this.current.state;
+  }
+
+  add(event: E): void {
+    this.queue.push(event);
+    this.draining ??= new Promise<void>((resolve) => {
+      queueMicrotask(() => {
+        this.drain();
+        resolve();
+      });
+    });
+  }
+
+  /** Every published state, from now on. */
+  subscribe(listener: (state: S) => void): Unsubscribe {
+    const entry = (state: S): void => listener(state);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  get stream(): Stream<S> {
+    return this;
+  }
+
+  /** Resolves once every event added so far has been handled. */
+  settled(): Promise<void> {
+    return this.draining ?? Promise.resolve();
+  }
+
+  /** Writes the pending snapshot now. */
+  flushSnapshot(): Promise<void> {
+    return this.writer.flush();
+  }
+
+  /** The new state for `event`; a fresh container every time. Throws to publish nothing. */
+  protected abstract reduce(state: S, event: E): S;
+
+  private load(): S {
+    const storage = snapshotStorage();
+    try {
+      const stored = storage.read(this.key);
+      if (stored !== undefined && stored !== null) return this.codec.read(stored);
+    } catch {
+      // Unreadable snapshots give the initial state silently; the creation write replaces them.
+    }
+    return this.codec.initial();
+  }
+
+  private drain(): void {
+    try {
+      // Events added by a listener join this same drain, behind the ones already queued.
+      for (let event = this.queue.shift(); event !== undefined; event = this.queue.shift()) {
+        this.handle(event);
+      }
+    } finally {
+      this.draining = undefined;
+    }
+  }
+
+  private handle(event: E): void {
+    let next: S;
+    try {
+      next = this.reduce(this.state, event);
+    } catch (error) {
+      if (!(error instanceof EventRejectedError)) reportStoreError(error);
+      return;
+    }
+    this.current = { state: next };
+    this.writer.markDirty();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        reportStoreError(error);
+      }
+    }
+  }
+}

@@ -1,0 +1,165 @@
+import { MessagesRepository } from '../content/messages-repository';
+import { DateTime } from '../model/date-time';
+import { Message } from '../model/message';
+import { Bloc, EventRejectedError, snapshotMember, type SnapshotCodec } from './bloc';
+import { messageMapJsonText } from './message-map-json';
+import { parseJsonObjectInOrder } from './ordered-json-object';
+
+// State
+
+/** Chat id to that chat's messages, newest first. */
+export type ChatMessages = ReadonlyMap<string, ReadonlyArray<Message>>;
+
+/** The key of a new game's only chat, whatever the start message's actor. */
+const DEFAULT_CHAT_ID = '1';
+
+function initialChatMessages(): ChatMessages {
+  return new Map([[DEFAULT_CHAT_ID, MessagesRepository.getDefaultMessage()]]);
+}
+
+// Events
+
+/** Delivers `message` into a chat, stamped with its arrival; a message id the chat holds is skipped. */
+export class AddChatMessageEvent {
+  readonly kind = 'add';
+  constructor(
+    readonly message: Message,
+    readonly chatId: string,
+  ) {}
+}
+
+/** Replaces the newest message of the same id, keeping the `createdAt` that `message` carries. */
+export class UpdateChatMessageEvent {
+  readonly kind = 'update';
+  constructor(
+    readonly message: Message,
+    readonly chatId: string,
+  ) {}
+}
+
+/** Cuts every chat back to before the arrival of the message that `message.step.next` names. */
+export class RevertChatMessageEvent {
+  readonly kind = 'revert';
+  constructor(readonly message: Message) {}
+}
+
+export class UpdateSeenStatusEvent {
+  readonly kind = 'seen';
+  constructor(readonly chatId: string) {}
+}
+
+/** Back to a new game's messages. */
+export class ClearChatEvent {
+  static readonly instance = new ClearChatEvent();
+  readonly kind = 'clear';
+}
+
+export type ChatEvent =
+  | AddChatMessageEvent
+  | UpdateChatMessageEvent
+  | RevertChatMessageEvent
+  | UpdateSeenStatusEvent
+  | ClearChatEvent;
+
+// Handling
+
+/**
+ * The new map for `event`, always a fresh container. Lists that do not change are passed on as they
+ * are: their cached snapshot text stays valid.
+ */
+export function reduceChats(state: ChatMessages, event: ChatEvent, now: DateTime): ChatMessages {
+  const next = new Map(state);
+  switch (event.kind) {
+    case 'add': {
+      const list = state.get(event.chatId);
+      if (list?.some((m) => m.id === event.message.id)) return next;
+      next.set(event.chatId, [event.message.copyWith({ createdAt: now }), ...(list ?? [])]);
+      return next;
+    }
+    case 'update': {
+      const list = state.get(event.chatId);
+      const index = list?.findIndex((m) => m.id === event.message.id) ?? -1;
+      if (list && index >= 0) {
+        const updated = [...list];
+        updated[index] = event.message;
+        next.set(event.chatId, updated);
+      }
+      return next;
+    }
+    case 'revert':
+      return revert(next, event.message);
+    case 'seen': {
+      const list = state.get(event.chatId);
+      if (list?.some((m) => !m.seen)) {
+        next.set(
+          event.chatId,
+          list.map((m) => (m.seen ? m : m.copyWith({ seen: true }))),
+        );
+      }
+      return next;
+    }
+    case 'clear':
+      return initialChatMessages();
+  }
+}
+
+function revert(map: Map<string, ReadonlyArray<Message>>, message: Message): ChatMessages {
+  const targetId = message.step?.next;
+  const target = targetId === undefined ? undefined : MessagesRepository.getMessageById(targetId);
+  if (!target) throw new EventRejectedError(`revert to unknown message ${String(targetId)}`);
+  let cut: number | undefined;
+  for (const list of map.values()) {
+    const found = list.find((m) => m.id === target.id);
+    if (found) cut = found.createdAt.millisecondsSinceEpoch;
+  }
+  if (cut === undefined) return map;
+  // Whole milliseconds on both sides: a neighbour stamped in the target's millisecond goes too,
+  // even one that arrived just before it.
+  const limit = cut;
+  for (const [chatId, list] of map) {
+    const kept = list.filter((m) => m.createdAt.millisecondsSinceEpoch < limit);
+    if (kept.length !== list.length) map.set(chatId, kept);
+  }
+  return map;
+}
+
+// Snapshot
+
+/**
+ * Key "ChatBloc": `{"messages": "<text>"}`, where the text (a JSON string, not structured JSON) is
+ * a JSON object mapping each chat id to its array of Message objects, newest first, chats in map
+ * order. A missing or non-string member, malformed text or an unreadable message gives the initial
+ * map.
+ */
+const chatCodec: SnapshotCodec<ChatMessages> = {
+  initial: initialChatMessages,
+  read(snapshot) {
+    const text = snapshotMember(snapshot, 'messages');
+    if (typeof text !== 'string') throw new Error('messages: expected a JSON text');
+    const map = new Map<string, ReadonlyArray<Message>>();
+    for (const [chatId, list] of parseJsonObjectInOrder(text)) {
+      if (!Array.isArray(list)) throw new Error(`messages.${chatId}: expected an array`);
+      map.set(
+        chatId,
+        list.map((m: unknown, i) => Message.fromJson(m, `messages.${chatId}[${i}]`)),
+      );
+    }
+    return map;
+  },
+  write: (state) => ({ messages: messageMapJsonText(state) }),
+};
+
+export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {
+  constructor() {
+    super('ChatBloc', chatCodec);
+  }
+
+  /** The messages of `chatId`, newest first; an empty list for a chat with none. */
+  getMessageByChatId(chatId: string): ReadonlyArray<Message> {
+    return this.state.get(chatId) ?? [];
+  }
+
+  protected reduce(state: ChatMessages, event: ChatEvent): ChatMessages {
+    return reduceChats(state, event, DateTime.now());
+  }
+}

@@ -1,0 +1,76 @@
+import { MessagesRepository } from '../content/messages-repository';
+import { Chat } from '../model/chat';
+import { Bloc, snapshotMember, type SnapshotCodec } from './bloc';
+
+// State
+
+export class ChatListState {
+  constructor(readonly chats: ReadonlyArray<Chat>) {}
+}
+
+/** A new game: the one default chat, with the start message's actor. */
+export class ChatListInitial extends ChatListState {
+  constructor() {
+    super([MessagesRepository.getDefaultChat()]);
+  }
+}
+
+// Events
+
+/** Appends without looking for a chat of the same id: the caller checks. */
+export class AddChatListEvent {
+  readonly kind = 'add';
+  constructor(readonly chat: Chat) {}
+}
+
+export class DeleteChatListByIdEvent {
+  readonly kind = 'delete';
+  constructor(readonly id: string) {}
+}
+
+/** Publishes the same chats again so that observers redraw. */
+export class RefreshChatListEvent {
+  static readonly instance = new RefreshChatListEvent();
+  readonly kind = 'refresh';
+}
+
+export type ChatListEvent = AddChatListEvent | DeleteChatListByIdEvent | RefreshChatListEvent;
+
+// Handling
+
+export function reduceChatList(state: ChatListState, event: ChatListEvent): ChatListState {
+  switch (event.kind) {
+    case 'add':
+      return new ChatListState([...state.chats, event.chat]);
+    case 'delete':
+      return new ChatListState(state.chats.filter((chat) => chat.id !== event.id));
+    case 'refresh':
+      return new ChatListState([...state.chats]);
+  }
+}
+
+// Snapshot
+
+/**
+ * Key "ChatListBloc": `{"chats": [Chat, ...]}`, the chats as structured JSON in list order. A
+ * missing member, a non-array or an unreadable chat gives the initial list.
+ */
+const chatListCodec: SnapshotCodec<ChatListState> = {
+  initial: () => new ChatListInitial(),
+  read(snapshot) {
+    const chats = snapshotMember(snapshot, 'chats');
+    if (!Array.isArray(chats)) throw new Error('chats: expected an array');
+    return new ChatListState(chats.map((chat: unknown, i) => Chat.fromJson(chat, `chats[${i}]`)));
+  },
+  write: (state) => ({ chats: state.chats.map((chat) => chat.toJson()) }),
+};
+
+export class ChatListBloc extends Bloc<ChatListEvent, ChatListState> {
+  constructor() {
+    super('ChatListBloc', chatListCodec);
+  }
+
+  protected reduce(state: ChatListState, event: ChatListEvent): ChatListState {
+    return reduceChatList(state, event);
+  }
+}
