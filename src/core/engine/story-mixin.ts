@@ -1,0 +1,342 @@
+import { ActorsRepository } from '../content/actors-repository';
+import { AssetsHelper } from '../content/assets-helper';
+import { MessagesRepository } from '../content/messages-repository';
+import { Chat, ChatWaitingType } from '../model/chat';
+import { DateTime } from '../model/date-time';
+import { Message, MessageStep, type MessageIf } from '../model/message';
+import { MessageType } from '../model/message-type';
+import { ApplicationHelper } from '../services/application-helper';
+import { platform } from '../services/platform-bindings';
+import { AddChatMessageEvent, RevertChatMessageEvent } from '../stores/chat-bloc';
+import { AddChatListEvent, RefreshChatListEvent } from '../stores/chat-list-bloc';
+import { UpdateGlobalVariableEvent, type GlobalVariables } from '../stores/global-variable-bloc';
+import { StoryDataError } from './story-data-error';
+import type { StoryHost } from './story-host';
+
+/** Pause after each delivered message before the walk goes on. */
+const DELIVERY_PAUSE_MS = 50;
+/** Pause before the first message of a call's answer or decline branch. */
+const CALL_BRANCH_PAUSE_MS = 500;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function report(error: unknown): void {
+  try {
+    platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
+  } catch {
+    // Reporting must never turn into a second failure of the story flow.
+  }
+}
+
+function holds(condition: MessageIf, variables: GlobalVariables): boolean {
+  const v = variables.get(condition.name) ?? 0;
+  switch (condition.mod) {
+    case 'gt':
+      return v > condition.value;
+    case 'lt':
+      return v < condition.value;
+    case 'eq':
+      return v === condition.value;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The story engine, run on behalf of the chat its host shows. Every act of the player goes to
+ * `nextStep`, which records it in the stores and walks the story on with the pauses the story
+ * gives; `checkActions` then tells the host what the chat needs next.
+ *
+ * A walk outlives the host that started it: it is driven by timers, and the player may leave the
+ * chat while the story is still arriving. Once the host is no longer shown, the walk goes on
+ * delivering into the stores (the story keeps arriving in other chats, as a player expects) but
+ * skips every step that needs the host: notifications, clearing the chooser and `checkActions`.
+ * The chat reopened later asks `checkActions` itself. Decisions that compare with the chat on
+ * screen keep using the chat the host showed last.
+ */
+export class StoryMixin {
+  #lastChat: Chat | undefined;
+  /** The finished wait this engine last continued by itself. */
+  #continuedWait: Message | undefined;
+
+  constructor(private readonly host: StoryHost) {}
+
+  /**
+   * Records the act that `message` stands for and walks the story on from it. Never rejects: a
+   * failure is reported to crash reporting and ends the operation, keeping what was delivered.
+   */
+  async nextStep(
+    message: Message,
+    isAcceptedCall = false,
+    withoutNotification = false,
+  ): Promise<void> {
+    try {
+      await this.#preload(message);
+      this.#applyVariables(message);
+      await this.#record(message, isAcceptedCall, withoutNotification);
+      await this._next(message, { withoutNotification });
+    } catch (error) {
+      report(error);
+      return;
+    }
+    void this.checkActions();
+  }
+
+  /** Looks at the newest messages of the chat on screen and asks the host for what it needs. */
+  async checkActions(): Promise<void> {
+    if (!this.host.isShown) return;
+    try {
+      const messages = this._messages;
+      const first = messages[0];
+      if (first === undefined) return;
+      const second = messages[1];
+      if (second !== undefined && second.messageType === MessageType.system) {
+        if (second.isEnd || second.needShowSystemDialog()) {
+          this.host.onShowSystemDialog(second);
+          return;
+        }
+        if (second.wait !== undefined) {
+          const [continuation] = this._getMessagesFromActions(first.actions ?? []);
+          if (continuation === undefined) {
+            throw new StoryDataError(
+              `message ${String(first.id)} after the wait ${String(second.id)} offers no answer that passes its conditions`,
+            );
+          }
+          // A continuation that adds nothing to this chat leaves the finished wait in second
+          // place, and its own checkActions would continue it again, without end.
+          if (this.#continuedWait === second) {
+            throw new StoryDataError(
+              `answer ${String(continuation.id)} after the wait ${String(second.id)} does not move the story on`,
+            );
+          }
+          this.#continuedWait = second;
+          await this.nextStep(continuation);
+          return;
+        }
+      }
+      if (first.hasActions) {
+        this.host.onActions(this._getMessagesFromActions(first.actions ?? []));
+      } else if (first.messageType === MessageType.call) {
+        this.host.onCallAction(first);
+      }
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  /** Whether `message` rewinds to a message that the chat on screen no longer holds. */
+  needBack(message: Message): boolean {
+    const step = message.step;
+    if (step?.revert !== true) return false;
+    return !this._messages.some((m) => m.id === step.next);
+  }
+
+  /** The messages of the chat on screen, newest first. */
+  get _messages(): ReadonlyArray<Message> {
+    return ApplicationHelper.instance.context.chatBloc.getMessageByChatId(this.#chat.id);
+  }
+
+  /** The chat on screen; once the host is gone, the one it showed last. */
+  get #chat(): Chat {
+    if (this.host.isShown || this.#lastChat === undefined) this.#lastChat = this.host.chat;
+    return this.#lastChat;
+  }
+
+  async #preload(message: Message): Promise<void> {
+    if (message.image === undefined || !this.host.isShown) return;
+    const url = AssetsHelper.instance.getImagesPath(message.image);
+    try {
+      await this.host.preloadImage(url);
+    } catch {
+      // A photo that cannot be fetched now still gets its placeholder; the act goes ahead.
+    }
+  }
+
+  #applyVariables(message: Message): void {
+    const entries = message.set ?? [];
+    if (entries.length === 0) return;
+    const bloc = ApplicationHelper.instance.context.globalVariableBloc;
+    // Read once: the updates are only queued, so every entry starts from the values before this
+    // message, and a later entry for the same name wins.
+    const before = bloc.state;
+    for (const { name, mod, value } of entries) {
+      const old = before.get(name) ?? 0;
+      if (mod === 'eq') bloc.add(new UpdateGlobalVariableEvent(name, value));
+      else if (mod === 'add') bloc.add(new UpdateGlobalVariableEvent(name, old + value));
+      else if (mod === 'sub') bloc.add(new UpdateGlobalVariableEvent(name, old - value));
+    }
+  }
+
+  async #record(
+    message: Message,
+    isAcceptedCall: boolean,
+    withoutNotification: boolean,
+  ): Promise<void> {
+    const chatBloc = ApplicationHelper.instance.context.chatBloc;
+    const step = message.step;
+    if (message.contact !== undefined) {
+      const actor = message.contact.actor;
+      if (actor === undefined) {
+        throw new StoryDataError(`contact message ${String(message.id)} names no actor`);
+      }
+      chatBloc.add(new AddChatMessageEvent(contactOpening(message, actor), actor));
+      return;
+    }
+    if (step?.next === undefined && message.isCall !== true) return;
+    if (step?.revert === true) {
+      if (step.next === undefined) {
+        throw new StoryDataError(`rewind ${String(message.id)} names no message to go back to`);
+      }
+      chatBloc.add(new RevertChatMessageEvent(message));
+      return;
+    }
+    if (message.isCall === true) {
+      const branch = isAcceptedCall ? message.answer?.step : message.decline?.step;
+      if (branch === undefined) {
+        throw new StoryDataError(
+          `call ${String(message.id)} has no ${isAcceptedCall ? 'answer' : 'decline'} step`,
+        );
+      }
+      // A fresh id lets the record sit beside the call message, which the store would otherwise
+      // refuse as a duplicate.
+      const record = message.copyWith(
+        isAcceptedCall
+          ? { id: crypto.randomUUID(), isAcceptedCall: true }
+          : { id: crypto.randomUUID(), isMissedCall: true },
+      );
+      chatBloc.add(new AddChatMessageEvent(record, this.#chat.id));
+      const toBranch = message.copyWith({
+        step: new MessageStep({ next: branch.next, duration: CALL_BRANCH_PAUSE_MS, revert: false }),
+      });
+      await this._next(toBranch, { withoutNotification });
+      return;
+    }
+    chatBloc.add(new AddChatMessageEvent(message.copyWith({ actor: '-1' }), this.#chat.id));
+  }
+
+  /**
+   * The walk: delivers the chain that follows `message`, one story message at a time, until a
+   * message that offers answers, a message without a step, or a successor the story lacks.
+   * Only the first delivery may be spared its notification.
+   */
+  private async _next(
+    message: Message,
+    options: { readonly chatId?: string; readonly withoutNotification?: boolean } = {},
+  ): Promise<void> {
+    let current = message;
+    let chatId = options.chatId;
+    let withoutNotification = options.withoutNotification ?? false;
+    for (;;) {
+      await delay(current.step?.duration ?? 0);
+      const step = current.step;
+      if (step === undefined) return;
+      if (step.next === undefined) {
+        throw new StoryDataError(`message ${String(current.id)} has a step without a next message`);
+      }
+      const m = MessagesRepository.getMessageById(step.next);
+      const target = m?.actor ?? chatId ?? this.#chat.id;
+      if (m !== undefined) {
+        ApplicationHelper.instance.context.chatBloc.add(new AddChatMessageEvent(m, target));
+      }
+      await delay(DELIVERY_PAUSE_MS);
+      if (m === undefined || m.hasActions) return;
+      this._updateStatusChatList(m, withoutNotification);
+      current = m;
+      chatId = target;
+      withoutNotification = false;
+    }
+  }
+
+  /** Keeps the chat list in step with the delivered `m` and announces it outside its chat. */
+  private _updateStatusChatList(m: Message, withoutNotification: boolean): void {
+    if (m.isMy) return;
+    const chatListBloc = ApplicationHelper.instance.context.chatListBloc;
+    const onScreen = this.#chat;
+    const id = m.actor ?? onScreen.id;
+    const found = chatListBloc.state.chats.find((c) => c.id === id);
+    if (found === undefined) {
+      const created = this._getChatByMessage(m);
+      chatListBloc.add(new AddChatListEvent(created));
+      if (
+        !withoutNotification &&
+        created.id !== onScreen.id &&
+        this.host.isShown &&
+        m.actor !== this.#screenActorId(onScreen)
+      ) {
+        this.host.showNotificationBar(created, m);
+      }
+      this.#whenShown((host) => host.onChatNotification());
+      return;
+    }
+    chatListBloc.add(RefreshChatListEvent.instance);
+    if (found.id !== onScreen.id && !withoutNotification && this.host.isShown) {
+      if (this.#screenActorId(onScreen) !== m.actor) this.host.showNotificationBar(found, m);
+      this.host.onChatNotification();
+    }
+    if (m.step === undefined) this.#whenShown((host) => host.onChatNotification());
+  }
+
+  /** A new chat with the actor of `m`. */
+  private _getChatByMessage(m: Message): Chat {
+    if (m.actor === undefined) {
+      throw new StoryDataError(`message ${String(m.id)} would open a chat but names no actor`);
+    }
+    return new Chat({
+      id: m.actor,
+      actorId: m.actor,
+      badge: 0,
+      chatWaitingType: ChatWaitingType.audio,
+    });
+  }
+
+  /** The story messages named by `ids` that pass their conditions, in the order of `ids`. */
+  private _getMessagesFromActions(ids: ReadonlyArray<string>): ReadonlyArray<Message> {
+    const variables = ApplicationHelper.instance.context.globalVariableBloc.state;
+    const offered: Message[] = [];
+    for (const id of ids) {
+      const message = MessagesRepository.getMessageById(id);
+      if (message === undefined) continue;
+      if ((message.if ?? []).every((condition) => holds(condition, variables)))
+        offered.push(message);
+    }
+    return offered;
+  }
+
+  #screenActorId(onScreen: Chat): string {
+    const actor = ActorsRepository.getActorById(onScreen.actorId);
+    if (actor === undefined) {
+      throw new StoryDataError(
+        `the chat on screen has actor ${onScreen.actorId}, which the story lacks`,
+      );
+    }
+    return actor.id;
+  }
+
+  #whenShown(action: (host: StoryHost) => void): void {
+    if (this.host.isShown) action(this.host);
+  }
+}
+
+/**
+ * The first message of a contact's chat: the card's own message, sent by the contact and offering
+ * the contact's answers.
+ */
+function contactOpening(message: Message, actor: string): Message {
+  return new Message({
+    id: message.id,
+    actor,
+    actions: message.contact?.actions,
+    image: message.image,
+    voice: message.voice,
+    step: message.step,
+    text: message.text,
+    isAction: message.isAction,
+    isCall: message.isCall,
+    answer: message.answer,
+    decline: message.decline,
+    isAnswer: message.isAnswer,
+    createdAt: DateTime.now(),
+  });
+}
