@@ -71,4 +71,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Tests of the core stand the in-memory doubles in for the outside world.
+    files: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              message: 'The core never imports React.',
+            },
+            {
+              regex: '(^|/)(platform/(?!memory/)|ui/|cli/)',
+              message: 'Core tests use only the in-memory doubles.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
