@@ -55,7 +55,8 @@ let guardInstalled = false;
 
 /** Every error nobody handled, thrown or rejected, goes to crash reporting with its stack. */
 export function installErrorGuard(target: EventTarget = globalThis): void {
-  if (guardInstalled) return;
+  // Outside a page (Node running the start-up in tests) there are no global error events.
+  if (guardInstalled || typeof target.addEventListener !== 'function') return;
   guardInstalled = true;
   target.addEventListener('error', (event) => {
     const { error, message } = event as ErrorEvent;
