@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-harness',
       'coverage',
       'node_modules',
       'test-results',
