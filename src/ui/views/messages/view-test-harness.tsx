@@ -1,5 +1,6 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { AudioPlayerService } from '../../../core/audio/audio-player-service';
 import { MessagesRepository } from '../../../core/content/messages-repository';
 import type { Message } from '../../../core/model/message';
@@ -20,6 +21,8 @@ export interface ViewTest {
 
 /** Binds the doubles, loads the fixture story and makes the shared player. */
 export async function setUpViewTest(): Promise<ViewTest> {
+  // jsdom has no 2D canvas; the waveform paints nothing there, and says nothing about it.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   const platform = bindTestPlatform();
   await platform.loadStory(story);
   await AudioPlayerService.instance.load();

@@ -121,9 +121,9 @@ export function WrapMessage({
         </div>
       )}
       <div
-        className="pl-wrap__area"
+        className={`pl-wrap__area${ownWidth ? ' pl-wrap__area--own' : ''}`}
         data-testid="bubble-area"
-        style={ownWidth ? { flex: 'none' } : { flex: '1 1 0', justifyContent: alignment }}
+        style={{ justifyContent: ownWidth ? undefined : alignment }}
       >
         <div
           className={`pl-bubble${className ? ` ${className}` : ''}`}
