@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActorsRepository } from '../../../core/content/actors-repository';
 import { NavBackButton } from '../../controls/nav-back-button';
+import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
 import { imageHeroTag } from './hero-transition';
 import { PhotoViewController, pinchedShut } from './photo-view-controller';
@@ -22,6 +23,7 @@ const initScaleDelay = 10;
 /** One photo full screen: zoom and pan it, swipe it away or pinch it shut to close. */
 export function ImageViewer({ asset, actor, heroTag }: ImageViewerProps) {
   const navigator = useNavigator();
+  const translate = useTranslate();
   const [photoViewController] = useState(() => new PhotoViewController());
   const [initScale, setInitScale] = useState<number | undefined>(undefined);
   // Gestures keep reporting until the viewer has gone; only the first close may pop.
@@ -60,7 +62,7 @@ export function ImageViewer({ asset, actor, heroTag }: ImageViewerProps) {
         heroTag={heroTag ?? imageHeroTag(asset)}
         photoViewController={photoViewController}
         maxScale={2}
-        alt={name}
+        alt={name || translate('photo')}
         onDismiss={close}
       />
     </div>
