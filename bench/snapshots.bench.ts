@@ -160,7 +160,8 @@ async function runOurs(): Promise<Figures & { readonly survived: boolean }> {
   const storage = new CountingStorage(heldGame());
   installSnapshotStorage(storage);
   const stores = newStores();
-  (void stores.chatList.state, stores.chat.state, stores.variables.state);
+  // Loading the held game and writing it back once is start-up work, not part of the walk.
+  for (const bloc of [stores.chatList, stores.chat, stores.variables]) void bloc.state;
   await flushAllSnapshots();
   Object.assign(storage, { writes: 0, bytes: 0, encodeMs: 0, countingMs: 0 });
   // Where a real walk waits on a timer, the writers' timers would run: flush there and time it.

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
+import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
+import { MessagesRepository } from '../content/messages-repository';
+import { Message, MessageStep } from '../model/message';
+import {
+  AddChatMessageEvent,
+  ChatBloc,
+  ClearChatEvent,
+  RevertChatMessageEvent,
+  UpdateChatMessageEvent,
+  UpdateSeenStatusEvent,
+  type ChatEvent,
+  type ChatMessages,
+} from './chat-bloc';
+import { installSnapshotStorage } from './snapshot-storage-holder';
+import { flushAllSnapshots, resetForTests as resetWriters } from './snapshot-writer';
+import storyText from './stores.story.json?raw';
+
+const T0 = Date.UTC(2024, 4, 1, 10, 0, 0);
+
+let t: TestPlatform;
+let storage: MemorySnapshotStorage;
+
+beforeEach(async () => {
+  // Story messages carry their reading time until delivered: read them at T0 too.
+  vi.useFakeTimers({ now: T0 });
+  t = bindTestPlatform();
+  await t.loadStory(storyText);
+  storage = new MemorySnapshotStorage();
+  installSnapshotStorage(storage);
+});
+
+afterEach(() => {
+  resetWriters();
+  vi.useRealTimers();
+});
+
+function story(id: string): Message {
+  const message = MessagesRepository.getMessageById(id);
+  if (!message) throw new Error(`fixture has no message ${id}`);
+  return message;
+}
+
+/** Chat id to its message ids, newest first. */
+function ids(state: ChatMessages): Record<string, string[]> {
+  return Object.fromEntries([...state].map(([chat, list]) => [chat, list.map((m) => m.id ?? '')]));
+}
+
+/** Handles each group of events in its own millisecond, one millisecond after the other. */
+async function deliver(bloc: ChatBloc, ...groups: ReadonlyArray<ReadonlyArray<ChatEvent>>) {
+  for (const group of groups) {
+    vi.advanceTimersByTime(1);
+    for (const event of group) bloc.add(event);
+    await bloc.settled();
+  }
+}
+
+const add = (id: string, chatId: string): ChatEvent => new AddChatMessageEvent(story(id), chatId);
+
+describe('ChatBloc', () => {
+  it('starts a new game with the start message and its successor under "1"', () => {
+    expect(ids(new ChatBloc().state)).toEqual({ '1': ['hello', 'start'] });
+  });
+
+  it('delivers newest first, stamped with the arrival time', async () => {
+    const bloc = new ChatBloc();
+    await deliver(bloc, [add('fine', '1')], [add('boris', '2')]);
+    expect(ids(bloc.state)).toEqual({ '1': ['fine', 'hello', 'start'], '2': ['boris'] });
+    expect(bloc.state.get('1')?.[0]?.createdAt.millisecondsSinceEpoch).toBe(T0 + 1);
+    expect(bloc.getMessageByChatId('2')[0]?.createdAt.millisecondsSinceEpoch).toBe(T0 + 2);
+  });
+
+  it('keeps one copy of a message added twice to a chat, with the first stamp', async () => {
+    const bloc = new ChatBloc();
+    await deliver(bloc, [add('boris', '2')], [add('boris', '2'), add('boris', '1')]);
+    expect(ids(bloc.state)).toEqual({ '1': ['boris', 'hello', 'start'], '2': ['boris'] });
+    expect(bloc.getMessageByChatId('2')[0]?.createdAt.millisecondsSinceEpoch).toBe(T0 + 1);
+  });
+
+  it('replaces the newest message of the same id in place, keeping its own stamp', async () => {
+    const bloc = new ChatBloc();
+    const replacement = story('hello').copyWith({ seen: true, read: true });
+    await deliver(bloc, [new UpdateChatMessageEvent(replacement, '1')]);
+    expect(bloc.state.get('1')?.[0]).toBe(replacement);
+    expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'] });
+  });
+
+  it('marks every message of one chat seen', async () => {
+    const bloc = new ChatBloc();
+    await deliver(bloc, [add('boris', '2')], [new UpdateSeenStatusEvent('1')]);
+    expect(bloc.state.get('1')?.map((m) => m.seen)).toEqual([true, true]);
+    expect(bloc.state.get('2')?.map((m) => m.seen)).toEqual([false]);
+  });
+
+  it.each<[string, ChatEvent]>([
+    [
+      'an update for a chat with no entry',
+      new UpdateChatMessageEvent(new Message({ id: 'x' }), '9'),
+    ],
+    [
+      'an update of a message the chat lacks',
+      new UpdateChatMessageEvent(new Message({ id: 'x' }), '1'),
+    ],
+    ['seen for a chat with no entry', new UpdateSeenStatusEvent('9')],
+    [
+      'a revert whose target is in no chat',
+      new RevertChatMessageEvent(new Message({ step: new MessageStep({ next: 'later' }) })),
+    ],
+  ])('publishes an unchanged map for %s', async (_name, event) => {
+    const bloc = new ChatBloc();
+    const before = bloc.state;
+    const published: ChatMessages[] = [];
+    bloc.subscribe((s) => published.push(s));
+    await deliver(bloc, [event]);
+    expect(published).toHaveLength(1);
+    expect(published[0]).not.toBe(before);
+    expect(ids(published[0]!)).toEqual(ids(before));
+  });
+
+  it.each(['nowhere', 'stepless'])(
+    'publishes nothing for a revert from "%s", whose target the story lacks',
+    async (id) => {
+      const bloc = new ChatBloc();
+      const published: ChatMessages[] = [];
+      bloc.subscribe((s) => published.push(s));
+      await deliver(bloc, [new RevertChatMessageEvent(story(id)), add('boris', '2')]);
+      expect(published.map(ids)).toEqual([{ '1': ['hello', 'start'], '2': ['boris'] }]);
+      expect(t.crashReporting.errors).toEqual([]);
+    },
+  );
+
+  it('cuts every chat back to before the target arrived, the target included', async () => {
+    const bloc = new ChatBloc();
+    await deliver(
+      bloc,
+      [add('fine', '1')],
+      [add('boris', '2')],
+      [add('later', '1')],
+      // A revert queued before an add is applied first.
+      [new RevertChatMessageEvent(story('back')), add('later', '2')],
+    );
+    expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'], '2': ['later'] });
+  });
+
+  it('leaves an emptied chat in the map as an empty list', async () => {
+    const bloc = new ChatBloc();
+    await deliver(bloc, [add('fine', '2')], [new RevertChatMessageEvent(story('back'))]);
+    expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'], '2': [] });
+  });
+
+  it('cuts in whole milliseconds: a neighbour from the target millisecond goes too', async () => {
+    const at = (us: number): string => new Date(T0 + 1).toISOString().replace('Z', '') + us;
+    const message = (id: string, us: number) => ({ ...story(id).toJson(), createdAt: at(us) });
+    storage = new MemorySnapshotStorage({
+      ChatBloc: {
+        messages: JSON.stringify({
+          '1': [message('boris', 900), message('fine', 400), message('hello', 100)],
+        }),
+      },
+    });
+    installSnapshotStorage(storage);
+    const bloc = new ChatBloc();
+    expect(bloc.state.get('1')?.[1]?.createdAt.microsecond).toBe(400);
+    await deliver(bloc, [new RevertChatMessageEvent(story('back'))]);
+    expect(ids(bloc.state)).toEqual({ '1': [] });
+  });
+
+  it('clears back to a new game whatever the progress', async () => {
+    const bloc = new ChatBloc();
+    await deliver(
+      bloc,
+      [add('fine', '1'), add('boris', '2'), add('later', '3')],
+      [ClearChatEvent.instance],
+    );
+    expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'] });
+    expect(bloc.getMessageByChatId('2')).toEqual([]);
+  });
+});
+
+describe('ChatBloc snapshot', () => {
+  it('reads back what it wrote, chats in their order', async () => {
+    const first = new ChatBloc();
+    await deliver(first, [add('boris', '7')], [add('fine', '1'), new UpdateSeenStatusEvent('7')]);
+    await flushAllSnapshots();
+    const stored = storage.contents().ChatBloc as { messages: unknown };
+    expect(typeof stored.messages).toBe('string');
+    resetWriters();
+    const second = new ChatBloc();
+    expect(ids(second.state)).toEqual({ '1': ['fine', 'hello', 'start'], '7': ['boris'] });
+    const [a, b] = [first.state.get('7')?.[0], second.state.get('7')?.[0]];
+    expect(b?.toJson()).toEqual(a?.toJson());
+  });
+
+  it('keeps integer-like chat ids in the stored order', () => {
+    const start = JSON.stringify(story('start').toJson());
+    const text = `{"7":[],"say \\"1\\"":[${start}],"1":[${start}]}`;
+    storage = new MemorySnapshotStorage({ ChatBloc: { messages: text } });
+    installSnapshotStorage(storage);
+    expect([...new ChatBloc().state.keys()]).toEqual(['7', 'say "1"', '1']);
+  });
+
+  it.each([
+    ['structured "messages"', { messages: { '1': [] } }],
+    ['malformed text', { messages: '{"1": [' }],
+    ['text of an array', { messages: '[]' }],
+    ['a missing member', { chats: [] }],
+    ['a chat that is not a list', { messages: '{"1": {}}' }],
+    ['an unreadable message', { messages: '{"1": [{"id": 5}]}' }],
+  ])('gives a new game for %s and overwrites it at once', async (_name, snapshot) => {
+    storage = new MemorySnapshotStorage({ ChatBloc: snapshot });
+    installSnapshotStorage(storage);
+    const bloc = new ChatBloc();
+    expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'] });
+    await vi.advanceTimersByTimeAsync(0);
+    const written = storage.contents().ChatBloc as { messages: string };
+    expect(Object.keys(JSON.parse(written.messages))).toEqual(['1']);
+    expect(t.crashReporting.errors).toEqual([]);
+  });
+});
