@@ -25,7 +25,7 @@ export function Spinner({
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <span className="pl-spinner">
+    <span className="pl-spinner" style={loading ? { minWidth: size, minHeight: size } : undefined}>
       {children}
       {loading ? (
         <span

@@ -34,6 +34,11 @@ function useController(): NavigatorController {
   return controller;
 }
 
+/** The navigator itself, with its stack, for the app frame's own hosts. */
+export function useNavigatorController(): NavigatorController {
+  return useController();
+}
+
 function useNavigatorState(controller: NavigatorController) {
   return useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),

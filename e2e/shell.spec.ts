@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const firstActor = 'Ada Linden';
+
+function chatList(page: Page) {
+  return page.locator('[data-route="/chat-list"]');
+}
+
+async function openChatList(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await expect(chatList(page).getByRole('button', { name: firstActor, exact: true })).toBeVisible();
+}
+
+test.describe('app shell', () => {
+  test('a first start shows the splash, then the chat list with the first chat', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/content/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-route="/splash"]').getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(chatList(page).getByRole('heading', { name: 'Chats' })).toBeVisible();
+    const row = chatList(page).getByTestId('chat-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(firstActor);
+    await expect(row).toContainText('Today');
+    await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+  });
+
+  test('without the content server the retry dialog shows; once it is back the retry reaches the chat list', async ({
+    page,
+  }) => {
+    await page.route('**/content/**', (route) => route.abort());
+    await page.goto('/');
+    const dialog = page.getByRole('alertdialog', { name: 'Ошибка загрузки истории.' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('Проверьте соединение с сетью Интернет.');
+
+    // Still offline: the retry shows the dialog again.
+    await dialog.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+
+    // The system back cannot dismiss it.
+    await page.goBack();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+
+    await page.unroute('**/content/**');
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(
+      chatList(page).getByRole('button', { name: firstActor, exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('the settings button opens the settings; back returns to the chat list', async ({
+    page,
+  }) => {
+    await openChatList(page);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(page.locator('[data-route="/settings"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route="/settings"]')).toHaveCount(0);
+    await expect(
+      chatList(page).getByRole('button', { name: firstActor, exact: true }),
+    ).toBeVisible();
+    // The chat list is the bottom of the stack: the app is not left for the splash.
+    await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+  });
+
+  test('a row opens its chat and the avatar opens the portrait', async ({ page }) => {
+    await openChatList(page);
+    await chatList(page)
+      .getByRole('button', { name: `Photo: ${firstActor}` })
+      .click();
+    await expect(page.locator('[data-route="/image-viewer"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(0);
+    await chatList(page).getByRole('button', { name: firstActor, exact: true }).click();
+    await expect(page.locator('[data-route="/chat"]')).toBeVisible();
+  });
+
+  test('an overlay card replaces the earlier one, closes after 5 s and on an upward swipe', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openChatList(page, '/?e2e');
+    const card = page.getByTestId('overlay-card');
+
+    await page.evaluate(() => window.pelorinTest?.showNotificationPushBar('First note'));
+    await expect(card).toHaveText('First note');
+    await page.clock.runFor(3000);
+    await page.evaluate(() => window.pelorinTest?.showNotificationPushBar('Second note'));
+    await expect(card).toHaveCount(1);
+    await expect(card).toHaveText('Second note');
+    // The second card has its own 5 s: still there when the first one's time is up.
+    await page.clock.runFor(2500);
+    await expect(card).toHaveText('Second note');
+    await page.clock.runFor(2500 + 300);
+    await expect(card).toHaveCount(0);
+
+    // Touches outside the card reach the screen underneath.
+    await page.evaluate(() => window.pelorinTest?.showNotificationBar('start'));
+    await expect(card).toContainText(firstActor);
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 20, { steps: 3 });
+    await page.mouse.move(box.x + box.width / 2, box.y - 40, { steps: 3 });
+    await page.mouse.up();
+    await page.clock.runFor(300);
+    await expect(card).toHaveCount(0);
+  });
+
+  test('tapping a message card opens the sender’s chat above the chat list', async ({ page }) => {
+    await openChatList(page, '/?e2e');
+    await page.evaluate(() => window.pelorinTest?.showNotificationBar('start'));
+    await page
+      .getByTestId('overlay-card')
+      .getByRole('button', { name: firstActor })
+      .first()
+      .click();
+    await expect(page.locator('[data-route="/chat"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route="/chat"]')).toHaveCount(0);
+    await expect(chatList(page)).toBeVisible();
+  });
+});
+
+test.describe('in Russian', () => {
+  test.use({ locale: 'ru-RU' });
+
+  test('a Russian browser shows the Russian texts', async ({ page }) => {
+    await openChatList(page);
+    await expect(chatList(page).getByRole('heading', { name: 'Чаты' })).toBeVisible();
+    await expect(chatList(page).getByRole('button', { name: 'Настройки' })).toBeVisible();
+    await expect(chatList(page).getByTestId('chat-row')).toContainText('Сегодня');
+  });
+});
+
+declare global {
+  interface Window {
+    pelorinTest?: import('../src/ui/app/test-hooks').PelorinTestHooks;
+  }
+}

@@ -1,0 +1,23 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { startUp } from './start-up';
+import { MyApp } from './ui/app/my-app';
+import { installTestHooks, type PelorinTestHooks } from './ui/app/test-hooks';
+import './ui/theme/global.css';
+
+try {
+  await startUp();
+} catch (error) {
+  // The platform is bound before anything can fail; the splash screen still gets its chance.
+  console.error(error);
+}
+
+if (new URLSearchParams(location.search).has('e2e')) {
+  installTestHooks(window as Window & { pelorinTest?: PelorinTestHooks });
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);

@@ -1,0 +1,103 @@
+import type { ReactElement } from 'react';
+import { ActorsRepository } from '../../core/content/actors-repository';
+import { AssetsHelper } from '../../core/content/assets-helper';
+import { isOnline } from '../../core/engine/actor-mixin';
+import type { Chat } from '../../core/model/chat';
+import type { Message } from '../../core/model/message';
+import { MessageType } from '../../core/model/message-type';
+import { getChatBloc } from '../../core/stores/store-providers';
+import { Avatar } from '../controls/avatar';
+import { useBlocState } from '../hooks/use-bloc';
+import { CorvalaIcons } from '../icons/corvala-icons';
+import { Icon } from '../icons/icon';
+import { useTranslate } from '../localization/use-translate';
+import { Palette } from '../theme/palette';
+
+export interface NotificationDescription {
+  readonly glyph: number;
+  readonly text: string;
+}
+
+/** The description line of a card, by the kind of message; none for texts and the rest. */
+export function notificationDescription(
+  message: Message,
+  translate: (key: string) => string,
+): NotificationDescription | undefined {
+  switch (message.messageType) {
+    case MessageType.voice:
+    case MessageType.voiceImage:
+      return { glyph: CorvalaIcons.microphone, text: translate('voice-message') };
+    case MessageType.contact:
+      return {
+        glyph: CorvalaIcons.contactCard,
+        text: ActorsRepository.getActorById(message.contact?.actor)?.name ?? '',
+      };
+    case MessageType.image:
+    case MessageType.textImage:
+      return { glyph: CorvalaIcons.photo, text: translate('photo') };
+    default:
+      return undefined;
+  }
+}
+
+export interface NotificationBarProps {
+  readonly chat: Chat;
+  readonly message: Message;
+  readonly onTap: () => void;
+}
+
+/** The card announcing a message in another chat. Nothing for a chat whose actor the story lacks. */
+export function NotificationBar({
+  chat,
+  message,
+  onTap,
+}: NotificationBarProps): ReactElement | null {
+  const translate = useTranslate();
+  const messages = useBlocState(getChatBloc());
+  const actor = ActorsRepository.getActorById(chat.actorId);
+  if (!actor) return null;
+  const description = notificationDescription(message, translate);
+  return (
+    <div
+      className="pl-notification"
+      role="button"
+      tabIndex={0}
+      aria-label={description ? `${actor.name}: ${description.text}` : actor.name}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap();
+      }}
+    >
+      <Avatar
+        size={40}
+        imageUrl={AssetsHelper.instance.getImagesPath(actor.avatar)}
+        online={isOnline(chat, messages)}
+        actor={actor}
+        heroId={message.id}
+      />
+      <div className="pl-notification__column">
+        <div className="pl-notification__name">{actor.name}</div>
+        {description ? (
+          <div className="pl-notification__description">
+            <Icon glyph={description.glyph} size={16} color={Palette.iconPink} />
+            <span className="pl-notification__text">{description.text}</span>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** A card with one line of text; a tap does nothing. */
+export function NotificationPushBar({
+  text,
+}: {
+  readonly text: string;
+  readonly onTap?: () => void;
+}): ReactElement {
+  return (
+    <div className="pl-notification pl-notification--text">
+      <span className="pl-notification__line">{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import type { Chat } from '../../core/model/chat';
+import type { Message } from '../../core/model/message';
+import { Emitter } from '../../core/util/emitter';
+
+/** How long a card stays on screen unless swiped away or replaced. */
+export const overlayDisplayMs = 5000;
+/** Length of the in and out animations. */
+export const overlayAnimationMs = 256;
+
+export type OverlayContent =
+  | { readonly kind: 'message'; readonly chat: Chat; readonly message: Message }
+  | { readonly kind: 'text'; readonly text: string };
+
+export interface OverlayCard {
+  readonly key: number;
+  readonly content: OverlayContent;
+  /** `leaving` while the out animation runs. */
+  readonly phase: 'shown' | 'leaving';
+  /** Which way a swipe sent it off; none for the timed close. */
+  readonly exit?: 'up' | 'left' | 'right';
+}
+
+/**
+ * The one in-app notification card. Its timers live here rather than in a component, so a card
+ * shown from the story engine closes on time whatever screen is drawn underneath.
+ */
+export class OverlayStore {
+  private readonly changes = new Emitter<OverlayCard | undefined>();
+  private _card: OverlayCard | undefined;
+  private nextKey = 0;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private removeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly reducedMotion: () => boolean = () => false) {}
+
+  get card(): OverlayCard | undefined {
+    return this._card;
+  }
+
+  subscribe(listener: (card: OverlayCard | undefined) => void): () => void {
+    return this.changes.subscribe(listener);
+  }
+
+  /** Shows `content`, removing the card on screen at once. */
+  show(content: OverlayContent): void {
+    this.clearTimers();
+    this.nextKey += 1;
+    const key = this.nextKey;
+    this.set({ key, content, phase: 'shown' });
+    this.closeTimer = setTimeout(() => this.dismiss(key), overlayDisplayMs);
+  }
+
+  /** Starts closing the card with `key` (the current one when absent). */
+  dismiss(key?: number, exit?: OverlayCard['exit']): void {
+    const card = this._card;
+    if (!card || card.phase === 'leaving' || (key !== undefined && card.key !== key)) return;
+    this.clearTimers();
+    if (this.reducedMotion()) {
+      this.set(undefined);
+      return;
+    }
+    this.set(exit ? { ...card, phase: 'leaving', exit } : { ...card, phase: 'leaving' });
+    this.removeTimer = setTimeout(() => this.set(undefined), overlayAnimationMs);
+  }
+
+  /** Removes everything at once, for tests. */
+  clear(): void {
+    this.clearTimers();
+    this.set(undefined);
+  }
+
+  private clearTimers(): void {
+    clearTimeout(this.closeTimer);
+    clearTimeout(this.removeTimer);
+    this.closeTimer = undefined;
+    this.removeTimer = undefined;
+  }
+
+  private set(card: OverlayCard | undefined): void {
+    this._card = card;
+    this.changes.emit(card);
+  }
+}
+
+const prefersReducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The app's one overlay. */
+export const overlayStore = new OverlayStore(prefersReducedMotion);

@@ -1,0 +1,125 @@
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { ActorsRepository } from '../../../core/content/actors-repository';
+import { AssetsHelper } from '../../../core/content/assets-helper';
+import {
+  chatDescriptionType,
+  getBadgeByChat,
+  getContact,
+  hasRead,
+  isOnline,
+  lastUpdate,
+} from '../../../core/engine/actor-mixin';
+import type { Chat } from '../../../core/model/chat';
+import { DateTime } from '../../../core/model/date-time';
+import type { ChatMessages } from '../../../core/stores/chat-bloc';
+import { DeleteChatListByIdEvent } from '../../../core/stores/chat-list-bloc';
+import { useBlocState } from '../../hooks/use-bloc';
+import { CorvalaIcons } from '../../icons/corvala-icons';
+import { Icon } from '../../icons/icon';
+import { useTranslate } from '../../localization/use-translate';
+import { useNavigator } from '../../navigation/navigator';
+import { useChatBloc, useChatListBloc } from '../../app/providers';
+import { ChatListItem, type ChatListItemProps } from './chat-list-item';
+import { dateLabel } from './date-label';
+import './chat-list-screen.css';
+
+/** Chats whose message entry is missing or empty: they leave the list. */
+export function emptyChatIds(
+  chats: ReadonlyArray<Chat>,
+  messages: ChatMessages,
+): ReadonlyArray<string> {
+  return chats.filter((chat) => (messages.get(chat.id)?.length ?? 0) === 0).map((chat) => chat.id);
+}
+
+/**
+ * The rows to draw, latest activity first, each derived from the stored messages. A chat whose
+ * actor the story lacks (a saved game from an older story) is left out rather than drawn broken.
+ */
+export function chatListRows(
+  chats: ReadonlyArray<Chat>,
+  messages: ChatMessages,
+  translate: (key: string) => string,
+  open: (chat: Chat) => void,
+  now: DateTime = DateTime.now(),
+): ReadonlyArray<ChatListItemProps & { readonly key: string }> {
+  const sorted = chats
+    .map((chat) => ({ chat, updated: lastUpdate(chat, messages, now) }))
+    .sort((a, b) => b.updated.compareTo(a.updated));
+  const rows: Array<ChatListItemProps & { readonly key: string }> = [];
+  sorted.forEach(({ chat, updated }, index) => {
+    if ((messages.get(chat.id)?.length ?? 0) === 0) return;
+    const actor = ActorsRepository.getActorById(chat.actorId);
+    if (!actor) return;
+    const contact = getContact(chat, messages);
+    rows.push({
+      key: chat.id,
+      avatarImage: AssetsHelper.instance.getImagesPath(actor.avatar),
+      name: actor.name,
+      descriptionKind: chatDescriptionType(chat, messages),
+      ...(contact ? { contactName: contact.name } : {}),
+      dateLabel: dateLabel(updated, translate, now),
+      badgeCount: getBadgeByChat(chat, messages),
+      onTap: () => open(chat),
+      online: isOnline(chat, messages),
+      unread: hasRead(chat, messages),
+      actor,
+      heroId: `chat_list_${index}`,
+    });
+  });
+  return rows;
+}
+
+/** The home screen of the game: every chat, the most recently active on top. */
+export function ChatListScreen(): ReactElement {
+  const translate = useTranslate();
+  const navigator = useNavigator();
+  const chatListBloc = useChatListBloc();
+  const chatBloc = useChatBloc();
+  const { chats } = useBlocState(chatListBloc);
+  const messages = useBlocState(chatBloc);
+  const [collapsed, setCollapsed] = useState(false);
+
+  const empty = useMemo(() => emptyChatIds(chats, messages), [chats, messages]);
+  useEffect(() => {
+    for (const id of empty) chatListBloc.add(new DeleteChatListByIdEvent(id));
+  }, [empty, chatListBloc]);
+
+  const rows = chatListRows(
+    chats,
+    messages,
+    translate,
+    (chat) => void navigator.push('/chat', chat.id),
+  );
+  const title = translate('chat.screen.title');
+
+  return (
+    <div className="pl-chat-list">
+      <header className={collapsed ? 'pl-nav-bar pl-nav-bar--collapsed' : 'pl-nav-bar'}>
+        <div className="pl-nav-bar__row">
+          <span className="pl-nav-bar__small-title" aria-hidden={!collapsed}>
+            {title}
+          </span>
+          <button
+            type="button"
+            className="pl-button pl-nav-bar__action"
+            aria-label={translate('settings.screen.title')}
+            onClick={() => void navigator.push('/settings')}
+          >
+            <Icon glyph={CorvalaIcons.settings} size={26} color="#000" />
+          </button>
+        </div>
+      </header>
+      <div
+        className="pl-chat-list__scroll"
+        onScroll={(event) => setCollapsed(event.currentTarget.scrollTop > 36)}
+      >
+        <h1 className="pl-large-title">{title}</h1>
+        <ul className="pl-chat-list__rows" aria-label={title}>
+          {rows.map(({ key, ...row }) => (
+            <ChatListItem key={key} {...row} />
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
