@@ -29,9 +29,9 @@ const CHATS = 8;
 const ANSWER_EVERY = 10;
 
 /**
- * Keeps the last value per key and counts writes and bytes. `encode` also turns each value into
- * its text as a file-backed storage must; its time is tracked apart so both sides of the storage
- * boundary can be shown.
+ * Keeps the last value per key and counts writes and bytes. Each value is also encoded as JSON
+ * text, as a file-backed storage must; that time is tracked apart so that both sides of the
+ * storage boundary can be shown.
  */
 class CountingStorage implements SnapshotStorage {
   writes = 0;

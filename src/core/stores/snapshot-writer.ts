@@ -39,6 +39,14 @@ export class SnapshotWriter {
     return this.start();
   }
 
+  /** Stops a dropped store's writer from writing into a storage installed after it. */
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.dirty = false;
+    writers.delete(this);
+  }
+
   private start(): Promise<void> {
     if (this.timer !== undefined) {
       clearTimeout(this.timer);
@@ -83,5 +91,5 @@ export async function flushAllSnapshots(): Promise<void> {
 
 /** Forgets the writers of stores dropped by a test. */
 export function resetForTests(): void {
-  writers.clear();
+  for (const writer of [...writers]) writer.dispose();
 }
