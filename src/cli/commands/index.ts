@@ -1,9 +1,10 @@
 import type { Command } from 'commander';
 import type { CliIo } from '../cli-io';
 import { registerCheck } from './check';
+import { registerPlay } from './play';
 
 /** Adds one command to the program; its action writes through `io`. */
 export type CommandRegistration = (program: Command, io: CliIo) => void;
 
 /** Every command of the `story` tool, in the order the help lists them. */
-export const commands: ReadonlyArray<CommandRegistration> = [registerCheck];
+export const commands: ReadonlyArray<CommandRegistration> = [registerCheck, registerPlay];

@@ -1,0 +1,111 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { CapturedIo } from '../cli-io';
+import { runCli } from '../run-cli';
+
+const story = fileURLToPath(new URL('./play.fixture.json', import.meta.url));
+
+async function play(...args: ReadonlyArray<string>): Promise<CapturedIo & { status: number }> {
+  const io = new CapturedIo();
+  const status = await runCli(['play', ...args], io);
+  return Object.assign(io, { status });
+}
+
+describe('story play', () => {
+  it('plays a path chat by chat: a walk into another chat, a taken call, a card, a wait', async () => {
+    const run = await play(story, '--choose', '1');
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe(
+      [
+        'Anna (chat 1)',
+        "  Anna [text] Hey, it's Anna.",
+        '  You [text] Coffee',
+        '  Anna [text] Coffee it is. Boris wants a word.',
+        '',
+        'Boris (chat 2)',
+        '  Boris [text] Calling you in a sec.',
+        '  Boris [incomingCall]',
+        '  Boris [text] Glad you picked up.',
+        '  Boris [contact] Meet Clara',
+        '',
+        'Clara (chat 3)',
+        '  Clara [text] Meet Clara',
+        '  You [text] Hi Clara',
+        '  Clara [text] Hi! Give me a minute.',
+        '  You [text] So?',
+        "  Clara [text] Done. That's all.",
+        '',
+        // The sheet at the end finds no pick left: coffee, then the only answer to Clara.
+        'Stopped at an end of the story, with no pick left, after 5 acts.',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('takes another path: a declined call, a rewind from the end sheet, the end again', async () => {
+    const run = await play(story, '--choose', '1,1,2', '--decline-calls');
+    expect(run.status).toBe(0);
+    const boris = run.stdout.split('\n\n')[1]!.split('\n');
+    expect(boris).toEqual([
+      'Boris (chat 2)',
+      '  Boris [text] Calling you in a sec.',
+      '  Boris [missedCall]',
+      '  Boris [text] You missed my call.',
+      '  Boris [contact] Meet Clara',
+    ]);
+    // Back to "Hi! Give me a minute.": the rewind cut it and what followed, and the story came
+    // round to the end again, where no pick is left.
+    const clara = run.stdout.split('\n\n')[2]!;
+    expect(clara.match(/Give me a minute/g)).toHaveLength(1);
+    expect(clara).toContain("Clara [text] Done. That's all.");
+    expect(run.stdout).toContain(
+      'Stopped at an end of the story, with no pick left, after 7 acts.',
+    );
+  });
+
+  it('prints the snapshots the stores wrote last with --json', async () => {
+    const run = await play(story, '--choose', '1', '--json');
+    const out = JSON.parse(run.stdout) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(out)).toEqual(['ChatListBloc', 'ChatBloc', 'GlobalVariableBloc']);
+    expect(out['GlobalVariableBloc']).toEqual({ global_variables: '{"coffee":1}' });
+    const chats = out['ChatListBloc']!['chats'] as ReadonlyArray<{ readonly id: string }>;
+    expect(chats.map((c) => c.id)).toEqual(['1', '2', '3']);
+    const messages = JSON.parse(out['ChatBloc']!['messages'] as string) as Record<
+      string,
+      ReadonlyArray<{ readonly id: string }>
+    >;
+    expect(messages['3']!.map((m) => m.id)).toEqual([
+      'end-actions',
+      'end',
+      'k2',
+      'k-go',
+      'k-after',
+      'k-wait',
+      'k1',
+      'k-hi',
+      'b-card',
+    ]);
+  });
+
+  it.each([
+    [
+      'a pick beyond the answers',
+      [story, '--choose', '3'],
+      'but there are only 2 answers in chat 1',
+    ],
+    ['a pick that is not a number', [story, '--choose', '1,x'], '--choose: expected whole numbers'],
+    ['a missing file', ['absent.json'], 'absent.json: no such file'],
+    [
+      'a malformed story',
+      [fileURLToPath(new URL('./fixtures/broken-story.json', import.meta.url))],
+      'expected an integer',
+    ],
+  ])('fails with one line and status 1 on %s', async (_, args, reason) => {
+    const run = await play(...args);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toContain(reason);
+    expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+});

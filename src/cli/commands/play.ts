@@ -1,0 +1,138 @@
+import type { Command } from 'commander';
+import {
+  ChoiceOutOfRangeError,
+  HeadlessPlayer,
+  type HeadlessPlayerOptions,
+  type PlayResult,
+  type StopReason,
+} from '../../core/engine/headless-player';
+import { installVirtualClock } from '../../core/engine/virtual-clock';
+import { ApplicationHelper, createAppContext } from '../../core/services/application-helper';
+import { installSnapshotStorage } from '../../core/stores/snapshot-storage-holder';
+import { flushAllSnapshots } from '../../core/stores/snapshot-writer';
+import { resetForTests as resetStores } from '../../core/stores/store-providers';
+import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
+import { bindTestPlatform } from '../../platform/memory/test-platform';
+import { CliError } from '../cli-error';
+import type { CliIo } from '../cli-io';
+import { readStoryFile } from '../read-story-file';
+
+export interface HeadlessGame {
+  readonly result: PlayResult;
+  /** What each store wrote last, by key. */
+  readonly snapshots: {
+    readonly ChatListBloc: unknown;
+    readonly ChatBloc: unknown;
+    readonly GlobalVariableBloc: unknown;
+  };
+  /** Errors the engine sent to crash reporting: story data that breaks its rules. */
+  readonly storyErrors: ReadonlyArray<string>;
+}
+
+/**
+ * Plays `storyText` as a new game on in-memory doubles and a virtual clock starting at `startAt`,
+ * then gives the clock back. Each call starts from fresh stores, so a caller can play one story
+ * along many paths.
+ */
+export async function playHeadlessGame(
+  storyText: string,
+  options: HeadlessPlayerOptions = {},
+  startAt: number = Date.now(),
+): Promise<HeadlessGame> {
+  const clock = installVirtualClock(startAt);
+  try {
+    const doubles = bindTestPlatform();
+    resetStores();
+    ApplicationHelper.resetForTests();
+    const storage = new MemorySnapshotStorage();
+    installSnapshotStorage(storage);
+    await doubles.loadStory(storyText);
+    ApplicationHelper.instance.context = createAppContext();
+
+    const result = await new HeadlessPlayer(clock, options).play();
+    await flushAllSnapshots();
+    return {
+      result,
+      snapshots: {
+        ChatListBloc: storage.read('ChatListBloc'),
+        ChatBloc: storage.read('ChatBloc'),
+        GlobalVariableBloc: storage.read('GlobalVariableBloc'),
+      },
+      storyErrors: doubles.crashReporting.errors.map(({ error }) =>
+        error instanceof Error ? error.message : String(error),
+      ),
+    };
+  } finally {
+    clock.uninstall();
+  }
+}
+
+export function registerPlay(program: Command, io: CliIo): void {
+  program
+    .command('play')
+    .description('play a story in virtual time and print what every chat shows')
+    .argument('<story.json>', 'the story file')
+    .option('--choose <picks>', 'answers to pick in turn, 1-based, e.g. 2,1,3 (then the first)')
+    .option('--decline-calls', 'decline every call instead of taking it')
+    .option('--json', 'print the snapshots the stores wrote last, as one JSON object')
+    .action(
+      async (
+        path: string,
+        flags: {
+          readonly choose?: string;
+          readonly declineCalls?: boolean;
+          readonly json?: boolean;
+        },
+      ) => {
+        const choices = flags.choose === undefined ? [] : parsePicks(flags.choose);
+        const { text } = await readStoryFile(path);
+        let game: HeadlessGame;
+        try {
+          game = await playHeadlessGame(text, {
+            choices,
+            declineCalls: flags.declineCalls === true,
+          });
+        } catch (e) {
+          if (e instanceof ChoiceOutOfRangeError) throw new CliError(`${path}: ${e.message}`);
+          throw e;
+        }
+        io.out(
+          flags.json === true
+            ? `${JSON.stringify(game.snapshots, null, 2)}\n`
+            : describe(game.result),
+        );
+        for (const error of game.storyErrors) io.err(`${path}: story error: ${error}\n`);
+        if (game.storyErrors.length > 0) io.setExitCode(1);
+      },
+    );
+}
+
+function parsePicks(text: string): ReadonlyArray<number> {
+  return text.split(',').map((part) => {
+    const pick = Number(part.trim());
+    if (part.trim() === '' || !Number.isInteger(pick) || pick < 1) {
+      throw new CliError(
+        `--choose: expected whole numbers from 1 up, separated by commas, got "${text}"`,
+      );
+    }
+    return pick;
+  });
+}
+
+const STOPS: Readonly<Record<StopReason, string>> = {
+  end: 'at an end of the story, with no pick left',
+  idle: 'with nothing left for the player in any chat',
+  limit: 'at the limit of acts (does the story loop?)',
+};
+
+/** Chat by chat, what the player would read, and where the play stopped. */
+export function describe(result: PlayResult): string {
+  const blocks = result.chats.map(({ chatId, name, lines }) => {
+    const body = lines.map(({ sender, kind, text }) =>
+      text === '' ? `  ${sender} [${kind}]` : `  ${sender} [${kind}] ${text}`,
+    );
+    return [`${name} (chat ${chatId})`, ...body].join('\n');
+  });
+  const acts = result.acts.filter((a) => a.kind !== 'open').length;
+  return `${blocks.join('\n\n')}\n\nStopped ${STOPS[result.stop]}, after ${acts} ${acts === 1 ? 'act' : 'acts'}.\n`;
+}
