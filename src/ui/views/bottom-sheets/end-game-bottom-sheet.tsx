@@ -1,0 +1,94 @@
+import { type ReactElement, useId, useRef } from 'react';
+import { MessagesRepository } from '../../../core/content/messages-repository';
+import type { Message } from '../../../core/model/message';
+import { Button } from '../../controls/button';
+import { PrimaryButton } from '../../controls/primary-button';
+import type { CloseModal } from '../../dialogs/modal-store';
+import { Palette } from '../../theme/palette';
+import {
+  isLinkAnswer,
+  openLinkAnswer,
+  sendAnswerAnalytics,
+  trySubscribeToNews,
+} from '../chooser/answer-actions';
+import { previewImageUrl } from '../dialogs/time-left-dialog';
+import './end-game-bottom-sheet.css';
+
+/**
+ * The end actions, in order: the actions of the message the end message leads to. Ids that name
+ * nothing are left out, so broken story data gives fewer controls rather than a broken sheet.
+ */
+export function endActions(message: Message): ReadonlyArray<Message> {
+  const actionsMessage = MessagesRepository.getMessageById(message.step?.next);
+  const actions: Message[] = [];
+  for (const id of actionsMessage?.actions ?? []) {
+    const action = MessagesRepository.getMessageById(id);
+    if (action !== undefined) actions.push(action);
+  }
+  return actions;
+}
+
+export interface EndGameBottomSheetProps {
+  /** The end of the story: a system message with `isEnd`. */
+  readonly message: Message;
+  /** Closes with the chosen action, or with nothing after a sign-up. */
+  readonly close: CloseModal<Message>;
+}
+
+/** The end-of-story sheet: a picture, the ending's title and text, and what to do next. */
+export function EndGameBottomSheet({ message, close }: EndGameBottomSheetProps): ReactElement {
+  const titleId = useId();
+  const subscribing = useRef(false);
+
+  const onAction = async (action: Message): Promise<void> => {
+    if (isLinkAnswer(action)) {
+      await openLinkAnswer(action);
+      return;
+    }
+    if (action.doSubscribe) {
+      // A second tap while the sign-up runs would register the token twice.
+      if (subscribing.current) return;
+      subscribing.current = true;
+      const subscribed = await trySubscribeToNews();
+      subscribing.current = false;
+      if (subscribed) {
+        close();
+        return;
+      }
+    }
+    sendAnswerAnalytics(action);
+    close(action);
+  };
+
+  return (
+    <div className="pl-end-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className="pl-end-sheet__grabber" aria-hidden="true" />
+      <img className="pl-end-sheet__picture" src={previewImageUrl} alt="" />
+      <h2 className="pl-end-sheet__title" id={titleId}>
+        {message.title ?? ''}
+      </h2>
+      <p className="pl-end-sheet__text">{message.text ?? ''}</p>
+      <div className="pl-end-sheet__actions">
+        {endActions(message).map((action, index) =>
+          action.doSubscribe ? (
+            <Button
+              key={action.id ?? `#${index}`}
+              className="pl-end-sheet__link"
+              style={{ color: Palette.link }}
+              onTap={() => void onAction(action)}
+            >
+              {action.text ?? ''}
+            </Button>
+          ) : (
+            <PrimaryButton
+              key={action.id ?? `#${index}`}
+              text={action.text ?? ''}
+              onPressed={() => void onAction(action)}
+            />
+          ),
+        )}
+      </div>
+      <div className="pl-end-sheet__inset" />
+    </div>
+  );
+}

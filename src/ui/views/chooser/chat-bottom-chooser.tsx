@@ -1,0 +1,127 @@
+import { type ReactElement, useRef, useState } from 'react';
+import type { Message } from '../../../core/model/message';
+import { PrimaryButton } from '../../controls/primary-button';
+import { Spinner } from '../../controls/spinner';
+import { useTranslate } from '../../localization/use-translate';
+import {
+  hasDeviceToken,
+  isLinkAnswer,
+  openLinkAnswer,
+  sendAnswerAnalytics,
+  trySubscribeToNews,
+} from './answer-actions';
+import './chat-bottom-chooser.css';
+
+/** The title with its hairline, above the buttons. */
+const HEADER_HEIGHT = 58;
+/** One button (56) and the gap under it (10). */
+const ANSWER_HEIGHT = 66;
+
+/** The chooser's height for `answerCount` answers: nothing at all when there are none. */
+export function chooserHeight(answerCount: number): string {
+  if (answerCount <= 0) return '0px';
+  return `calc(${HEADER_HEIGHT + ANSWER_HEIGHT * answerCount}px + var(--pl-safe-bottom))`;
+}
+
+/** The key of the block of buttons; a new key fades the new block in. */
+export function answerBlockKey(shownAnswers: ReadonlyArray<Message>): string {
+  return shownAnswers[0]?.id ?? '0';
+}
+
+interface Selection {
+  readonly answer: Message;
+  /** The set the answer was taken from: one choice per set. */
+  readonly from: ReadonlyArray<Message>;
+}
+
+export interface ChatBottomChooserProps {
+  /** The answers of the current branch point; empty when there is nothing to choose. */
+  readonly answers: ReadonlyArray<Message>;
+  /** Started with the chosen answer and not waited for. */
+  readonly onSelect: (answer: Message) => void;
+}
+
+/**
+ * The answer chooser docked under the chat. It keeps the last buttons while it collapses, and
+ * stays busy from a choice until the next set of answers arrives.
+ */
+export function ChatBottomChooser({ answers, onSelect }: ChatBottomChooserProps): ReactElement {
+  const translate = useTranslate();
+  const [shownAnswers, setShownAnswers] = useState(answers);
+  if (answers.length > 0 && answers !== shownAnswers) setShownAnswers(answers);
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  // Two taps can land before React draws the first one's result: the guard must not wait for it.
+  const taken = useRef<Selection | undefined>(undefined);
+  const subscribing = useRef(new Set<Message>());
+
+  // Compared by set rather than by id: a rewind that asks the same question again brings the same
+  // ids back, and the chooser must not stay busy over them.
+  const selectedAnswer = selection?.from === shownAnswers ? selection.answer : undefined;
+  const isBusy = selectedAnswer !== undefined;
+
+  const takeOrdinary = (answer: Message): void => {
+    sendAnswerAnalytics(answer);
+    if (taken.current !== undefined && taken.current.from === answers) return;
+    const chosen = { answer, from: answers };
+    taken.current = chosen;
+    setSelection(chosen);
+    onSelect(answer);
+  };
+
+  const onAction = async (answer: Message): Promise<void> => {
+    if (isLinkAnswer(answer)) {
+      await openLinkAnswer(answer);
+      return;
+    }
+    if (answer.doSubscribe) {
+      // One sign-up at a time for an answer: a second tap would register the token twice.
+      if (subscribing.current.has(answer)) return;
+      subscribing.current.add(answer);
+      const subscribed = await trySubscribeToNews();
+      subscribing.current.delete(answer);
+      if (subscribed) {
+        onSelect(answer);
+        return;
+      }
+    }
+    takeOrdinary(answer);
+  };
+
+  const notificationsOn = shownAnswers.some((a) => a.doSubscribe) && hasDeviceToken();
+
+  return (
+    <section
+      className="pl-chooser"
+      style={{ height: chooserHeight(answers.length) }}
+      aria-label={translate('chat.bottom-menu.title')}
+      aria-hidden={answers.length === 0}
+      inert={answers.length === 0}
+      data-testid="chooser"
+    >
+      <div className="pl-chooser__title">{translate('chat.bottom-menu.title')}</div>
+      <div className="pl-chooser__divider" />
+      <Spinner loading={isBusy} label={translate('chat.bottom-menu.title')}>
+        <div key={answerBlockKey(shownAnswers)} className="pl-chooser__block">
+          <div
+            className="pl-chooser__buttons"
+            style={{ opacity: isBusy ? 0 : 1 }}
+            aria-busy={isBusy}
+          >
+            {shownAnswers.map((answer, index) => (
+              <div className="pl-chooser__answer" key={answer.id ?? `#${index}`}>
+                <PrimaryButton
+                  text={answer.text ?? 'Empty'}
+                  disabled={
+                    answer.id === selectedAnswer?.id || (answer.doSubscribe && notificationsOn)
+                  }
+                  onPressed={() => void onAction(answer)}
+                />
+              </div>
+            ))}
+          </div>
+        </div>
+      </Spinner>
+      <div className="pl-chooser__inset" />
+    </section>
+  );
+}

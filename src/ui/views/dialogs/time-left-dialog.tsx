@@ -1,0 +1,106 @@
+import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
+import { MessagesRepository } from '../../../core/content/messages-repository';
+import type { Message } from '../../../core/model/message';
+import { twoDigits } from '../../../core/util/two-digits';
+import { PrimaryButton } from '../../controls/primary-button';
+import type { CloseModal } from '../../dialogs/modal-store';
+import { useTranslate } from '../../localization/use-translate';
+import './time-left-dialog.css';
+
+/** Shown as written, whatever the language. */
+export const EXPIRED_TEXT = 'The current time has expired';
+export const FIND_OUT_NOW_TEXT = 'Узнать сейчас';
+
+export const previewImageUrl = `${import.meta.env.BASE_URL}assets/images/preview.jpg`;
+
+/** When the wait ends, in milliseconds since the epoch. */
+export function waitEndTime(message: Message): number {
+  return message.createdAt.millisecondsSinceEpoch + (message.wait ?? 0) * 1000;
+}
+
+/** HH:MM:SS of what remains, in whole seconds; whole days are not shown. */
+export function remainingText(remainingMs: number): string {
+  const total = Math.max(0, Math.floor(remainingMs / 1000));
+  const hours = Math.floor((total % 86400) / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+}
+
+/**
+ * The answer that goes on after the wait: the first action of the message the wait leads to.
+ * Story data that lacks either gives none, and the dialog then closes without a result.
+ */
+export function waitContinuation(message: Message): Message | undefined {
+  const actions = MessagesRepository.getMessageById(message.step?.next);
+  return MessagesRepository.getMessageById(actions?.actions?.[0]);
+}
+
+/**
+ * Ticks once a second until less than a second is left, then shows zero and calls `onEnd` once.
+ */
+function Countdown({
+  endTime,
+  prefix,
+  onEnd,
+}: {
+  readonly endTime: number;
+  readonly prefix: string;
+  readonly onEnd: () => void;
+}): ReactElement {
+  const [now, setNow] = useState(() => Date.now());
+  const ended = endTime - now < 1000;
+  const latestOnEnd = useRef(onEnd);
+  useEffect(() => {
+    latestOnEnd.current = onEnd;
+  });
+  useEffect(() => {
+    if (ended) {
+      latestOnEnd.current();
+      return undefined;
+    }
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [ended]);
+  return (
+    <p className="pl-wait__countdown" role="timer">
+      {prefix} {ended ? '00:00:00' : remainingText(endTime - now)}
+    </p>
+  );
+}
+
+export interface TimeLeftDialogProps {
+  /** The wait: a system message with `wait` seconds from its arrival. */
+  readonly message: Message;
+  readonly close: CloseModal<Message>;
+}
+
+/** The countdown of a timed wait, with a control that goes on at once. */
+export function TimeLeftDialog({ message, close }: TimeLeftDialogProps): ReactElement {
+  const translate = useTranslate();
+  const textId = useId();
+  const endTime = waitEndTime(message);
+  const [runningAtOpen] = useState(() => Date.now() < endTime);
+  const continuation = waitContinuation(message);
+  const finish = (): void => close(continuation);
+
+  return (
+    <div className="pl-wait" role="dialog" aria-modal="true" aria-describedby={textId}>
+      <img className="pl-wait__picture" src={previewImageUrl} alt="" />
+      <div className="pl-wait__body">
+        {runningAtOpen ? (
+          <Countdown endTime={endTime} prefix={translate('dialog.left.title')} onEnd={finish} />
+        ) : (
+          <p className="pl-wait__countdown">{EXPIRED_TEXT}</p>
+        )}
+        <p className="pl-wait__text" id={textId}>
+          {message.text ?? ''}
+        </p>
+        <PrimaryButton
+          text={continuation?.text ?? (runningAtOpen ? 'Empty' : FIND_OUT_NOW_TEXT)}
+          onPressed={finish}
+        />
+      </div>
+    </div>
+  );
+}
