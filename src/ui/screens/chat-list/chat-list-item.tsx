@@ -91,7 +91,9 @@ export function ChatListItem(props: ChatListItemProps): ReactElement {
         </span>
         <span className="pl-chat-row__line pl-chat-row__line--bottom">
           <Description kind={descriptionKind} contactName={contactName} unread={unread} />
-          <Badge count={badgeCount} />
+          <span className="pl-chat-row__badge">
+            <Badge count={badgeCount} />
+          </span>
         </span>
       </span>
     </li>

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import en from '../../../public/assets/locale/en.json';
+import ru from '../../../public/assets/locale/ru.json';
+import { AppLocalization, AppLocalizationDelegate } from './app-localization';
+import { deviceLocale, parseLocaleTag, resolveLocale } from './locale';
+
+const keys = [
+  'chat.screen.title',
+  'today',
+  'yesterday',
+  'voice-message',
+  'photo',
+  'chat.bottom-menu.title',
+  'dialog.left.title',
+  'navigation-bar.back',
+  'chat.message.contact',
+  'chat.message.incoming-call',
+  'chat.message.call',
+  'call.incoming',
+  'call.button.speaker',
+  'call.button.mic',
+  'call.button.reject',
+  'call.button.accept',
+  'settings.screen.title',
+  'settings.screen.general-settings',
+  'settings.screen.notification',
+  'settings.screen.support',
+  'settings.screen.action-item',
+  'settings.screen.reset-progress',
+  'settings.screen.reset-progress-confirm-title',
+  'settings.screen.reset-progress-confirm-question',
+  'settings.screen.reset-progress-confirm-yes',
+  'settings.screen.reset-progress-confirm-no',
+  'settings.screen.reset-progress-confirm-done',
+];
+
+async function tableOf(text: string, languageCode = 'en'): Promise<AppLocalization> {
+  const localization = new AppLocalization({ languageCode }, async () => text);
+  await localization.load();
+  return localization;
+}
+
+describe('translate', () => {
+  it.each([
+    ['a string', '{"k": "Text"}', 'Text'],
+    ['a number written out', '{"k": 3}', '3'],
+    ['a real number', '{"k": 2.5}', '2.5'],
+    ['null as the word', '{"k": null}', 'null'],
+    ['a boolean', '{"k": true}', 'true'],
+    ['an empty string kept', '{"k": ""}', ''],
+    ['a missing key', '{}', 'Missing - k'],
+  ])('%s', async (_name, text, expected) => {
+    expect((await tableOf(text)).translate('k')).toBe(expected);
+  });
+
+  it('reads the asset of its language', async () => {
+    const asked: string[] = [];
+    const localization = new AppLocalization(
+      { languageCode: 'ru', countryCode: 'RU' },
+      async (name) => {
+        asked.push(name);
+        return '{}';
+      },
+    );
+    await localization.load();
+    expect(asked).toEqual(['assets/locale/ru.json']);
+  });
+
+  it.each([['not json'], ['[1, 2]'], ['"text"']])(
+    'a malformed asset %s fails the loading',
+    async (text) => {
+      await expect(tableOf(text)).rejects.toThrow();
+    },
+  );
+
+  it('the delegate speaks English and Russian only and never reloads', () => {
+    const delegate = new AppLocalizationDelegate(async () => '{}');
+    expect(
+      ['en', 'ru', 'de'].map((languageCode) => delegate.isSupported({ languageCode })),
+    ).toEqual([true, true, false]);
+    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});
+
+describe('the string tables', () => {
+  it.each([
+    ['en', en],
+    ['ru', ru],
+  ])('%s holds every key the app uses, each with a text', async (languageCode, table) => {
+    const localization = await tableOf(JSON.stringify(table), languageCode);
+    for (const key of keys) expect(localization.translate(key), key).not.toMatch(/^Missing - |^$/);
+    expect(Object.keys(table).sort()).toEqual([...keys].sort());
+  });
+});
+
+describe('locale resolution', () => {
+  it.each([
+    ['ru-RU', 'ru'],
+    ['en-US', 'en'],
+    ['de-DE', 'en'],
+    // Supported locales carry no country, so any locale without one matches English first.
+    ['ru', 'en'],
+    ['de', 'en'],
+    ['not a tag!', 'en'],
+  ])('%s gives %s', (tag, language) => {
+    expect(resolveLocale(deviceLocale([tag])).languageCode).toBe(language);
+  });
+
+  it('no device locale gives English', () => {
+    expect(resolveLocale(deviceLocale([])).languageCode).toBe('en');
+    expect(resolveLocale(undefined).languageCode).toBe('en');
+  });
+
+  it('reads scripts and regions out of a tag', () => {
+    expect(parseLocaleTag('zh-Hant-TW')).toEqual({ languageCode: 'zh', countryCode: 'TW' });
+  });
+});

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayStore, overlayAnimationMs, overlayDisplayMs } from './overlay-store';
+
+describe('the overlay card', () => {
+  let store: OverlayStore;
+  const text = (): string | undefined =>
+    store.card?.content.kind === 'text'
+      ? `${store.card.content.text}:${store.card.phase}`
+      : undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store = new OverlayStore();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('closes 5 s after it was shown, after its out animation', async () => {
+    store.show({ kind: 'text', text: 'a' });
+    await vi.advanceTimersByTimeAsync(overlayDisplayMs - 1);
+    expect(text()).toBe('a:shown');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(text()).toBe('a:leaving');
+    await vi.advanceTimersByTimeAsync(overlayAnimationMs);
+    expect(store.card).toBeUndefined();
+  });
+
+  it('a new card replaces the one on screen at once and has its own 5 s', async () => {
+    store.show({ kind: 'text', text: 'a' });
+    await vi.advanceTimersByTimeAsync(4000);
+    store.show({ kind: 'text', text: 'b' });
+    expect(text()).toBe('b:shown');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(text()).toBe('b:shown');
+    await vi.advanceTimersByTimeAsync(1000 + overlayAnimationMs);
+    expect(store.card).toBeUndefined();
+  });
+
+  it('a swipe closes it early; a late dismissal of an older card does nothing', async () => {
+    store.show({ kind: 'text', text: 'a' });
+    const older = store.card!.key;
+    store.show({ kind: 'text', text: 'b' });
+    store.dismiss(older, 'up');
+    expect(text()).toBe('b:shown');
+    store.dismiss(store.card!.key, 'left');
+    expect(store.card?.exit).toBe('left');
+    await vi.advanceTimersByTimeAsync(overlayAnimationMs);
+    expect(store.card).toBeUndefined();
+  });
+});
