@@ -10,6 +10,11 @@ process.env.XDG_CONFIG_HOME = join(scratch, 'config');
 process.env.XDG_CACHE_HOME = join(scratch, 'cache');
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+// Several checkouts or engineers may run the browser tests at once: each gives its own port and
+// build folder, and a server is reused only when asked for.
+const outDir = process.env.E2E_DIST ?? 'dist';
+const harnessOutDir = process.env.E2E_HARNESS_DIST ?? 'dist-harness';
+const reuse = !process.env.CI && process.env.E2E_REUSE === '1';
 // The platform tests drive a harness page of their own, built apart from the app.
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4318);
 process.env.E2E_HARNESS_URL = `http://127.0.0.1:${harnessPort}`;
@@ -31,15 +36,15 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npm run build && node node_modules/vite/bin/vite.js preview --port ${port} --strictPort --host 127.0.0.1`,
+      command: `node node_modules/vite/bin/vite.js build --outDir ${outDir} && node node_modules/vite/bin/vite.js preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${port}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: reuse,
       timeout: 180_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js build -c e2e/harness/vite.config.ts && node node_modules/vite/bin/vite.js preview -c e2e/harness/vite.config.ts --port ${harnessPort} --strictPort --host 127.0.0.1`,
+      command: `node node_modules/vite/bin/vite.js build -c e2e/harness/vite.config.ts --outDir ${harnessOutDir} && node node_modules/vite/bin/vite.js preview -c e2e/harness/vite.config.ts --outDir ${harnessOutDir} --port ${harnessPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${harnessPort}/platform.html`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: reuse,
       timeout: 120_000,
     },
   ],
