@@ -6,8 +6,7 @@ import globals from 'globals';
 export default tseslint.config(
   {
     ignores: [
-      'dist',
-      'dist-harness',
+      'dist*',
       'coverage',
       'node_modules',
       'test-results',
