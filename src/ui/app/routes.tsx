@@ -1,9 +1,5 @@
-import type { ReactNode } from 'react';
-import { ChatScreen } from '../screens/chat/chat-screen';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ChatListScreen } from '../screens/chat-list/chat-list-screen';
-import { IncomingCallScreen } from '../screens/call/incoming-call-screen';
-import { ImageViewer } from '../screens/image-viewer/image-viewer';
-import { SettingsScreen } from '../screens/settings/settings-screen';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import {
   NavigationError,
@@ -13,10 +9,43 @@ import {
   transitionDurations,
 } from '../navigation/page-route';
 
+// The screens past the chat list load in their own chunks, so the first paint carries only the
+// splash and the chat list; `preloadScreens` fetches them while the story downloads.
+const screenModules = {
+  chat: () => import('../screens/chat/chat-screen'),
+  settings: () => import('../screens/settings/settings-screen'),
+  call: () => import('../screens/call/incoming-call-screen'),
+  imageViewer: () => import('../screens/image-viewer/image-viewer'),
+};
+
+function lazyScreen<P extends object>(
+  load: () => Promise<Readonly<Record<string, unknown>>>,
+  name: string,
+): ComponentType<P> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+const ChatScreen = lazyScreen(screenModules.chat, 'ChatScreen');
+const SettingsScreen = lazyScreen(screenModules.settings, 'SettingsScreen');
+const IncomingCallScreen = lazyScreen(screenModules.call, 'IncomingCallScreen');
+const ImageViewer = lazyScreen<{ asset: string; actor: string; heroTag?: string }>(
+  screenModules.imageViewer,
+  'ImageViewer',
+);
+
+/** Starts loading every screen's chunk; a failure shows again when the screen is opened. */
+export function preloadScreens(): void {
+  for (const load of Object.values(screenModules)) load().catch(() => undefined);
+}
+
+function suspended(node: ReactNode): ReactNode {
+  return <Suspense fallback={null}>{node}</Suspense>;
+}
+
 /** The named route table: each entry builds its screen. */
 export const routes: Readonly<Record<string, () => ReactNode>> = {
-  '/chat': () => <ChatScreen />,
-  '/settings': () => <SettingsScreen />,
+  '/chat': () => suspended(<ChatScreen />),
+  '/settings': () => suspended(<SettingsScreen />),
   '/splash': () => <SplashScreen />,
 };
 
@@ -69,12 +98,12 @@ export function generateRoute(settings: RouteSettings): PageRoute | undefined {
       return page(settings, 'fullscreen-dialog', () => <ChatListScreen />);
     case '/image-viewer': {
       const { asset, actor, heroTag } = readImageViewerArgument(settings.argument);
-      return page(settings, 'fade', () => (
-        <ImageViewer asset={asset} actor={actor} heroTag={heroTag} />
-      ));
+      return page(settings, 'fade', () =>
+        suspended(<ImageViewer asset={asset} actor={actor} heroTag={heroTag} />),
+      );
     }
     case '/incoming-call':
-      return page(settings, 'fullscreen-dialog', () => <IncomingCallScreen />);
+      return page(settings, 'fullscreen-dialog', () => suspended(<IncomingCallScreen />));
     default:
       return undefined;
   }

@@ -6,6 +6,7 @@ import { Spinner } from '../../controls/spinner';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import { showDialog } from '../../dialogs/show-dialog';
 import { useNavigatorController } from '../../navigation/navigator';
+import { preloadScreens } from '../../app/routes';
 import './splash-screen.css';
 
 /** The first screen: loads the story, then hands over to the chat list; on failure, offers a retry. */
@@ -15,6 +16,7 @@ export function SplashScreen(): ReactElement {
   const latestRun = useRef(0);
 
   useEffect(() => {
+    preloadScreens();
     let mounted = true;
     const loading = async (): Promise<void> => {
       latestRun.current += 1;
