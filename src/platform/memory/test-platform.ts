@@ -6,6 +6,7 @@ import {
 } from '../../core/content/stories-helper';
 import type { Story } from '../../core/model/story';
 import { resetForTests as resetAnalyticService } from '../../core/services/analytic-service';
+import { ApplicationHelper } from '../../core/services/application-helper';
 import { resetForTests as resetFirestoreService } from '../../core/services/firestore-service';
 import {
   bindPlatform,
@@ -13,6 +14,8 @@ import {
   type PlatformBindings,
 } from '../../core/services/platform-bindings';
 import { resetForTests as resetPushNotificationService } from '../../core/services/push-notification-service';
+import { resetForTests as resetSnapshotStorage } from '../../core/stores/snapshot-storage-holder';
+import { resetForTests as resetStores } from '../../core/stores/store-providers';
 import { MemoryAnalytics } from './memory-analytics';
 import { MemoryAppInfo } from './memory-app-info';
 import { MemoryAudioPlayer } from './memory-audio-player';
@@ -47,15 +50,19 @@ export interface TestPlatform {
   readonly audioPlayer: MemoryAudioPlayer;
   /** Base URL + "/" + package name, as the content loaders build it. */
   readonly contentPath: string;
-  /** A new start of the process on the same device and server: singletons go, doubles stay. */
+  /**
+   * A new start of the process on the same device and server: singletons go, doubles stay. The
+   * snapshot storage goes too, as start-up installs it again.
+   */
   restart(): void;
   /** Serves `story` (text, or a value to write as JSON) under `version`, then loads it. */
   loadStory(story: string | object, version?: string): Promise<Story>;
 }
 
 /**
- * Binds fresh in-memory doubles for everything the core reaches outside, and drops the content
- * and service singletons so that nothing from an earlier test survives.
+ * Binds fresh in-memory doubles for everything the core reaches outside, and drops the content,
+ * service and store singletons (and the installed snapshot storage) so that nothing from an
+ * earlier test survives. Install a snapshot storage after calling it.
  */
 export function bindTestPlatform(overrides: Partial<PlatformBindings> = {}): TestPlatform {
   resetSingletons();
@@ -130,4 +137,8 @@ function resetSingletons(): void {
   resetFirestoreService();
   resetPushNotificationService();
   resetAudioPlayerService();
+  // Stores before the storage: dropping a store abandons its pending writes.
+  resetStores();
+  resetSnapshotStorage();
+  ApplicationHelper.resetForTests();
 }
