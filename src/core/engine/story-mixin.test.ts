@@ -150,6 +150,17 @@ describe('nextStep', () => {
     expect(host.named('showNotificationBar')).toEqual([]);
   });
 
+  it('walks on from a chat whose actor a newer story dropped', async () => {
+    host.chat = chatOf('gone');
+    await runToEnd(engine.nextStep(story('a-two-chats')));
+    expect(platform.crashReporting.errors).toEqual([]);
+    expect(ids('3')).toEqual(['d3', 'd2']);
+    expect(host.named('showNotificationBar')).toEqual([
+      ['2', 'd1'],
+      ['3', 'd2'],
+    ]);
+  });
+
   it('applies every variable update against the values from before the message', async () => {
     await runToEnd(engine.nextStep(story('a-vars')));
     expect([...stores().globalVariableBloc.state]).toEqual([

@@ -1,4 +1,3 @@
-import { ActorsRepository } from '../content/actors-repository';
 import { AssetsHelper } from '../content/assets-helper';
 import { MessagesRepository } from '../content/messages-repository';
 import { Chat, ChatWaitingType } from '../model/chat';
@@ -304,14 +303,13 @@ export class StoryMixin {
     return offered;
   }
 
+  /**
+   * The id of the actor of the chat on screen. A listed actor's id is its key, so `actorId` is
+   * that id; taken as it stands, a chat kept by a saved game whose actor a newer story dropped
+   * does not stop the walk.
+   */
   #screenActorId(onScreen: Chat): string {
-    const actor = ActorsRepository.getActorById(onScreen.actorId);
-    if (actor === undefined) {
-      throw new StoryDataError(
-        `the chat on screen has actor ${onScreen.actorId}, which the story lacks`,
-      );
-    }
-    return actor.id;
+    return onScreen.actorId;
   }
 
   #whenShown(action: (host: StoryHost) => void): void {
