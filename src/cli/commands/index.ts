@@ -1,10 +1,15 @@
 import type { Command } from 'commander';
 import type { CliIo } from '../cli-io';
 import { registerCheck } from './check';
+import { registerLint } from './lint';
 import { registerPlay } from './play';
 
 /** Adds one command to the program; its action writes through `io`. */
 export type CommandRegistration = (program: Command, io: CliIo) => void;
 
 /** Every command of the `story` tool, in the order the help lists them. */
-export const commands: ReadonlyArray<CommandRegistration> = [registerCheck, registerPlay];
+export const commands: ReadonlyArray<CommandRegistration> = [
+  registerCheck,
+  registerPlay,
+  registerLint,
+];

@@ -1,0 +1,171 @@
+import { Actor } from '../core/model/actor';
+import { describeJson, StoryFormatError, type JsonObject } from '../core/model/json-reader';
+import { Message } from '../core/model/message';
+import type { Diagnostic } from './diagnostic';
+
+/** A message of the story file with where it stands in the file. */
+export interface MessageEntry {
+  readonly id: string;
+  /** Position in the "messages" array. */
+  readonly index: number;
+  /** `messages[index]`. */
+  readonly path: string;
+  readonly message: Message;
+}
+
+export interface ActorEntry {
+  readonly id: string;
+  readonly index: number;
+  readonly path: string;
+  readonly actor: Actor;
+}
+
+/**
+ * The story file read record by record, so that one bad value costs that record and not the
+ * whole analysis. The maps follow the app's reader: file order, and a repeated id replaces the
+ * earlier record at the earlier one's place.
+ */
+export interface StorySource {
+  readonly messages: ReadonlyMap<string, MessageEntry>;
+  readonly actors: ReadonlyMap<string, ActorEntry>;
+  /** Ids of records that failed to read: links to them are not reported a second time. */
+  readonly unreadableMessageIds: ReadonlySet<string>;
+  readonly unreadableActorIds: ReadonlySet<string>;
+  /** Faults found while reading: PEL001, PEL002, PEL018, PEL019. */
+  readonly diagnostics: ReadonlyArray<Diagnostic>;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function formatFault(e: unknown, fallbackPath: string, messageId?: string): Diagnostic {
+  if (!(e instanceof StoryFormatError)) throw e;
+  return {
+    code: 'PEL002',
+    severity: 'error',
+    path: e.path === '' ? fallbackPath : e.path,
+    message: e.reason,
+    ...(messageId === undefined ? {} : { messageId }),
+  };
+}
+
+export function readStorySource(text: string): StorySource {
+  const diagnostics: Diagnostic[] = [];
+  const messages = new Map<string, MessageEntry>();
+  const actors = new Map<string, ActorEntry>();
+  const unreadableMessageIds = new Set<string>();
+  const unreadableActorIds = new Set<string>();
+  const result = { messages, actors, unreadableMessageIds, unreadableActorIds, diagnostics };
+
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    diagnostics.push({
+      code: 'PEL001',
+      severity: 'error',
+      message: `malformed JSON: ${e instanceof Error ? e.message : String(e)}`,
+    });
+    return result;
+  }
+  if (!isObject(json)) {
+    diagnostics.push({
+      code: 'PEL002',
+      severity: 'error',
+      path: '$',
+      message: `expected an object with "actors" and "messages", got ${describeJson(json)}`,
+    });
+    return result;
+  }
+
+  const list = (key: string): ReadonlyArray<unknown> => {
+    const v = json[key];
+    if (Array.isArray(v)) return v;
+    diagnostics.push({
+      code: 'PEL002',
+      severity: 'error',
+      path: key,
+      message:
+        v === undefined || v === null
+          ? 'missing (expected an array)'
+          : `expected an array, got ${describeJson(v)}`,
+    });
+    return [];
+  };
+
+  const rawActors = list('actors');
+  for (let i = 0; i < rawActors.length; i++) {
+    const path = `actors[${i}]`;
+    const raw = rawActors[i];
+    const id = isObject(raw) && typeof raw['id'] === 'string' ? raw['id'] : undefined;
+    let actor: Actor;
+    try {
+      actor = Actor.fromJson(raw, path);
+    } catch (e) {
+      diagnostics.push(formatFault(e, path));
+      if (id !== undefined) unreadableActorIds.add(id);
+      continue;
+    }
+    const earlier = actors.get(actor.id);
+    if (earlier !== undefined) {
+      diagnostics.push({
+        code: 'PEL019',
+        severity: 'error',
+        path,
+        actorId: actor.id,
+        message: `actor id ${JSON.stringify(actor.id)} is already used by ${earlier.path}; the reader keeps only this later one`,
+      });
+    }
+    actors.set(actor.id, { id: actor.id, index: i, path, actor });
+  }
+
+  const rawMessages = list('messages');
+  for (let i = 0; i < rawMessages.length; i++) {
+    const path = `messages[${i}]`;
+    const raw = rawMessages[i];
+    if (!isObject(raw)) {
+      diagnostics.push({
+        code: 'PEL002',
+        severity: 'error',
+        path,
+        message: `expected an object, got ${describeJson(raw)}`,
+      });
+      continue;
+    }
+    const id = raw['id'];
+    if (typeof id !== 'string') {
+      diagnostics.push({
+        code: 'PEL002',
+        severity: 'error',
+        path: `${path}.id`,
+        message:
+          id === undefined || id === null
+            ? 'missing (every story message needs a text id)'
+            : `expected a string, got ${describeJson(id)}`,
+      });
+      continue;
+    }
+    let message: Message;
+    try {
+      message = Message.fromJson(raw, path);
+    } catch (e) {
+      diagnostics.push(formatFault(e, path, id));
+      unreadableMessageIds.add(id);
+      continue;
+    }
+    const earlier = messages.get(id);
+    if (earlier !== undefined) {
+      diagnostics.push({
+        code: 'PEL018',
+        severity: 'error',
+        path,
+        messageId: id,
+        message: `message id ${JSON.stringify(id)} is already used by ${earlier.path}; the reader keeps only this later one, at the earlier place`,
+      });
+    }
+    // Map.set on a known key keeps its place, which is the reader's rule for repeated ids.
+    messages.set(id, { id, index: i, path, message });
+  }
+  return result;
+}
