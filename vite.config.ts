@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentMiddleware } from './scripts/content-middleware.js';
+import { serviceWorker } from './scripts/pwa/service-worker-plugin.js';
 
 // The demo content is served beside the app under /content, as a plain file server would.
 function serveContent(): Plugin {
@@ -16,6 +17,6 @@ function serveContent(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serveContent()],
+  plugins: [react(), serveContent(), serviceWorker()],
   build: { target: 'es2022', sourcemap: true },
 });

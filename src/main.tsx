@@ -21,3 +21,5 @@ createRoot(document.getElementById('root')!).render(
     <MyApp />
   </StrictMode>,
 );
+
+void import('./platform/browser/service-worker').then((worker) => worker.registerServiceWorker());
