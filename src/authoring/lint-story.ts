@@ -18,6 +18,7 @@ export interface ContentFolder {
 /** Every finding for a story file's text, in file order after the story-wide ones. */
 export function lintStory(text: string, folder?: ContentFolder): ReadonlyArray<Diagnostic> {
   const source = readStorySource(text);
+  if (!source.readable) return source.diagnostics;
   const found = new Linter(source).run(folder);
   return [...source.diagnostics, ...found];
 }

@@ -31,6 +31,8 @@ export interface StorySource {
   /** Ids of records that failed to read: links to them are not reported a second time. */
   readonly unreadableMessageIds: ReadonlySet<string>;
   readonly unreadableActorIds: ReadonlySet<string>;
+  /** False when the file is no JSON object at all: there is nothing further to check. */
+  readonly readable: boolean;
   /** Faults found while reading: PEL001, PEL002, PEL018, PEL019. */
   readonly diagnostics: ReadonlyArray<Diagnostic>;
 }
@@ -56,7 +58,14 @@ export function readStorySource(text: string): StorySource {
   const actors = new Map<string, ActorEntry>();
   const unreadableMessageIds = new Set<string>();
   const unreadableActorIds = new Set<string>();
-  const result = { messages, actors, unreadableMessageIds, unreadableActorIds, diagnostics };
+  const result = {
+    messages,
+    actors,
+    unreadableMessageIds,
+    unreadableActorIds,
+    diagnostics,
+    readable: false,
+  };
 
   let json: unknown;
   try {
@@ -78,6 +87,7 @@ export function readStorySource(text: string): StorySource {
     });
     return result;
   }
+  result.readable = true;
 
   const list = (key: string): ReadonlyArray<unknown> => {
     const v = json[key];

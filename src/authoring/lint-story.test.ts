@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { LINT_RULES } from './lint-rules';
+import { lintStory, type ContentFolder } from './lint-story';
+
+const fixture = (name: string): string =>
+  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+const findings = (text: string, folder?: ContentFolder): string[] =>
+  lintStory(text, folder).map((d) => `${d.code} ${d.path ?? ''}`.trim());
+
+describe('lintStory', () => {
+  it.each([
+    [
+      'broken-links.story.json',
+      [
+        'PEL004 messages[1]', // actions "ghost"
+        'PEL003 messages[2]', // step.next "nowhere"
+        'PEL004 messages[4]', // contact.actions "phantom"
+        'PEL006 messages[4]', // contact actor "9"
+        'PEL017 messages[5]', // the chain stops at "dangling"
+        'PEL005 messages[7]', // decline branch "lost"
+        'PEL026 messages[8]', // step without next
+        'PEL009 messages[9]', // rewind without target
+        'PEL014 messages[9]',
+        'PEL014 messages[10]',
+      ],
+    ],
+    [
+      'calls-and-pauses.story.json',
+      [
+        'PEL007 messages[1]', // call without decline
+        'PEL008 messages[1]', // answer without voice
+        'PEL031 messages[1]', // call with a step
+        'PEL011 messages[2]', // answers and a step
+        'PEL027 messages[4]', // wait without "type": "system"
+        'PEL010 messages[5]', // wait followed by a message without answers
+        'PEL007 messages[7]', // answer.step without next
+        'PEL010 messages[8]', // end followed by answers in another chat
+        'PEL033 messages[9]', // "System"
+        'PEL024 messages[10]', // end action without text; the subscription needs none
+      ],
+    ],
+    [
+      'actors-and-starts.story.json',
+      [
+        'PEL019 actors[2]',
+        'PEL018 messages[4]',
+        'PEL013 actors[3]',
+        'PEL025 messages[0]', // no actor
+        'PEL025 messages[0]', // the second message offers nothing
+        'PEL016 messages[3]',
+        'PEL014 messages[3]',
+        'PEL012 messages[6]',
+      ],
+    ],
+    [
+      'variables.story.json',
+      [
+        'PEL021 messages[1].set[0]', // "mood" never tested
+        'PEL034 messages[1]', // "set" on a delivered message
+        'PEL022 messages[2].set[1].mod', // "ad"
+        'PEL021 messages[2].set[1]', // "score" never tested
+        'PEL022 messages[4].if[0].mod', // "ne"
+        'PEL029 messages[4]',
+        'PEL030 messages[4]',
+        'PEL028 messages[5]', // both answers conditional
+        'PEL020 messages[6].if[1]', // "luck" never set
+        'PEL022 messages[7].if[0].mod', // "Lt"
+      ],
+    ],
+    [
+      // One bad value costs its own record only: every fault is found in one pass.
+      'bad-values.story.json',
+      [
+        'PEL002 actors[1].avatar',
+        'PEL002 messages[1].voice.wavedata[1]',
+        'PEL002 messages[2].isEnd',
+        'PEL002 messages[3].id',
+        'PEL002 messages[4].step.duration',
+      ],
+    ],
+  ])('finds every planted fault of %s', (name, expected) => {
+    expect(findings(fixture(name))).toEqual(expected);
+  });
+
+  it.each([
+    ['not JSON', '{"actors": [', ['PEL001']],
+    ['not an object', '[]', ['PEL002 $']],
+    ['no start', '{"actors": [], "messages": [{"id": "a", "text": "x"}]}', ['PEL015']],
+  ])('reports a story that is %s', (_, text, expected) => {
+    expect(findings(text)).toEqual(expected);
+  });
+
+  it('explains modes with the nearest known one', () => {
+    const messages = lintStory(fixture('variables.story.json'))
+      .filter((d) => d.code === 'PEL022')
+      .map((d) => d.message);
+    expect(messages).toEqual([
+      expect.stringContaining('did you mean "add"?'),
+      expect.stringContaining('there is no "not equal"'),
+      expect.stringContaining('did you mean "lt"?'),
+    ]);
+  });
+
+  it('checks media and the version file of a content folder', () => {
+    const folder: ContentFolder = {
+      images: new Set(['ada.jpg', 'bay.jpg']),
+      audio: new Set(['sub/ring.ogg']),
+      versionText: '{ "version": 2 }',
+    };
+    const diagnostics = lintStory(fixture('media-folder/story.json'), folder);
+    expect(diagnostics.map((d) => `${d.code} ${d.path} ${d.message}`)).toEqual([
+      'PEL032 version.json version.json needs a text "version", e.g. {"version": "1"}',
+      'PEL023 actors[1] avatar "bo.jpg" is not in images/',
+      'PEL023 messages[0] image "Bay.jpg" is not in images/, but "bay.jpg" is: names are case-sensitive on a server',
+      'PEL023 messages[1] voice "hello.ogg" is not in audio/',
+    ]);
+  });
+
+  it('finds nothing in the demo story', () => {
+    const demo = readFileSync(
+      new URL('../../content/app.pelorin.demo/story.json', import.meta.url),
+      'utf8',
+    );
+    expect(lintStory(demo)).toEqual([]);
+  });
+
+  it('gives every code a rule of its own', () => {
+    const codes = LINT_RULES.map((r) => r.code);
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const d of lintStory(fixture('calls-and-pauses.story.json'))) {
+      expect(LINT_RULES.find((r) => r.code === d.code)?.severity).toBe(d.severity);
+    }
+  });
+});
