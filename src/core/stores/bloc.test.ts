@@ -25,7 +25,7 @@ const countCodec: SnapshotCodec<Count> = {
   },
   write(state) {
     serializations++;
-    return { count: state.value };
+    return JSON.stringify({ count: state.value });
   },
 };
 
@@ -206,6 +206,23 @@ describe('snapshot', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(storage.contents()).toEqual({ CountBloc: { count: 2 } });
     expect(crashes.errors).toEqual([]);
+  });
+
+  it('hands a storage that takes only objects the snapshot object', async () => {
+    const written: unknown[] = [];
+    installSnapshotStorage({
+      read: () => undefined,
+      write: (_key, value) => {
+        written.push(value);
+        return Promise.resolve();
+      },
+      clear: () => Promise.resolve(),
+    });
+    const bloc = new CountBloc();
+    bloc.add(add(4));
+    await bloc.settled();
+    await flushAllSnapshots();
+    expect(written).toEqual([{ count: 4 }]);
   });
 
   it('flushes pending state without waiting for the timer', async () => {

@@ -18,8 +18,11 @@ export interface SnapshotCodec<S> {
   initial(): S;
   /** Reads a stored snapshot object; throws when it is unusable. */
   read(snapshot: unknown): S;
-  /** The snapshot object for a state. */
-  write(state: S): unknown;
+  /**
+   * The snapshot object for a state, as its JSON text: exactly what `JSON.stringify` gives for the
+   * object, so a store with a large snapshot can assemble it from cached pieces.
+   */
+  write(state: S): string;
 }
 
 /** The member `name` of a stored snapshot object; throws when the snapshot is not an object. */

@@ -2,7 +2,7 @@ import { MessagesRepository } from '../content/messages-repository';
 import { DateTime } from '../model/date-time';
 import { Message } from '../model/message';
 import { Bloc, EventRejectedError, snapshotMember, type SnapshotCodec } from './bloc';
-import { messageMapJsonText } from './message-map-json';
+import { escapedMessageMapJsonText } from './message-map-json';
 import { parseJsonObjectInOrder } from './ordered-json-object';
 
 // State
@@ -146,7 +146,9 @@ const chatCodec: SnapshotCodec<ChatMessages> = {
     }
     return map;
   },
-  write: (state) => ({ messages: messageMapJsonText(state) }),
+  // The text of `{messages: <map text>}` without stringifying it: the map text is megabytes in a
+  // long game, and its escaped form is assembled from cached pieces.
+  write: (state) => `{"messages":"${escapedMessageMapJsonText(state)}"}`,
 };
 
 export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {

@@ -1,42 +1,61 @@
 import { messageToJsonText, type Message } from '../model/message';
 
-// Messages are immutable and the lists of unchanged chats are shared from state to state, so
-// both texts can be kept for as long as the objects live. A delivered message then costs the
-// serialization of that one message and the joining of its chat's cached pieces, not a walk
-// over the whole game.
-const messageTexts = new WeakMap<Message, string>();
-const listTexts = new WeakMap<ReadonlyArray<Message>, string>();
+// The "ChatBloc" snapshot stores the message map's JSON text as a JSON string, so what reaches the
+// file is that text escaped once more. Messages are immutable and the lists of unchanged chats are
+// shared from state to state, so each message's and each list's escaped text can be kept for as
+// long as the objects live: a delivered message then costs the escaping of that one message and
+// the joining of its chat's cached pieces, not a walk (or a re-escaping) of the whole game.
+//
+// Escaping piece by piece gives the same text as escaping the whole: JSON escapes character by
+// character, and the pieces meet at ASCII punctuation, never inside a surrogate pair.
+const escapedMessageTexts = new WeakMap<Message, string>();
+const escapedListTexts = new WeakMap<ReadonlyArray<Message>, string>();
 
-export function messageJsonText(message: Message): string {
-  let text = messageTexts.get(message);
+/** `text` as the content of a JSON string literal, without the quotes. */
+export function escapeJsonStringContent(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+function escapedMessageJsonText(message: Message): string {
+  let text = escapedMessageTexts.get(message);
   if (text === undefined) {
-    text = messageToJsonText(message);
-    // Built with `+`, the text is a rope that every later join would walk piece by piece again
-    // (several times slower); reading one character makes V8 flatten it in place, once.
-    text.charCodeAt(0);
-    messageTexts.set(message, text);
+    text = escapeJsonStringContent(messageToJsonText(message));
+    escapedMessageTexts.set(message, text);
   }
   return text;
 }
 
-export function messageListJsonText(list: ReadonlyArray<Message>): string {
-  let text = listTexts.get(list);
+function escapedListJsonText(list: ReadonlyArray<Message>): string {
+  let text = escapedListTexts.get(list);
   if (text === undefined) {
-    text = `[${list.map(messageJsonText).join(',')}]`;
-    listTexts.set(list, text);
+    text = `[${list.map(escapedMessageJsonText).join(',')}]`;
+    escapedListTexts.set(list, text);
   }
   return text;
 }
 
-/** The JSON text of a chat-id-to-messages map, in the map's order. */
-export function messageMapJsonText(map: ReadonlyMap<string, ReadonlyArray<Message>>): string {
+/**
+ * The JSON text of a chat-id-to-messages map, in the map's order, escaped as the content of a JSON
+ * string: `"` + this + `"` is the JSON string literal of the map's text.
+ */
+export function escapedMessageMapJsonText(
+  map: ReadonlyMap<string, ReadonlyArray<Message>>,
+): string {
   // Concatenated, not joined: V8 keeps the result as a rope over the cached chat texts, and the
   // storage reads it once while encoding. Joining would copy the megabytes of a long game a
   // second time on every delivered message.
   let text = '{';
   for (const [chatId, list] of map) {
     if (text.length > 1) text += ',';
-    text += JSON.stringify(chatId) + ':' + messageListJsonText(list);
+    text += escapeJsonStringContent(JSON.stringify(chatId)) + ':' + escapedListJsonText(list);
   }
   return text + '}';
+}
+
+/** The JSON text of a chat-id-to-messages map, in the map's order; built afresh, not cached. */
+export function messageMapJsonText(map: ReadonlyMap<string, ReadonlyArray<Message>>): string {
+  const members = [...map].map(
+    ([chatId, list]) => `${JSON.stringify(chatId)}:[${list.map(messageToJsonText).join(',')}]`,
+  );
+  return `{${members.join(',')}}`;
 }

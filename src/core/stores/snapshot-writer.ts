@@ -18,7 +18,8 @@ export class SnapshotWriter {
 
   constructor(
     readonly key: string,
-    private readonly serialize: () => unknown,
+    /** The snapshot's JSON text. */
+    private readonly serialize: () => string,
     private readonly storage: () => SnapshotStorage = snapshotStorage,
   ) {
     writers.add(this);
@@ -67,20 +68,25 @@ export class SnapshotWriter {
   private async run(): Promise<void> {
     while (this.dirty) {
       this.dirty = false;
-      let value: unknown;
+      let text: string;
       try {
-        value = this.serialize();
+        text = this.serialize();
       } catch (error) {
         reportStoreError(error);
         return;
       }
       try {
-        await this.storage().write(this.key, value);
+        await this.put(this.storage(), text);
       } catch {
         // The state in memory stays valid and the next change writes again; the storage reports
         // lasting failures itself.
       }
     }
+  }
+
+  private put(storage: SnapshotStorage, text: string): Promise<void> {
+    if (storage.writeJsonText) return storage.writeJsonText(this.key, text);
+    return storage.write(this.key, JSON.parse(text));
   }
 }
 

@@ -1,6 +1,27 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Chat } from '../../core/model/chat';
+import { DateTime } from '../../core/model/date-time';
+import { Message } from '../../core/model/message';
+import { AddChatMessageEvent, ChatBloc, type ChatMessages } from '../../core/stores/chat-bloc';
+import {
+  AddChatListEvent,
+  ChatListBloc,
+  type ChatListState,
+} from '../../core/stores/chat-list-bloc';
+import {
+  GlobalVariableBloc,
+  UpdateGlobalVariableEvent,
+  type GlobalVariables,
+} from '../../core/stores/global-variable-bloc';
+import { messageMapJsonText } from '../../core/stores/message-map-json';
+import { installSnapshotStorage } from '../../core/stores/snapshot-storage-holder';
+import {
+  flushAllSnapshots,
+  resetForTests as resetWriters,
+} from '../../core/stores/snapshot-writer';
 import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { MemoryDirectory } from '../memory/memory-file-system';
+import games from './snapshot-games.json';
 import {
   CORRUPT_STATE_FILE_NAME,
   SnapshotFileStorage,
@@ -88,5 +109,132 @@ describe('SnapshotFileStorage', () => {
     expect(storage.read('ChatBloc')).toBeUndefined();
     expect(crashes.errors).toHaveLength(1);
     expect(directory.files.get(CORRUPT_STATE_FILE_NAME)).toEqual(bytes);
+  });
+});
+
+it('reads back a snapshot given as text, also once only its encoded form is kept', async () => {
+  const storage = await open();
+  const value = { messages: '{"1":[{"text":"Привет 😀"}]}', n: 1.5 };
+  void storage.writeJsonText('ChatBloc', JSON.stringify(value));
+  void storage.write('GlobalVariableBloc', { a: 1 });
+  expect(storage.read('ChatBloc')).toEqual(value);
+  await storage.flush();
+  void storage.writeJsonText('Ключ', '"значение"');
+  await storage.flush();
+  expect(storage.read('Ключ')).toBe('значение');
+  expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({
+    ChatBloc: value,
+    GlobalVariableBloc: { a: 1 },
+    Ключ: 'значение',
+  });
+});
+
+describe('the file the stores write', () => {
+  interface Game {
+    readonly chats: ReadonlyArray<{
+      readonly id: string;
+      readonly messages: ReadonlyArray<unknown>;
+    }>;
+    readonly variables: ReadonlyArray<{ readonly name: string; readonly value: number }>;
+  }
+
+  const T = '2024-05-01T10:00:00.000';
+  const manyChats: Game = {
+    chats: Array.from({ length: 40 }, (_, c) => ({
+      id: String(40 - c),
+      messages: Array.from({ length: 3 }, (_, i) => ({
+        id: `c${c}m${i}`,
+        actor: i === 1 ? '-1' : String(40 - c),
+        text: `chat ${c}, message ${i}`,
+        createdAt: T,
+      })),
+    })),
+    variables: [],
+  };
+
+  const cases: ReadonlyArray<readonly [string, Game]> = [
+    ['an empty game', { chats: [], variables: [] }],
+    ['Cyrillic texts', games.cyrillic],
+    ['quotes, backslashes, control characters and emoji', games.escapes],
+    ['many chats', manyChats],
+    ['numeric chat ids and variable names in their own order', games.numericIds],
+  ];
+
+  /** The file as serializing the three snapshot objects whole would give it. */
+  function reference(list: ChatListState, chats: ChatMessages, variables: GlobalVariables): string {
+    const members = [...variables].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
+    return JSON.stringify({
+      ChatListBloc: { chats: list.chats.map((chat) => chat.toJson()) },
+      ChatBloc: { messages: messageMapJsonText(chats) },
+      GlobalVariableBloc: { global_variables: `{${members.join(',')}}` },
+    });
+  }
+
+  function stores() {
+    return { list: new ChatListBloc(), chat: new ChatBloc(), variables: new GlobalVariableBloc() };
+  }
+
+  async function settle(storage: SnapshotFileStorage): Promise<void> {
+    await flushAllSnapshots();
+    await storage.flush();
+  }
+
+  afterEach(() => resetWriters());
+
+  it.each(cases)('is what plain serialization gives, for %s', async (_, game) => {
+    const chats: ChatMessages = new Map(
+      game.chats.map(({ id, messages }) => [
+        id,
+        messages.map((m, i) => Message.fromJson(m, `${id}[${i}]`)),
+      ]),
+    );
+    const list = {
+      chats: game.chats.map(
+        ({ id }) =>
+          new Chat({
+            id,
+            actorId: id,
+            badge: 0,
+            updatedAt: DateTime.parse(T),
+            chatWaitingType: 'audio',
+          }),
+      ),
+    };
+    const before = reference(
+      list,
+      chats,
+      new Map(game.variables.map(({ name, value }) => [name, value])),
+    );
+    directory.files.set(STATE_FILE_NAME, new TextEncoder().encode(before));
+    const storage = await open();
+    installSnapshotStorage(storage);
+
+    // Loaded and written back at once: the old file comes out byte for byte.
+    const first = stores();
+    expect(first.chat.state).toEqual(chats);
+    await settle(storage);
+    expect(directory.files.get(STATE_FILE_NAME)).toEqual(new TextEncoder().encode(before));
+
+    first.chat.add(
+      new AddChatMessageEvent(Message.fromJson(games.escapes.chats[0]!.messages[0]), '7'),
+    );
+    first.chat.add(new AddChatMessageEvent(Message.fromJson({ id: 'new', text: 'Ещё' }), '1'));
+    first.variables.add(new UpdateGlobalVariableEvent('доверие', 3));
+    first.list.add(
+      new AddChatListEvent(
+        new Chat({ id: '7', actorId: '7', badge: 1, updatedAt: DateTime.parse(T) }),
+      ),
+    );
+    await Promise.all([first.chat.settled(), first.variables.settled(), first.list.settled()]);
+    await settle(storage);
+    const after = reference(first.list.state, first.chat.state, first.variables.state);
+    expect(directory.text(STATE_FILE_NAME)).toBe(after);
+
+    resetWriters();
+    installSnapshotStorage(await open());
+    const reopened = stores();
+    expect(reference(reopened.list.state, reopened.chat.state, reopened.variables.state)).toBe(
+      after,
+    );
   });
 });

@@ -21,10 +21,11 @@ export const CORRUPT_STATE_FILE_NAME = 'state.corrupt.json';
  * is reported once, and the next change tries again with everything that is in memory.
  */
 export class SnapshotFileStorage implements SnapshotStorage {
-  // Each snapshot is kept as its JSON text: a write serialises only the store that changed, and
-  // the file is those texts joined. Parsed values are made on first read.
-  private readonly texts = new Map<string, string>();
-  private readonly parsed = new Map<string, unknown>();
+  // Each snapshot is kept as its JSON text until the next file write encodes it, then as its
+  // encoded member of the file: the file is assembled by copying bytes, so a change of the small
+  // chat list does not encode the megabytes of the message map again. Parsed values are made on
+  // first read.
+  private readonly members = new Map<string, Member>();
   private inFlight: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   private failing = false;
@@ -35,8 +36,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
     stored: ReadonlyMap<string, unknown>,
   ) {
     for (const [key, value] of stored) {
-      this.texts.set(key, JSON.stringify(value));
-      this.parsed.set(key, value);
+      this.members.set(key, { text: JSON.stringify(value), parsed: { value } });
     }
   }
 
@@ -58,25 +58,30 @@ export class SnapshotFileStorage implements SnapshotStorage {
   }
 
   read(key: string): unknown {
-    if (this.parsed.has(key)) return this.parsed.get(key);
-    const text = this.texts.get(key);
-    if (text === undefined) return undefined;
-    const value: unknown = JSON.parse(text);
-    this.parsed.set(key, value);
-    return value;
+    const member = this.members.get(key);
+    if (!member) return undefined;
+    if (!member.parsed) {
+      const text = member.text ?? memberText(key, member.bytes!);
+      member.parsed = { value: JSON.parse(text) };
+    }
+    return member.parsed.value;
   }
 
   write(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
-    this.parsed.delete(key);
-    if (text === undefined) this.texts.delete(key);
-    else this.texts.set(key, text);
+    if (text === undefined) this.members.delete(key);
+    else this.members.set(key, { text });
+    return this.schedule();
+  }
+
+  /** `text` must be JSON text (the stores' writers build it); it goes into the file unchecked. */
+  writeJsonText(key: string, text: string): Promise<void> {
+    this.members.set(key, { text });
     return this.schedule();
   }
 
   clear(): Promise<void> {
-    this.texts.clear();
-    this.parsed.clear();
+    this.members.clear();
     return this.schedule();
   }
 
@@ -106,7 +111,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
 
   private async persist(): Promise<void> {
     try {
-      await this.directory.write(STATE_FILE_NAME, encode(this.texts));
+      await this.directory.write(STATE_FILE_NAME, this.encode());
       this.failing = false;
     } catch (error) {
       if (this.failing) return;
@@ -117,11 +122,49 @@ export class SnapshotFileStorage implements SnapshotStorage {
       );
     }
   }
+
+  /** The file: `{` + the members' `"key":text` joined by commas + `}`, as UTF-8. */
+  private encode(): Uint8Array {
+    const parts: Uint8Array[] = [];
+    let length = 2 + Math.max(0, this.members.size - 1);
+    for (const [key, member] of this.members) {
+      if (!member.bytes) {
+        member.bytes = encoder.encode(`${JSON.stringify(key)}:${member.text!}`);
+        // Once encoded, the bytes hold it; a flattened multi-megabyte text is not kept twice.
+        member.text = undefined;
+      }
+      parts.push(member.bytes);
+      length += member.bytes.length;
+    }
+    const file = new Uint8Array(length);
+    let at = 0;
+    file[at++] = OPEN_BRACE;
+    for (const part of parts) {
+      if (at > 1) file[at++] = COMMA;
+      file.set(part, at);
+      at += part.length;
+    }
+    file[at] = CLOSE_BRACE;
+    return file;
+  }
 }
 
-function encode(texts: ReadonlyMap<string, string>): Uint8Array {
-  const members = [...texts].map(([key, text]) => `${JSON.stringify(key)}:${text}`);
-  return new TextEncoder().encode(`{${members.join(',')}}`);
+/** One snapshot: its text, its encoded file member, or both; and its value once read. */
+interface Member {
+  text?: string | undefined;
+  bytes?: Uint8Array;
+  parsed?: { readonly value: unknown };
+}
+
+const encoder = new TextEncoder();
+const OPEN_BRACE = 0x7b;
+const COMMA = 0x2c;
+const CLOSE_BRACE = 0x7d;
+
+/** The snapshot text of an encoded member, after its `"key":` prefix. */
+function memberText(key: string, bytes: Uint8Array): string {
+  const prefix = encoder.encode(`${JSON.stringify(key)}:`).length;
+  return new TextDecoder().decode(bytes.subarray(prefix));
 }
 
 function decode(data: Uint8Array): Map<string, unknown> {

@@ -2,7 +2,10 @@ import type { SnapshotStorage } from '../../core/interfaces/snapshot-storage';
 
 export interface SnapshotWrite {
   readonly key: string;
+  /** The value as stored: a fresh parse of `text` on every read. */
   readonly value: unknown;
+  /** The JSON text stored, exactly as a file-backed storage would write it. */
+  readonly text: string | undefined;
 }
 
 /**
@@ -30,28 +33,50 @@ export class MemorySnapshotStorage implements SnapshotStorage {
   }
 
   write(key: string, value: unknown): Promise<void> {
-    this.writes.push({ key, value: clone(value) });
-    if (this.failWrites) return Promise.reject(new Error(`snapshot write of ${key} failed`));
-    // Stored only on completion: a write in flight has not reached the disk yet.
-    const text = JSON.stringify(value);
-    const store = (): void => {
-      this.data.set(key, text);
-    };
-    if (!this.holdWrites) {
-      store();
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve) => {
-      this.held.push(() => {
-        store();
-        resolve();
-      });
-    });
+    return this.store(key, JSON.stringify(value));
+  }
+
+  writeJsonText(key: string, text: string): Promise<void> {
+    // Parsed at once, so that text a real storage would choke on fails the test that made it.
+    JSON.parse(text);
+    return this.store(key, text);
   }
 
   clear(): Promise<void> {
     this.data.clear();
     return Promise.resolve();
+  }
+
+  /** The stored JSON text under `key`. */
+  textOf(key: string): string | undefined {
+    return this.data.get(key);
+  }
+
+  private store(key: string, text: string | undefined): Promise<void> {
+    // Kept as text and parsed on demand: a long game's history of writes stays cheap to hold.
+    this.writes.push({
+      key,
+      text,
+      get value(): unknown {
+        return text === undefined ? undefined : JSON.parse(text);
+      },
+    });
+    if (this.failWrites) return Promise.reject(new Error(`snapshot write of ${key} failed`));
+    // Stored only on completion: a write in flight has not reached the disk yet.
+    const commit = (): void => {
+      if (text === undefined) this.data.delete(key);
+      else this.data.set(key, text);
+    };
+    if (!this.holdWrites) {
+      commit();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      this.held.push(() => {
+        commit();
+        resolve();
+      });
+    });
   }
 
   /** Completes every write held in flight, oldest first. */
@@ -77,8 +102,4 @@ export class MemorySnapshotStorage implements SnapshotStorage {
     for (const [key, text] of this.data) out[key] = JSON.parse(text);
     return out;
   }
-}
-
-function clone(value: unknown): unknown {
-  return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 }
