@@ -3,6 +3,7 @@ import type { CliIo } from '../cli-io';
 import { registerCheck } from './check';
 import { registerLint } from './lint';
 import { registerPlay } from './play';
+import { registerTest } from './test';
 
 /** Adds one command to the program; its action writes through `io`. */
 export type CommandRegistration = (program: Command, io: CliIo) => void;
@@ -12,4 +13,5 @@ export const commands: ReadonlyArray<CommandRegistration> = [
   registerCheck,
   registerPlay,
   registerLint,
+  registerTest,
 ];

@@ -1,0 +1,234 @@
+import { storyFromJson } from '../core/model/story';
+import { playPath, type Decision, type Playthrough } from './playthrough';
+import { seededRandom } from './seeded-random';
+
+export interface ExploreOptions {
+  /** Decisions per playthrough within which every alternative is tried. */
+  readonly maxDepth: number;
+  /** Playthroughs of the engine at most. */
+  readonly maxRuns: number;
+  /** Instead of trying everything, this many playthroughs of random decisions. */
+  readonly random?: { readonly count: number; readonly seed: number };
+  /** Acts of the player per playthrough before it counts as going round in circles. */
+  readonly maxActs?: number;
+}
+
+export type FailureKind = 'dead-end' | 'engine-error' | 'unfinished';
+
+/** One way a playthrough goes wrong, with the shortest playthrough found that shows it. */
+export interface PathFailure {
+  readonly kind: FailureKind;
+  /** The engine's error, or where the story stopped. */
+  readonly detail: string;
+  /** The message delivered last before it went wrong. */
+  readonly lastMessage: string | undefined;
+  readonly decisions: ReadonlyArray<Decision>;
+  /** How many playthroughs went wrong this same way. */
+  readonly count: number;
+}
+
+export interface EndingReport {
+  readonly id: string;
+  readonly title: string | undefined;
+  /** The shortest playthrough found that reaches it. */
+  readonly decisions: ReadonlyArray<Decision>;
+  readonly count: number;
+}
+
+export interface ExploreReport {
+  readonly mode: 'exhaustive' | 'random';
+  /** Paths played to their stop: every run when exhaustive, the random walks otherwise. */
+  readonly playthroughs: number;
+  /** Runs of the engine, each from a new game. */
+  readonly runs: number;
+  /** False when a bound stopped the search before every alternative was tried. */
+  readonly complete: boolean;
+  readonly cutAtDepth: boolean;
+  readonly cutAtRuns: boolean;
+  readonly endings: ReadonlyArray<EndingReport>;
+  readonly failures: ReadonlyArray<PathFailure>;
+  /** Story messages no playthrough delivered, in story order. */
+  readonly undelivered: ReadonlyArray<string>;
+}
+
+/**
+ * Plays a story along every combination of answers and call decisions, breadth first: each
+ * playthrough follows its scripted decisions and then lets the player choose by itself, and every
+ * decision the player took by itself is tried the other ways in later playthroughs. So each
+ * playthrough is a new path through the story, and the shorter alternatives come first.
+ *
+ * Two places are not branched further, because what lies behind them was explored already:
+ * the playthrough after a link or subscription pick (the story stays where it was), and what
+ * follows an end-of-story action (a restart or rewind replays decisions explored before it).
+ * The actions of one end-of-story sheet are tried once per ending and variable state.
+ */
+export async function exploreStory(text: string, options: ExploreOptions): Promise<ExploreReport> {
+  const story = storyFromJson(text);
+  const maxActs = options.maxActs ?? 1000;
+  const reached = new Set<string>();
+  const endings = new Map<string, { decisions: ReadonlyArray<Decision>; count: number }>();
+  const failures = new Map<string, { failure: Omit<PathFailure, 'count'>; count: number }>();
+  const sheetsTried = new Set<string>();
+  let runs = 0;
+  let cutAtDepth = false;
+
+  const record = (p: Playthrough): void => {
+    runs++;
+    for (const id of p.reached) reached.add(id);
+    for (const id of p.endings) {
+      const known = endings.get(id);
+      if (known === undefined) endings.set(id, { decisions: p.decisions, count: 1 });
+      else known.count++;
+    }
+    const failure = failureOf(p);
+    if (failure === undefined) return;
+    const key = `${failure.kind}\n${failure.detail}\n${failure.lastMessage ?? ''}`;
+    const known = failures.get(key);
+    if (known === undefined) failures.set(key, { failure, count: 1 });
+    else known.count++;
+  };
+
+  /** The other ways the decision at `j` could have gone. */
+  const alternatives = (d: Decision): ReadonlyArray<Decision> => {
+    if (d.kind === 'call') return [{ kind: 'call', accept: !d.accept, own: false }];
+    const out: Decision[] = [];
+    for (let k = 1; k <= (d.offered ?? 0); k++) {
+      if (k !== d.pick) out.push({ ...d, pick: k, own: false, inPlace: false });
+    }
+    return out;
+  };
+
+  /** Where a playthrough may still branch: decisions it took itself, before any end action. */
+  const branchPoints = (p: Playthrough, from: number): number[] => {
+    const points: number[] = [];
+    for (let j = 0; j < p.decisions.length; j++) {
+      const d = p.decisions[j]!;
+      if (j >= from) {
+        if (j >= options.maxDepth) {
+          if (alternatives(d).length > 0) cutAtDepth = true;
+          break;
+        }
+        points.push(j);
+      }
+      if (d.kind === 'pick' && (d.atEnd || d.inPlace)) break;
+    }
+    return points;
+  };
+
+  /** The actions of the sheet a playthrough stopped at, once per ending and variable state. */
+  const sheetChoices = (p: Playthrough): ReadonlyArray<Decision> => {
+    if (p.sheet === undefined) return [];
+    if (p.decisions.some((d) => d.kind === 'pick' && (d.atEnd || d.inPlace))) return [];
+    const key = `${p.sheet.endId}\n${p.variables}`;
+    if (sheetsTried.has(key)) return [];
+    if (p.decisions.length >= options.maxDepth) {
+      cutAtDepth = true;
+      return [];
+    }
+    sheetsTried.add(key);
+    return Array.from({ length: p.sheet.offered }, (_, i) => ({
+      kind: 'pick',
+      pick: i + 1,
+      offered: p.sheet?.offered,
+      atEnd: true,
+      inPlace: false,
+      own: false,
+    }));
+  };
+
+  let cutAtRuns = false;
+  let walks = 0;
+  if (options.random === undefined) {
+    const queue: Array<ReadonlyArray<Decision>> = [[]];
+    while (queue.length > 0) {
+      if (runs >= options.maxRuns) {
+        cutAtRuns = true;
+        break;
+      }
+      const path = queue.shift()!;
+      const p = await playPath(text, path, maxActs);
+      record(p);
+      const last = path[path.length - 1];
+      if (last?.kind === 'pick' && last.inPlace) continue;
+      for (const j of branchPoints(p, path.length)) {
+        for (const other of alternatives(p.decisions[j]!)) {
+          queue.push([...p.decisions.slice(0, j), other]);
+        }
+      }
+      for (const choice of sheetChoices(p)) queue.push([...p.decisions, choice]);
+    }
+  } else {
+    const pick = seededRandom(options.random.seed);
+    for (; walks < options.random.count && !cutAtRuns; walks++) {
+      let path: ReadonlyArray<Decision> = [];
+      for (;;) {
+        if (runs >= options.maxRuns) {
+          cutAtRuns = true;
+          break;
+        }
+        const p = await playPath(text, path, maxActs);
+        record(p);
+        const next = randomTurn(p, path.length, branchPoints, alternatives, pick);
+        if (next === undefined) {
+          const sheet = sheetChoices(p);
+          const r = pick(sheet.length + 1);
+          // 0 stays at the sheet: the playthrough has reached its ending.
+          if (r === 0) break;
+          path = [...p.decisions, sheet[r - 1]!];
+        } else path = next;
+      }
+    }
+  }
+
+  const undelivered = [...story.messages.keys()].filter((id) => !reached.has(id));
+  return {
+    mode: options.random === undefined ? 'exhaustive' : 'random',
+    playthroughs: options.random === undefined ? runs : walks,
+    runs,
+    complete: !cutAtDepth && !cutAtRuns && options.random === undefined,
+    cutAtDepth,
+    cutAtRuns,
+    endings: [...endings].map(([id, { decisions, count }]) => ({
+      id,
+      title: story.messages.get(id)?.title,
+      decisions,
+      count,
+    })),
+    failures: [...failures.values()].map(({ failure, count }) => ({ ...failure, count })),
+    undelivered,
+  };
+}
+
+/** The first branch point where a random decision differs from what the player did by itself. */
+function randomTurn(
+  p: Playthrough,
+  from: number,
+  branchPoints: (p: Playthrough, from: number) => number[],
+  alternatives: (d: Decision) => ReadonlyArray<Decision>,
+  pick: (n: number) => number,
+): ReadonlyArray<Decision> | undefined {
+  for (const j of branchPoints(p, from)) {
+    const others = alternatives(p.decisions[j]!);
+    const r = pick(others.length + 1);
+    if (r > 0) return [...p.decisions.slice(0, j), others[r - 1]!];
+  }
+  return undefined;
+}
+
+function failureOf(p: Playthrough): Omit<PathFailure, 'count'> | undefined {
+  const base = { lastMessage: p.lastDelivered, decisions: p.decisions };
+  switch (p.stop) {
+    case 'end':
+      return undefined;
+    case 'error':
+      return { kind: 'engine-error', detail: p.errors[0] ?? 'unknown error', ...base };
+    case 'limit':
+      return { kind: 'unfinished', detail: 'still going after the limit of acts', ...base };
+    case 'idle':
+      return {
+        kind: 'dead-end',
+        detail: 'nothing is left for the player and no end-of-story sheet is open',
+        ...base,
+      };
+  }
+}

@@ -1,0 +1,229 @@
+import { MessagesRepository } from '../core/content/messages-repository';
+import {
+  HeadlessPlayer,
+  type HeadlessPlayerOptions,
+  type PlayResult,
+} from '../core/engine/headless-player';
+import { installVirtualClock } from '../core/engine/virtual-clock';
+import type { Message } from '../core/model/message';
+import { MessageType } from '../core/model/message-type';
+import { ApplicationHelper, createAppContext } from '../core/services/application-helper';
+import type { ChatMessages } from '../core/stores/chat-bloc';
+import { installSnapshotStorage } from '../core/stores/snapshot-storage-holder';
+import { resetForTests as resetStores } from '../core/stores/store-providers';
+import { MemorySnapshotStorage } from '../platform/memory/memory-snapshot-storage';
+import { bindTestPlatform } from '../platform/memory/test-platform';
+
+/**
+ * One decision of a playthrough: a 1-based pick among the answers (or end-of-story actions) on
+ * offer, or what the player did with a call. `own` marks what the player chose by itself once
+ * the scripted decisions ran out: the first answer that is no link, taking every call.
+ */
+export type Decision =
+  | {
+      readonly kind: 'pick';
+      readonly pick: number;
+      /** How many were on offer; unknown for a link or subscription pick. */
+      readonly offered: number | undefined;
+      /** An end-of-story action, which leaves the sheet for the story again. */
+      readonly atEnd: boolean;
+      /** A link or subscription: the story stays where it was. */
+      readonly inPlace: boolean;
+      readonly own: boolean;
+    }
+  | { readonly kind: 'call'; readonly accept: boolean; readonly own: boolean };
+
+export type PlaythroughStop = 'end' | 'idle' | 'limit' | 'error';
+
+export interface Playthrough {
+  readonly decisions: ReadonlyArray<Decision>;
+  readonly stop: PlaythroughStop;
+  /** At an end-of-story sheet: the end message and how many actions it offers. */
+  readonly sheet: { readonly endId: string; readonly offered: number } | undefined;
+  /** Every end-of-story message shown on the way, in order. */
+  readonly endings: ReadonlyArray<string>;
+  /** Story messages that reached a chat, or were picked as a link or subscription. */
+  readonly reached: ReadonlySet<string>;
+  /** The story message that reached a chat last. */
+  readonly lastDelivered: string | undefined;
+  /** What stopped the engine or the player: broken story data, mostly. */
+  readonly errors: ReadonlyArray<string>;
+  /** The story variables at the stop, as sorted `name=value` text. */
+  readonly variables: string;
+}
+
+/** A fixed start, so that every playthrough of a story sees the same clock. */
+const START_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
+
+/**
+ * The options the player reads. It reads `declineCalls` once for every call it rings, so each
+ * read answers the next call; the decisions a run records are compared with the script, so a
+ * player that read it otherwise would be caught rather than trusted.
+ */
+class Script implements HeadlessPlayerOptions {
+  private rung = 0;
+
+  constructor(
+    readonly choices: ReadonlyArray<number>,
+    private readonly calls: ReadonlyArray<boolean>,
+    readonly maxActs: number,
+  ) {}
+
+  get declineCalls(): boolean {
+    return !(this.calls[this.rung++] ?? true);
+  }
+}
+
+/**
+ * Plays `storyText` as a new game through the real stores and engine in virtual time, taking
+ * `decisions` in turn and then letting the player choose by itself.
+ */
+export async function playPath(
+  storyText: string,
+  decisions: ReadonlyArray<Decision>,
+  maxActs: number,
+): Promise<Playthrough> {
+  const picks = decisions.flatMap((d) => (d.kind === 'pick' ? [d.pick] : []));
+  const calls = decisions.flatMap((d) => (d.kind === 'call' ? [d.accept] : []));
+  const clock = installVirtualClock(START_AT);
+  try {
+    const doubles = bindTestPlatform();
+    resetStores();
+    ApplicationHelper.resetForTests();
+    installSnapshotStorage(new MemorySnapshotStorage());
+    await doubles.loadStory(storyText);
+    ApplicationHelper.instance.context = createAppContext();
+    const { chatBloc, globalVariableBloc } = ApplicationHelper.instance.context;
+
+    const reached = new Set<string>();
+    const endings: string[] = [];
+    let lastDelivered: string | undefined;
+    const arrived = (m: Message | undefined): void => {
+      if (m?.id === undefined || MessagesRepository.getMessageById(m.id) === undefined) return;
+      reached.add(m.id);
+      lastDelivered = m.id;
+      if (m.isEnd && m.messageType === MessageType.system) endings.push(m.id);
+    };
+    let previous: ChatMessages = chatBloc.state;
+    for (const list of previous.values()) [...list].reverse().forEach(arrived);
+    // Every delivery puts one message in front of its chat's list; a rewind only shortens lists.
+    const unsubscribe = chatBloc.subscribe((state) => {
+      for (const [chatId, list] of state) {
+        const before = previous.get(chatId);
+        if (list !== before && list.length > (before?.length ?? 0)) arrived(list[0]);
+      }
+      previous = state;
+    });
+
+    let result: PlayResult | undefined;
+    const errors: string[] = [];
+    try {
+      result = await new HeadlessPlayer(clock, new Script(picks, calls, maxActs)).play();
+    } catch (e) {
+      errors.push(e instanceof Error ? e.message : String(e));
+    }
+    unsubscribe();
+    for (const { error } of doubles.crashReporting.errors) {
+      errors.push(error instanceof Error ? error.message : String(error));
+    }
+    const taken = result === undefined ? [] : takenDecisions(result, picks, calls, reached);
+    const stop: PlaythroughStop = result === undefined || errors.length > 0 ? 'error' : result.stop;
+    const variables = [...globalVariableBloc.state]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([name, value]) => `${name}=${value}`)
+      .join(' ');
+    return {
+      decisions: taken,
+      stop,
+      sheet: stop === 'end' && result !== undefined ? openSheet(result) : undefined,
+      endings,
+      reached,
+      lastDelivered,
+      errors,
+      variables,
+    };
+  } finally {
+    clock.uninstall();
+  }
+}
+
+/** The decisions a run took, checked against the script it was given. */
+function takenDecisions(
+  result: PlayResult,
+  picks: ReadonlyArray<number>,
+  calls: ReadonlyArray<boolean>,
+  reached: Set<string>,
+): ReadonlyArray<Decision> {
+  const out: Decision[] = [];
+  let pickIndex = 0;
+  let callIndex = 0;
+  for (const act of result.acts) {
+    switch (act.kind) {
+      case 'answer':
+      case 'end': {
+        const own = pickIndex >= picks.length;
+        if (!own && picks[pickIndex] !== act.pick) throw new ScriptMismatchError('pick', pickIndex);
+        pickIndex++;
+        // A rewind records nothing of the action itself; having picked it is what counts.
+        if (act.message.id !== undefined) reached.add(act.message.id);
+        out.push({
+          kind: 'pick',
+          pick: act.pick,
+          offered: act.offered,
+          atEnd: act.kind === 'end',
+          inPlace: false,
+          own,
+        });
+        break;
+      }
+      case 'link':
+      case 'subscribe': {
+        const pick = picks[pickIndex];
+        // The player picks neither by itself: only a scripted pick gets here.
+        if (pick === undefined) throw new ScriptMismatchError('link', pickIndex);
+        pickIndex++;
+        reached.add(act.message.id ?? '');
+        out.push({
+          kind: 'pick',
+          pick,
+          offered: undefined,
+          atEnd: false,
+          inPlace: true,
+          own: false,
+        });
+        break;
+      }
+      case 'call': {
+        const own = callIndex >= calls.length;
+        if (!own && calls[callIndex] !== act.accepted)
+          throw new ScriptMismatchError('call', callIndex);
+        callIndex++;
+        out.push({ kind: 'call', accept: act.accepted, own });
+        break;
+      }
+      default:
+        break;
+    }
+  }
+  return out;
+}
+
+/** The end-of-story sheet the play stopped at: in the chat opened last, under the newest message. */
+function openSheet(result: PlayResult): { endId: string; offered: number } | undefined {
+  const lastOpen = [...result.acts].reverse().find((a) => a.kind === 'open');
+  if (lastOpen === undefined) return undefined;
+  const end = ApplicationHelper.instance.context.chatBloc.getMessageByChatId(lastOpen.chatId)[1];
+  if (end?.id === undefined || !end.isEnd) return undefined;
+  const actions = MessagesRepository.getMessageById(end.step?.next)?.actions ?? [];
+  const offered = actions.filter((id) => MessagesRepository.getMessageById(id) !== undefined);
+  return { endId: end.id, offered: offered.length };
+}
+
+/** The player no longer takes decisions the way this explorer scripts them. */
+export class ScriptMismatchError extends Error {
+  override readonly name = 'ScriptMismatchError';
+
+  constructor(kind: string, index: number) {
+    super(`the headless player did not take scripted ${kind} #${index + 1} as given`);
+  }
+}
