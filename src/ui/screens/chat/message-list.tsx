@@ -1,0 +1,150 @@
+import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { ActorsRepository } from '../../../core/content/actors-repository';
+import type { Chat } from '../../../core/model/chat';
+import type { Message } from '../../../core/model/message';
+import { MessageType } from '../../../core/model/message-type';
+import { useTranslate } from '../../localization/use-translate';
+import { _getMessageView, isDrawn, type MessageViewHandlers } from './message-view';
+
+/** What a screen reader says of a message as it arrives. */
+export function describeMessage(message: Message, translate: (key: string) => string): string {
+  const kind = ((): string => {
+    switch (message.messageType) {
+      case MessageType.text:
+        return message.text ?? '';
+      case MessageType.textImage:
+        return `${translate('photo')}. ${message.text ?? ''}`;
+      case MessageType.image:
+        return translate('photo');
+      case MessageType.voice:
+      case MessageType.voiceImage:
+        return translate('voice-message');
+      case MessageType.contact:
+        return `${translate('chat.message.contact')}: ${ActorsRepository.getActorById(message.contact?.actor)?.name ?? ''}`;
+      case MessageType.incomingCall:
+        return translate('chat.message.incoming-call');
+      case MessageType.missedCall:
+        return translate('chat.message.call');
+      default:
+        return '';
+    }
+  })();
+  if (message.isMy) return kind;
+  const sender = ActorsRepository.getActorById(message.actor)?.name;
+  return sender === undefined ? kind : `${sender}: ${kind}`;
+}
+
+/** Within this distance of the end the list counts as at the bottom. */
+const AT_BOTTOM_PX = 48;
+/** A scroll this soon after a touch, wheel or key press is the player's own. */
+const USER_SCROLL_MS = 1000;
+
+/**
+ * Keeps the list at its newest message while the player is there: as messages arrive, as pictures
+ * load and grow their bubbles, and as the chooser opens and shrinks the view. A scroll by the
+ * player away from the bottom lets go until they come back down.
+ */
+function useStickToBottom(): {
+  readonly scrollerRef: (element: HTMLElement | Window | null) => void;
+  readonly follow: () => boolean;
+  readonly keepAtBottom: () => void;
+} {
+  const scroller = useRef<HTMLElement | null>(null);
+  const stick = useRef(true);
+  const lastInput = useRef(Number.NEGATIVE_INFINITY);
+
+  const keepAtBottom = useCallback(() => {
+    const element = scroller.current;
+    if (element && stick.current) element.scrollTop = element.scrollHeight;
+  }, []);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
+  }, []);
+  const follow = useCallback(() => stick.current, []);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const onInput = (): void => {
+      lastInput.current = Date.now();
+    };
+    const onScroll = (): void => {
+      const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
+      if (distance <= AT_BOTTOM_PX) stick.current = true;
+      // Content that grows under a player at the bottom moves them up too: only their own
+      // scrolling lets go.
+      else if (Date.now() - lastInput.current < USER_SCROLL_MS) stick.current = false;
+    };
+    const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+    for (const name of inputs) element.addEventListener(name, onInput, { passive: true });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(keepAtBottom);
+    observer.observe(element);
+    return () => {
+      for (const name of inputs) element.removeEventListener(name, onInput);
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [keepAtBottom]);
+
+  return { scrollerRef, follow, keepAtBottom };
+}
+
+export interface MessageListProps extends MessageViewHandlers {
+  readonly chat: Chat;
+  /** The chat's messages, newest first. */
+  readonly messages: ReadonlyArray<Message>;
+}
+
+/**
+ * The conversation, oldest at the top, virtualised so that a long game stays smooth. It opens at
+ * the newest message and follows new ones while the player is at the bottom; a player who has
+ * scrolled up to read is left where they are.
+ */
+export function MessageList({
+  chat,
+  messages,
+  onPlayMessage,
+  goToContact,
+}: MessageListProps): ReactElement {
+  const translate = useTranslate();
+  // Positions in `messages` of what is drawn, top to bottom. Invisible messages stay out of the
+  // list: zero-height rows would upset the virtualiser's measurements.
+  const rows = useMemo(() => {
+    const drawn: number[] = [];
+    for (let i = messages.length - 1; i >= 0; i -= 1) {
+      if (isDrawn(messages[i]!)) drawn.push(i);
+    }
+    return drawn;
+  }, [messages]);
+  const newest = rows.length > 0 ? messages[rows[rows.length - 1]!] : undefined;
+  const handlers = { onPlayMessage, goToContact };
+  const { scrollerRef, follow, keepAtBottom } = useStickToBottom();
+
+  return (
+    <>
+      <Virtuoso
+        className="pl-chat__list"
+        data={rows}
+        alignToBottom
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        scrollerRef={scrollerRef}
+        followOutput={(atBottom) => (atBottom || follow() ? 'auto' : false)}
+        totalListHeightChanged={keepAtBottom}
+        atBottomThreshold={AT_BOTTOM_PX}
+        increaseViewportBy={{ top: 600, bottom: 300 }}
+        computeItemKey={(_, position) => messages[position]?.id ?? `#${position}`}
+        itemContent={(_, position) => _getMessageView(messages, chat, position, handlers)}
+        components={{ Header: ListEdge, Footer: ListEdge }}
+      />
+      <div className="pl-visually-hidden" aria-live="polite" aria-atomic="true">
+        {newest === undefined ? '' : describeMessage(newest, translate)}
+      </div>
+    </>
+  );
+}
+
+function ListEdge(): ReactElement {
+  return <div className="pl-chat__edge" />;
+}
