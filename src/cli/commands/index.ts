@@ -1,6 +1,7 @@
 import type { Command } from 'commander';
 import type { CliIo } from '../cli-io';
 import { registerCheck } from './check';
+import { registerGraph } from './graph';
 import { registerLint } from './lint';
 import { registerPlay } from './play';
 import { registerTest } from './test';
@@ -14,4 +15,5 @@ export const commands: ReadonlyArray<CommandRegistration> = [
   registerPlay,
   registerLint,
   registerTest,
+  registerGraph,
 ];
