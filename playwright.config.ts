@@ -36,13 +36,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node node_modules/vite/bin/vite.js build --outDir ${outDir} && node node_modules/vite/bin/vite.js preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
+      command: `node node_modules/vite/bin/vite.js build --outDir ${outDir} && node node_modules/vite/bin/vite.js preview --bypass-lock --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: reuse,
       timeout: 180_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js build -c e2e/harness/vite.config.ts --outDir ${harnessOutDir} && node node_modules/vite/bin/vite.js preview -c e2e/harness/vite.config.ts --outDir ${harnessOutDir} --port ${harnessPort} --strictPort --host 127.0.0.1`,
+      command: `node node_modules/vite/bin/vite.js build -c e2e/harness/vite.config.ts --outDir ${harnessOutDir} && node node_modules/vite/bin/vite.js preview --bypass-lock -c e2e/harness/vite.config.ts --outDir ${harnessOutDir} --port ${harnessPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${harnessPort}/platform.html`,
       reuseExistingServer: reuse,
       timeout: 120_000,
