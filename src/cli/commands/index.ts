@@ -4,6 +4,7 @@ import { registerCheck } from './check';
 import { registerGraph } from './graph';
 import { registerLint } from './lint';
 import { registerPlay } from './play';
+import { registerServe } from './serve';
 import { registerTest } from './test';
 
 /** Adds one command to the program; its action writes through `io`. */
@@ -16,4 +17,5 @@ export const commands: ReadonlyArray<CommandRegistration> = [
   registerLint,
   registerTest,
   registerGraph,
+  registerServe,
 ];

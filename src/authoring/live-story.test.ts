@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { LiveStory, textHash } from './live-story';
+import { HeadlessPlayer } from '../core/engine/headless-player';
+import { installVirtualClock } from '../core/engine/virtual-clock';
+import { ApplicationHelper, createAppContext } from '../core/services/application-helper';
+import { installSnapshotStorage } from '../core/stores/snapshot-storage-holder';
+import { flushAllSnapshots } from '../core/stores/snapshot-writer';
+import { resetForTests as resetStores } from '../core/stores/store-providers';
+import { MemorySnapshotStorage } from '../platform/memory/memory-snapshot-storage';
+import { bindTestPlatform } from '../platform/memory/test-platform';
+
+const demo = readFileSync(
+  new URL('../../content/app.pelorin.demo/story.json', import.meta.url),
+  'utf8',
+);
+
+describe('LiveStory', () => {
+  it('gives every saved text its own version, and the same text the same one', () => {
+    const live = new LiveStory();
+    const first = live.update(demo, '{"version": "7"}');
+    expect(first).toEqual({ kind: 'published', version: `7+${textHash(demo)}` });
+    expect(live.versionFileText).toBe(`{"version":"7+${textHash(demo)}"}\n`);
+    expect(live.update(demo, '{"version": "7"}').kind).toBe('unchanged');
+
+    const edited = demo.replace('Saltmere', 'Saltmarsh');
+    const second = live.update(edited, '{"version": "7"}');
+    expect(second.kind).toBe('published');
+    expect(live.version).not.toBe(first.version);
+    expect(live.storyText).toBe(edited);
+  });
+
+  it.each([
+    ['no version file', undefined],
+    ['a broken version file', '{"version": 3'],
+    ['a version that is not text', '{"version": 3}'],
+  ])('serves a "dev" version with %s', (_, versionText) => {
+    const live = new LiveStory();
+    live.update(demo, versionText);
+    expect(live.version).toBe(`dev+${textHash(demo)}`);
+  });
+
+  it('keeps serving the last readable story when a save breaks it', () => {
+    const live = new LiveStory();
+    live.update(demo, undefined);
+    const before = live.version;
+    const broken = live.update('{"actors": [], "messages": [{"id": 1}]}', undefined);
+    expect(broken).toMatchObject({ kind: 'refused', version: before });
+    expect(broken.kind === 'refused' && broken.reason).toContain('messages[0].id');
+    expect(live.storyText).toBe(demo);
+    expect(new LiveStory().update('{', undefined)).toMatchObject({ version: undefined });
+  });
+});
+
+describe('a saved game under an edited story', () => {
+  it('plays on when the new story dropped messages the chats hold', async () => {
+    const clock = installVirtualClock(Date.UTC(2026, 0, 5, 9));
+    try {
+      const doubles = bindTestPlatform();
+      resetStores();
+      ApplicationHelper.resetForTests();
+      const storage = new MemorySnapshotStorage();
+      installSnapshotStorage(storage);
+      await doubles.loadStory(demo, '1');
+      ApplicationHelper.instance.context = createAppContext();
+      // Two answers in: the chats hold "arrival", "legend-voice" and the answer "go-inside-yes".
+      await new HeadlessPlayer(clock, { choices: [1, 1], maxActs: 2 }).play();
+      await flushAllSnapshots();
+
+      const story = JSON.parse(demo) as { messages: Array<{ id: string }> };
+      const dropped = new Set(['arrival', 'legend-voice', 'go-inside-yes']);
+      const edited = { ...story, messages: story.messages.filter((m) => !dropped.has(m.id)) };
+      doubles.restart();
+      resetStores();
+      ApplicationHelper.resetForTests();
+      installSnapshotStorage(storage);
+      await doubles.loadStory(edited, '2');
+      ApplicationHelper.instance.context = createAppContext();
+      const { chatBloc } = ApplicationHelper.instance.context;
+      // The saved game is kept as it was, dropped messages included.
+      expect(chatBloc.getMessageByChatId('1').map((m) => m.id)).toContain('legend-voice');
+
+      const result = await new HeadlessPlayer(clock).play();
+      expect(doubles.crashReporting.errors).toEqual([]);
+      expect(result.stop).toBe('end');
+    } finally {
+      clock.uninstall();
+    }
+  });
+});
