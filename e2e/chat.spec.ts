@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { LONG_GAME_NEWEST, longGameState, seedState } from './chat-seed';
 
 // Plays the demo story through the chat screen, by roles and names as a player meets it. The
 // story's pauses run on the page's clock, moved on by hand; only the call's voice plays in real
@@ -202,5 +203,70 @@ test.describe('chat screen, playing the demo', () => {
     await openChat(page, ADA);
     await page.clock.runFor(500);
     await expect(page.getByRole('dialog', { name: 'On her own' })).toBeVisible();
+  });
+
+  test('a long game opens at its newest message and leaves a reader where they scrolled to', async ({
+    page,
+  }) => {
+    await seedState(page, longGameState(2000));
+    await page.goto('/');
+    await openChat(page, ADA);
+    await expect(messageList(page)).toContainText(LONG_GAME_NEWEST);
+    await expectAnswers(page, [
+      'Go for it. Carefully!',
+      "Don't. Ask someone who knows the place first.",
+    ]);
+
+    const scroller = chat(page).locator('[data-virtuoso-scroller]');
+    await page.mouse.move(195, 300);
+    await page.mouse.wheel(0, -4000);
+    await expect(messageList(page)).not.toContainText(LONG_GAME_NEWEST);
+    // Wheel scrolling is animated, and photos above grow as they load: read the place once both
+    // have come to rest.
+    await expect
+      .poll(() =>
+        scroller.evaluate((element) =>
+          [...element.querySelectorAll('img')].every((image) => image.complete),
+        ),
+      )
+      .toBe(true);
+    let readingAt = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scroller.evaluate((element) => element.scrollTop);
+          const resting = now === readingAt;
+          readingAt = now;
+          return resting;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
+    const anchor = async (): Promise<{ readonly index: string; readonly top: number }> =>
+      scroller.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const row = document
+          .elementsFromPoint(box.left + box.width / 2, box.top + 120)
+          .find((e) => e.hasAttribute('data-index'));
+        return {
+          index: row?.getAttribute('data-index') ?? '',
+          top: Math.round(row?.getBoundingClientRect().top ?? NaN),
+        };
+      });
+    const before = await anchor();
+
+    // New messages arrive below the reader without moving what they read.
+    await chat(page).getByRole('button', { name: 'Go for it. Carefully!' }).click();
+    await page.waitForTimeout(3500);
+    expect(await anchor()).toEqual(before);
+    await expect(messageList(page)).not.toContainText('Before I do anything stupid');
+
+    // Back at the bottom, the list follows the story again.
+    // Rows drawn for the first time are measured as they come: a second flick reaches the end.
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(500);
+    await page.mouse.wheel(0, 20_000);
+    await expect(messageList(page)).toContainText('Before I do anything stupid');
+    await expect(chat(page).getByRole('button', { name: 'Open chat' })).toBeInViewport();
   });
 });

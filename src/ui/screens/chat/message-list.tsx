@@ -49,6 +49,7 @@ function useStickToBottom(): {
   readonly scrollerRef: (element: HTMLElement | Window | null) => void;
   readonly follow: () => boolean;
   readonly keepAtBottom: () => void;
+  readonly atBottomChanged: (atBottom: boolean) => void;
 } {
   const scroller = useRef<HTMLElement | null>(null);
   const stick = useRef(true);
@@ -62,6 +63,15 @@ function useStickToBottom(): {
     scroller.current = element instanceof HTMLElement ? element : null;
   }, []);
   const follow = useCallback(() => stick.current, []);
+  // The virtualiser knows the bottom better while it is still measuring rows just drawn.
+  const atBottomChanged = useCallback(
+    (atBottom: boolean) => {
+      if (!atBottom) return;
+      stick.current = true;
+      keepAtBottom();
+    },
+    [keepAtBottom],
+  );
 
   useEffect(() => {
     const element = scroller.current;
@@ -88,7 +98,7 @@ function useStickToBottom(): {
     };
   }, [keepAtBottom]);
 
-  return { scrollerRef, follow, keepAtBottom };
+  return { scrollerRef, follow, keepAtBottom, atBottomChanged };
 }
 
 export interface MessageListProps extends MessageViewHandlers {
@@ -120,7 +130,7 @@ export function MessageList({
   }, [messages]);
   const newest = rows.length > 0 ? messages[rows[rows.length - 1]!] : undefined;
   const handlers = { onPlayMessage, goToContact };
-  const { scrollerRef, follow, keepAtBottom } = useStickToBottom();
+  const { scrollerRef, follow, keepAtBottom, atBottomChanged } = useStickToBottom();
 
   return (
     <>
@@ -132,6 +142,7 @@ export function MessageList({
         scrollerRef={scrollerRef}
         followOutput={(atBottom) => (atBottom || follow() ? 'auto' : false)}
         totalListHeightChanged={keepAtBottom}
+        atBottomStateChange={atBottomChanged}
         atBottomThreshold={AT_BOTTOM_PX}
         increaseViewportBy={{ top: 600, bottom: 300 }}
         computeItemKey={(_, position) => messages[position]?.id ?? `#${position}`}

@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+/**
+ * A saved game of `count` messages in Ada's chat, written into the browser's state file before
+ * the app loads it. The newest message is the story's question "go-inside", so the chat opens
+ * with answers to choose; the rest alternate between Ada and the player, a photo now and then.
+ */
+
+const STORY = 'content/app.pelorin.demo/story.json';
+
+interface StoryJson {
+  readonly messages: ReadonlyArray<{ readonly id: string } & Record<string, unknown>>;
+}
+
+export const LONG_GAME_NEWEST = 'The door is padlocked';
+
+export function longGameState(count: number, now = Date.now()): Record<string, unknown> {
+  const story = JSON.parse(readFileSync(STORY, 'utf8')) as StoryJson;
+  const question = story.messages.find((m) => m.id === 'go-inside')!;
+  const messages: Record<string, unknown>[] = [];
+  // Newest first, one message a minute back in time.
+  messages.push({ ...question, createdAt: new Date(now).toISOString(), seen: true, read: true });
+  for (let i = 1; i < count; i += 1) {
+    const mine = i % 3 === 0;
+    messages.push({
+      id: `seed-${i}`,
+      actor: mine ? '-1' : '1',
+      text: mine ? `My answer number ${count - i}` : `Message number ${count - i} from Ada`,
+      ...(i % 25 === 0 && !mine ? { image: 'bay.jpg' } : {}),
+      createdAt: new Date(now - i * 60_000).toISOString(),
+      seen: true,
+      read: true,
+    });
+  }
+  return {
+    ChatListBloc: {
+      chats: [{ id: '1', actorId: '1', badge: 0, updatedAt: null, chatWaitingType: null }],
+    },
+    ChatBloc: { messages: JSON.stringify({ '1': messages }) },
+    GlobalVariableBloc: { global_variables: JSON.stringify({ trust: 1 }) },
+  };
+}
+
+/**
+ * Puts `state` where the browser platform keeps its state file (IndexedDB "pelorin-files",
+ * store "files", key "documents/state.json"), from a page of the app's origin that does not run
+ * the app.
+ */
+export async function seedState(page: Page, state: Record<string, unknown>): Promise<void> {
+  await page.goto('/content/app.pelorin.demo/version.json');
+  await page.evaluate(async (text) => {
+    const open = indexedDB.open('pelorin-files');
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('files', 'readwrite');
+    tx.objectStore('files').put(new TextEncoder().encode(text), 'documents/state.json');
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, JSON.stringify(state));
+}
