@@ -5,10 +5,12 @@ export interface SnapshotStorage {
   write(key: string, value: unknown): Promise<void>;
   /**
    * Optional: stores the snapshot given as its JSON text, exactly the text `JSON.stringify` gives
-   * for the snapshot object; `read` gives it back parsed. Stores prefer it when present: they build
-   * the text from cached pieces, where `write` would have the storage serialise the whole snapshot
-   * (megabytes in a long game) again on every change.
+   * for the snapshot object, in pieces whose concatenation is that text; `read` gives it back
+   * parsed. Stores prefer it when present: they build their text from cached pieces, and a piece
+   * that was already in the previous write under the key comes again as the same string, so the
+   * storage can reuse what it made of it. With `write` the storage would serialise the whole
+   * snapshot (megabytes in a long game) again on every change.
    */
-  writeJsonText?(key: string, text: string): Promise<void>;
+  writeJsonText?(key: string, pieces: ReadonlyArray<string>): Promise<void>;
   clear(): Promise<void>;
 }

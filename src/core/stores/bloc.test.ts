@@ -25,7 +25,7 @@ const countCodec: SnapshotCodec<Count> = {
   },
   write(state) {
     serializations++;
-    return JSON.stringify({ count: state.value });
+    return [JSON.stringify({ count: state.value })];
   },
 };
 

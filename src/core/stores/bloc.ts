@@ -19,10 +19,11 @@ export interface SnapshotCodec<S> {
   /** Reads a stored snapshot object; throws when it is unusable. */
   read(snapshot: unknown): S;
   /**
-   * The snapshot object for a state, as its JSON text: exactly what `JSON.stringify` gives for the
-   * object, so a store with a large snapshot can assemble it from cached pieces.
+   * The snapshot object for a state, as its JSON text (exactly what `JSON.stringify` gives for the
+   * object) in pieces whose concatenation is the text: a store with a large snapshot assembles it
+   * from cached pieces, and hands them on as they are.
    */
-  write(state: S): string;
+  write(state: S): ReadonlyArray<string>;
 }
 
 /** The member `name` of a stored snapshot object; throws when the snapshot is not an object. */

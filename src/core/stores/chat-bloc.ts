@@ -2,7 +2,7 @@ import { MessagesRepository } from '../content/messages-repository';
 import { DateTime } from '../model/date-time';
 import { Message } from '../model/message';
 import { Bloc, EventRejectedError, snapshotMember, type SnapshotCodec } from './bloc';
-import { escapedMessageMapJsonText } from './message-map-json';
+import { escapedMessageMapJsonPieces } from './message-map-json';
 import { parseJsonObjectInOrder } from './ordered-json-object';
 
 // State
@@ -147,8 +147,8 @@ const chatCodec: SnapshotCodec<ChatMessages> = {
     return map;
   },
   // The text of `{messages: <map text>}` without stringifying it: the map text is megabytes in a
-  // long game, and its escaped form is assembled from cached pieces.
-  write: (state) => `{"messages":"${escapedMessageMapJsonText(state)}"}`,
+  // long game, and its escaped form is made of cached pieces.
+  write: (state) => ['{"messages":"', ...escapedMessageMapJsonPieces(state), '"}'],
 };
 
 export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {

@@ -62,7 +62,7 @@ const chatListCodec: SnapshotCodec<ChatListState> = {
     if (!Array.isArray(chats)) throw new Error('chats: expected an array');
     return new ChatListState(chats.map((chat: unknown, i) => Chat.fromJson(chat, `chats[${i}]`)));
   },
-  write: (state) => JSON.stringify({ chats: state.chats.map((chat) => chat.toJson()) }),
+  write: (state) => [JSON.stringify({ chats: state.chats.map((chat) => chat.toJson()) })],
 };
 
 export class ChatListBloc extends Bloc<ChatListEvent, ChatListState> {

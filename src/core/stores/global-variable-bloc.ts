@@ -62,7 +62,7 @@ const globalVariableCodec: SnapshotCodec<GlobalVariables> = {
     const members = [...state].map(
       ([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`,
     );
-    return JSON.stringify({ global_variables: `{${members.join(',')}}` });
+    return [JSON.stringify({ global_variables: `{${members.join(',')}}` })];
   },
 };
 

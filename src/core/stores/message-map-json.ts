@@ -36,20 +36,22 @@ function escapedListJsonText(list: ReadonlyArray<Message>): string {
 
 /**
  * The JSON text of a chat-id-to-messages map, in the map's order, escaped as the content of a JSON
- * string: `"` + this + `"` is the JSON string literal of the map's text.
+ * string (`"` + the pieces joined + `"` is the JSON string literal of the map's text), in pieces:
+ * each chat's list is one piece, the same string for as long as the list is unchanged.
  */
-export function escapedMessageMapJsonText(
+export function escapedMessageMapJsonPieces(
   map: ReadonlyMap<string, ReadonlyArray<Message>>,
-): string {
-  // Concatenated, not joined: V8 keeps the result as a rope over the cached chat texts, and the
-  // storage reads it once while encoding. Joining would copy the megabytes of a long game a
-  // second time on every delivered message.
-  let text = '{';
+): string[] {
+  // Not joined: a joined text would be a new string of megabytes on every delivered message, to be
+  // copied and encoded whole; the pieces let the storage redo only the chat that changed.
+  const pieces = ['{'];
   for (const [chatId, list] of map) {
-    if (text.length > 1) text += ',';
-    text += escapeJsonStringContent(JSON.stringify(chatId)) + ':' + escapedListJsonText(list);
+    const separator = pieces.length > 1 ? ',' : '';
+    pieces.push(separator + escapeJsonStringContent(JSON.stringify(chatId)) + ':');
+    pieces.push(escapedListJsonText(list));
   }
-  return text + '}';
+  pieces.push('}');
+  return pieces;
 }
 
 /** The JSON text of a chat-id-to-messages map, in the map's order; built afresh, not cached. */

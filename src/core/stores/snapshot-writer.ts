@@ -18,8 +18,8 @@ export class SnapshotWriter {
 
   constructor(
     readonly key: string,
-    /** The snapshot's JSON text. */
-    private readonly serialize: () => string,
+    /** The snapshot's JSON text, in pieces. */
+    private readonly serialize: () => ReadonlyArray<string>,
     private readonly storage: () => SnapshotStorage = snapshotStorage,
   ) {
     writers.add(this);
@@ -68,15 +68,15 @@ export class SnapshotWriter {
   private async run(): Promise<void> {
     while (this.dirty) {
       this.dirty = false;
-      let text: string;
+      let pieces: ReadonlyArray<string>;
       try {
-        text = this.serialize();
+        pieces = this.serialize();
       } catch (error) {
         reportStoreError(error);
         return;
       }
       try {
-        await this.put(this.storage(), text);
+        await this.put(this.storage(), pieces);
       } catch {
         // The state in memory stays valid and the next change writes again; the storage reports
         // lasting failures itself.
@@ -84,9 +84,9 @@ export class SnapshotWriter {
     }
   }
 
-  private put(storage: SnapshotStorage, text: string): Promise<void> {
-    if (storage.writeJsonText) return storage.writeJsonText(this.key, text);
-    return storage.write(this.key, JSON.parse(text));
+  private put(storage: SnapshotStorage, pieces: ReadonlyArray<string>): Promise<void> {
+    if (storage.writeJsonText) return storage.writeJsonText(this.key, pieces);
+    return storage.write(this.key, JSON.parse(pieces.join('')));
   }
 }
 

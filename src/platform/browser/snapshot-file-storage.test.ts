@@ -98,6 +98,19 @@ describe('SnapshotFileStorage', () => {
     expect(crashes.errors).toHaveLength(2);
   });
 
+  it('leaves the file alone for a snapshot it already holds, unless the last write was refused', async () => {
+    const storage = await open();
+    await storage.write('ChatListBloc', { chats: [] });
+    await storage.write('ChatListBloc', { chats: [] });
+    await storage.writeJsonText('ChatListBloc', ['{"chats":[]}']);
+    expect(directory.writes).toHaveLength(1);
+    directory.failWrites({ error: quota(), times: 1 });
+    await storage.writeJsonText('ChatListBloc', ['{"chats":[1]}']);
+    await storage.writeJsonText('ChatListBloc', ['{"chats":[1]}']);
+    expect(directory.writes).toHaveLength(2);
+    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({ ChatListBloc: { chats: [1] } });
+  });
+
   it.each([
     ['not JSON', '{"ChatBloc": {'],
     ['not an object', '[1, 2]'],
@@ -115,11 +128,12 @@ describe('SnapshotFileStorage', () => {
 it('reads back a snapshot given as text, also once only its encoded form is kept', async () => {
   const storage = await open();
   const value = { messages: '{"1":[{"text":"Привет 😀"}]}', n: 1.5 };
-  void storage.writeJsonText('ChatBloc', JSON.stringify(value));
+  const text = JSON.stringify(value);
+  void storage.writeJsonText('ChatBloc', [text.slice(0, 20), text.slice(20)]);
   void storage.write('GlobalVariableBloc', { a: 1 });
   expect(storage.read('ChatBloc')).toEqual(value);
   await storage.flush();
-  void storage.writeJsonText('Ключ', '"значение"');
+  void storage.writeJsonText('Ключ', ['"значение"']);
   await storage.flush();
   expect(storage.read('Ключ')).toBe('значение');
   expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({

@@ -21,10 +21,11 @@ export const CORRUPT_STATE_FILE_NAME = 'state.corrupt.json';
  * is reported once, and the next change tries again with everything that is in memory.
  */
 export class SnapshotFileStorage implements SnapshotStorage {
-  // Each snapshot is kept as its JSON text until the next file write encodes it, then as its
-  // encoded member of the file: the file is assembled by copying bytes, so a change of the small
-  // chat list does not encode the megabytes of the message map again. Parsed values are made on
-  // first read.
+  // Each snapshot is kept as the pieces of JSON text it was given in, and each piece is encoded
+  // once: a piece that comes again in the next write of the key (a chat whose messages did not
+  // change) keeps its bytes, so a delivered message costs the encoding of its own chat and a copy
+  // of the file's bytes, not the encoding of the megabytes of the whole game. Parsed values are
+  // made on first read.
   private readonly members = new Map<string, Member>();
   private inFlight: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
@@ -36,7 +37,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
     stored: ReadonlyMap<string, unknown>,
   ) {
     for (const [key, value] of stored) {
-      this.members.set(key, { text: JSON.stringify(value), parsed: { value } });
+      this.members.set(key, { pieces: [JSON.stringify(value)], parsed: { value } });
     }
   }
 
@@ -60,24 +61,22 @@ export class SnapshotFileStorage implements SnapshotStorage {
   read(key: string): unknown {
     const member = this.members.get(key);
     if (!member) return undefined;
-    if (!member.parsed) {
-      const text = member.text ?? memberText(key, member.bytes!);
-      member.parsed = { value: JSON.parse(text) };
-    }
+    member.parsed ??= { value: JSON.parse(member.pieces.join('')) };
     return member.parsed.value;
   }
 
   write(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
-    if (text === undefined) this.members.delete(key);
-    else this.members.set(key, { text });
-    return this.schedule();
+    if (text === undefined) {
+      this.members.delete(key);
+      return this.schedule();
+    }
+    return this.store(key, [text]);
   }
 
-  /** `text` must be JSON text (the stores' writers build it); it goes into the file unchecked. */
-  writeJsonText(key: string, text: string): Promise<void> {
-    this.members.set(key, { text });
-    return this.schedule();
+  /** The pieces must join to JSON text (the stores' writers build them); they go in unchecked. */
+  writeJsonText(key: string, pieces: ReadonlyArray<string>): Promise<void> {
+    return this.store(key, [...pieces]);
   }
 
   clear(): Promise<void> {
@@ -88,6 +87,15 @@ export class SnapshotFileStorage implements SnapshotStorage {
   /** Resolves when everything written so far has been attempted on disk. */
   flush(): Promise<void> {
     return this.queued ?? this.inFlight ?? Promise.resolve();
+  }
+
+  private store(key: string, pieces: ReadonlyArray<string>): Promise<void> {
+    const previous = this.members.get(key);
+    // A store publishes unchanged states too (a chat-list refresh): the file already holds them,
+    // or will once the write under way ends. After a refused write, every write tries again.
+    if (previous && !this.failing && samePieces(previous.pieces, pieces)) return this.flush();
+    this.members.set(key, { pieces, reusable: previous && encodedPieces(previous) });
+    return this.schedule();
   }
 
   private schedule(): Promise<void> {
@@ -126,45 +134,49 @@ export class SnapshotFileStorage implements SnapshotStorage {
   /** The file: `{` + the members' `"key":text` joined by commas + `}`, as UTF-8. */
   private encode(): Uint8Array {
     const parts: Uint8Array[] = [];
-    let length = 2 + Math.max(0, this.members.size - 1);
     for (const [key, member] of this.members) {
-      if (!member.bytes) {
-        member.bytes = encoder.encode(`${JSON.stringify(key)}:${member.text!}`);
-        // Once encoded, the bytes hold it; a flattened multi-megabyte text is not kept twice.
-        member.text = undefined;
-      }
-      parts.push(member.bytes);
-      length += member.bytes.length;
+      member.encoded ??= member.pieces.map(
+        (piece) => member.reusable?.get(piece) ?? encoder.encode(piece),
+      );
+      member.reusable = undefined;
+      const opening = parts.length === 0 ? '{' : ',';
+      parts.push(encoder.encode(`${opening}${JSON.stringify(key)}:`), ...member.encoded);
     }
-    const file = new Uint8Array(length);
-    let at = 0;
-    file[at++] = OPEN_BRACE;
-    for (const part of parts) {
-      if (at > 1) file[at++] = COMMA;
-      file.set(part, at);
-      at += part.length;
-    }
-    file[at] = CLOSE_BRACE;
-    return file;
+    parts.push(encoder.encode(parts.length === 0 ? '{}' : '}'));
+    return concat(parts);
   }
 }
 
-/** One snapshot: its text, its encoded file member, or both; and its value once read. */
+/** One snapshot: its text in the pieces it came in, their bytes once encoded, its value once read. */
 interface Member {
-  text?: string | undefined;
-  bytes?: Uint8Array;
+  readonly pieces: ReadonlyArray<string>;
+  encoded?: ReadonlyArray<Uint8Array>;
+  /** The bytes of the pieces of the snapshot this one replaced, for the pieces they share. */
+  reusable?: ReadonlyMap<string, Uint8Array> | undefined;
   parsed?: { readonly value: unknown };
 }
 
 const encoder = new TextEncoder();
-const OPEN_BRACE = 0x7b;
-const COMMA = 0x2c;
-const CLOSE_BRACE = 0x7d;
 
-/** The snapshot text of an encoded member, after its `"key":` prefix. */
-function memberText(key: string, bytes: Uint8Array): string {
-  const prefix = encoder.encode(`${JSON.stringify(key)}:`).length;
-  return new TextDecoder().decode(bytes.subarray(prefix));
+function concat(parts: ReadonlyArray<Uint8Array>): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function samePieces(a: ReadonlyArray<string>, b: ReadonlyArray<string>): boolean {
+  return a.length === b.length && a.every((piece, i) => piece === b[i]);
+}
+
+/** The bytes known for each piece of `member`: encoded, or still carried over from before it. */
+function encodedPieces(member: Member): ReadonlyMap<string, Uint8Array> | undefined {
+  const encoded = member.encoded;
+  if (!encoded) return member.reusable;
+  return new Map(member.pieces.map((piece, i) => [piece, encoded[i]!]));
 }
 
 function decode(data: Uint8Array): Map<string, unknown> {

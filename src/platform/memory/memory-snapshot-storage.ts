@@ -36,7 +36,8 @@ export class MemorySnapshotStorage implements SnapshotStorage {
     return this.store(key, JSON.stringify(value));
   }
 
-  writeJsonText(key: string, text: string): Promise<void> {
+  writeJsonText(key: string, pieces: ReadonlyArray<string>): Promise<void> {
+    const text = pieces.join('');
     // Parsed at once, so that text a real storage would choke on fails the test that made it.
     JSON.parse(text);
     return this.store(key, text);
