@@ -5,13 +5,13 @@ import {
   type PlayResult,
 } from '../core/engine/headless-player';
 import { installVirtualClock } from '../core/engine/virtual-clock';
+import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
 import { ApplicationHelper, createAppContext } from '../core/services/application-helper';
 import type { ChatMessages } from '../core/stores/chat-bloc';
 import { installSnapshotStorage } from '../core/stores/snapshot-storage-holder';
 import { resetForTests as resetStores } from '../core/stores/store-providers';
-import { MemorySnapshotStorage } from '../platform/memory/memory-snapshot-storage';
 import { bindTestPlatform } from '../platform/memory/test-platform';
 
 /**
@@ -52,6 +52,16 @@ export interface Playthrough {
   readonly variables: string;
 }
 
+/**
+ * Every playthrough starts a new game, and none reads what another wrote: keeping the snapshots
+ * of a long story would cost more than playing it.
+ */
+const discardingStorage: SnapshotStorage = {
+  read: () => undefined,
+  write: () => Promise.resolve(),
+  clear: () => Promise.resolve(),
+};
+
 /** A fixed start, so that every playthrough of a story sees the same clock. */
 const START_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
 
@@ -90,7 +100,7 @@ export async function playPath(
     const doubles = bindTestPlatform();
     resetStores();
     ApplicationHelper.resetForTests();
-    installSnapshotStorage(new MemorySnapshotStorage());
+    installSnapshotStorage(discardingStorage);
     await doubles.loadStory(storyText);
     ApplicationHelper.instance.context = createAppContext();
     const { chatBloc, globalVariableBloc } = ApplicationHelper.instance.context;

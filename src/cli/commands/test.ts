@@ -9,6 +9,7 @@ import { readStoryFile } from '../read-story-file';
 interface TestFlags {
   readonly maxDepth: string;
   readonly maxRuns: string;
+  readonly maxActs: string;
   readonly random?: string;
   readonly seed: string;
   readonly json?: boolean;
@@ -21,18 +22,29 @@ export function registerTest(program: Command, io: CliIo): void {
     .argument('<story.json>', 'the story file')
     .option('--max-depth <n>', 'decisions per playthrough within which every way is tried', '40')
     .option('--max-runs <n>', 'playthroughs at most', '2000')
+    .option(
+      '--max-acts <n>',
+      "player's acts per playthrough before it counts as unfinished",
+      '1000',
+    )
     .option('--random <n>', 'play n playthroughs of random decisions instead')
     .option('--seed <n>', 'seed of the random decisions', '1')
     .option('--json', 'print the report as one JSON object')
     .action(async (path: string, flags: TestFlags) => {
       const maxDepth = count('--max-depth', flags.maxDepth);
       const maxRuns = count('--max-runs', flags.maxRuns);
+      const maxActs = count('--max-acts', flags.maxActs);
       const random =
         flags.random === undefined
           ? undefined
           : { count: count('--random', flags.random), seed: whole('--seed', flags.seed) };
       const { text } = await readStoryFile(path);
-      const report = await exploreStory(text, { maxDepth, maxRuns, ...(random ? { random } : {}) });
+      const report = await exploreStory(text, {
+        maxDepth,
+        maxRuns,
+        maxActs,
+        ...(random ? { random } : {}),
+      });
       io.out(flags.json === true ? toJson(path, report) : describeReport(path, report));
       if (report.failures.some((f) => f.kind !== 'unfinished')) io.setExitCode(1);
     });
