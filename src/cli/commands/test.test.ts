@@ -1,0 +1,44 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { CapturedIo } from '../cli-io';
+import { runCli } from '../run-cli';
+
+const faulty = fileURLToPath(
+  new URL('../../authoring/fixtures/dead-end-and-error.story.json', import.meta.url),
+);
+const demo = fileURLToPath(
+  new URL('../../../content/app.pelorin.demo/story.json', import.meta.url),
+);
+
+async function story(...argv: string[]): Promise<CapturedIo & { status: number }> {
+  const io = new CapturedIo();
+  const status = await runCli(argv, io);
+  return Object.assign(io, { status });
+}
+
+describe('story test', () => {
+  it('fails on a dead end and an engine error, printing how to replay each', async () => {
+    const run = await story('test', faulty);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toContain(`error: dead end after "shore-walk"`);
+    expect(run.stdout).toContain(`  story play ${faulty} --choose 2 --decline-calls\n`);
+    expect(run.stdout).toContain('1 message no playthrough delivered: "secret"');
+  });
+
+  it('passes the demo story, every message delivered', async () => {
+    const run = await story('test', '--json', demo);
+    expect(run.status).toBe(0);
+    const report = JSON.parse(run.stdout) as { complete: boolean; endings: unknown[] };
+    expect(report).toMatchObject({ complete: true, failures: [], undelivered: [] });
+    expect(report.endings).toHaveLength(3);
+  });
+
+  it.each([
+    [['--max-runs', '0'], '--max-runs: expected a whole number from 1 up, got "0"'],
+    [['--random', 'x'], '--random: expected a whole number, got "x"'],
+  ])('refuses bad bounds %j', async (flags, message) => {
+    const run = await story('test', ...flags, demo);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`${message}\n`);
+  });
+});
