@@ -15,6 +15,51 @@ interface StoryJson {
 
 export const LONG_GAME_NEWEST = 'The door is padlocked';
 
+type MessageJson = Record<string, unknown>;
+
+let story: StoryJson | undefined;
+
+/** A message of the demo story as delivered, with `changes` over it. */
+export function storyMessage(id: string, changes: MessageJson = {}): MessageJson {
+  story ??= JSON.parse(readFileSync(STORY, 'utf8')) as StoryJson;
+  const message = story.messages.find((m) => m.id === id);
+  if (!message) throw new Error(`no message ${id} in the demo story`);
+  return { ...message, seen: true, read: true, ...changes };
+}
+
+/**
+ * A saved game: each chat's messages oldest first, as they are read, stamped a minute apart and
+ * ending `endAgoMs` before `now`.
+ */
+export function gameState(
+  chats: Readonly<Record<string, ReadonlyArray<MessageJson>>>,
+  variables: Readonly<Record<string, number>> = {},
+  { now = Date.now(), endAgoMs = 0 }: { readonly now?: number; readonly endAgoMs?: number } = {},
+): Record<string, unknown> {
+  const stored: Record<string, MessageJson[]> = {};
+  for (const [chatId, messages] of Object.entries(chats)) {
+    stored[chatId] = messages
+      .map((m, i) => ({
+        ...m,
+        createdAt: new Date(now - endAgoMs - (messages.length - 1 - i) * 60_000).toISOString(),
+      }))
+      .reverse();
+  }
+  return {
+    ChatListBloc: {
+      chats: Object.keys(chats).map((id) => ({
+        id,
+        actorId: id,
+        badge: 0,
+        updatedAt: null,
+        chatWaitingType: null,
+      })),
+    },
+    ChatBloc: { messages: JSON.stringify(stored) },
+    GlobalVariableBloc: { global_variables: JSON.stringify(variables) },
+  };
+}
+
 export function longGameState(count: number, now = Date.now()): Record<string, unknown> {
   const story = JSON.parse(readFileSync(STORY, 'utf8')) as StoryJson;
   const question = story.messages.find((m) => m.id === 'go-inside')!;
