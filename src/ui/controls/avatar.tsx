@@ -1,10 +1,11 @@
 import './controls.css';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { AssetsHelper } from '../../core/content/assets-helper';
 import type { Actor } from '../../core/model/actor';
 import { kTransparentImage } from '../images/transparent-image';
 import { useTranslate } from '../localization/use-translate';
 import { useNavigator } from '../navigation/navigator';
+import { flyHero } from '../screens/image-viewer/hero-transition';
 
 export interface AvatarSize {
   readonly width: number;
@@ -32,12 +33,16 @@ export function Avatar({
   const navigator = useNavigator();
   const translate = useTranslate();
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
+  // The round frame flies, not the square picture inside it, so the flight starts as a circle.
+  const frame = useRef<HTMLSpanElement>(null);
   const { width, height } = typeof size === 'number' ? { width: size, height: size } : size;
   const heroTag = `avatar_${heroId ?? ''}`;
-  const dot = Math.max(8, Math.round(width * 0.3));
+  // About a quarter of the picture, like a messenger's presence dot; never a speck.
+  const dot = Math.max(8, Math.round(width * 0.25));
 
   const picture = (
     <span
+      ref={frame}
       className="pl-avatar__picture"
       style={{ width, height, backgroundImage: `url(${kTransparentImage})` }}
     >
@@ -71,10 +76,12 @@ export function Avatar({
     );
   }
   const open = (): void => {
-    void navigator.push('/image-viewer', {
-      asset: AssetsHelper.instance.getImagesPath(actor.avatar),
-      actor: actor.id,
-      hero_tag: heroTag,
+    flyHero(frame.current, heroTag, () => {
+      void navigator.push('/image-viewer', {
+        asset: AssetsHelper.instance.getImagesPath(actor.avatar),
+        actor: actor.id,
+        hero_tag: heroTag,
+      });
     });
   };
   return (

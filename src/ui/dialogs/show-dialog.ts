@@ -10,7 +10,7 @@ export interface DialogOptions {
 /** Shows a modal dialog centred over the screen; settles with the result it was closed with. */
 export function showDialog<T>(
   render: (close: CloseModal<T>) => ReactNode,
-  { dismissible = true, barrierColor = 'rgba(0, 0, 0, 0.4)' }: DialogOptions = {},
+  { dismissible = true, barrierColor = 'rgba(0, 0, 0, 0.2)' }: DialogOptions = {},
 ): Promise<T | undefined> {
   return modalStore.open('dialog', render, { dismissible, barrierColor });
 }

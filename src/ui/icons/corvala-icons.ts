@@ -34,6 +34,7 @@ export interface GlyphDrawing {
 const handset =
   'M6.2 3.2h2.6c.5 0 .9.3 1 .8l1 3.6c.1.4 0 .8-.3 1.1L8.8 10.3a12.6 12.6 0 0 0 4.9 4.9l1.6-1.7c.3-.3.7-.4 1.1-.3l3.6 1c.5.1.8.5.8 1v2.6c0 1.1-.9 2-2 2A16.8 16.8 0 0 1 4.2 5.2c0-1.1.9-2 2-2z';
 
+/** A gear of eight rounded teeth, drawn as an outline like the platform's settings symbol. */
 function gearOutline(): string {
   const teeth = 8;
   const point = (radius: number, degrees: number): string => {
@@ -44,14 +45,13 @@ function gearOutline(): string {
   for (let i = 0; i < teeth; i += 1) {
     const centre = (360 / teeth) * i;
     parts.push(
-      point(7.6, centre - 14),
-      point(10.2, centre - 8),
-      point(10.2, centre + 8),
-      point(7.6, centre + 14),
+      point(7.4, centre - 15),
+      point(9.9, centre - 9),
+      point(9.9, centre + 9),
+      point(7.4, centre + 15),
     );
   }
-  // The hole is drawn counter-clockwise so the even-odd rule cuts it out.
-  return `M${parts.join('L')}Z M15.2 12a3.2 3.2 0 1 0-6.4 0a3.2 3.2 0 1 0 6.4 0Z`;
+  return `M${parts.join('L')}Z`;
 }
 
 export const glyphDrawings: ReadonlyMap<number, GlyphDrawing> = new Map<number, GlyphDrawing>([
@@ -121,7 +121,13 @@ export const glyphDrawings: ReadonlyMap<number, GlyphDrawing> = new Map<number, 
       fill: ['M7 5.3v13.4c0 .8.9 1.3 1.5.9l10.6-6.7c.6-.4.6-1.4 0-1.8L8.5 4.4C7.9 4 7 4.5 7 5.3z'],
     },
   ],
-  [CorvalaIcons.settings, { fill: [gearOutline()] }],
+  [
+    CorvalaIcons.settings,
+    {
+      stroke: [gearOutline(), 'M15.1 12a3.1 3.1 0 1 0-6.2 0a3.1 3.1 0 1 0 6.2 0Z'],
+      strokeWidth: 1.7,
+    },
+  ],
   [CorvalaIcons.chevronLeft, { stroke: ['M15 4.5 7.5 12l7.5 7.5'], strokeWidth: 2.6 }],
   [CorvalaIcons.chevronRight, { stroke: ['M9 5l7 7-7 7'], strokeWidth: 2 }],
   [CorvalaIcons.chevronUp, { stroke: ['M5 15l7-7 7 7'], strokeWidth: 2 }],

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { heroFlightClass, heroTransitionName } from '../image-viewer/hero-transition';
 import { Chat } from '../../../core/model/chat';
 import { DateTime } from '../../../core/model/date-time';
 import { Contact, Message, MessageVoice, type MessageInit } from '../../../core/model/message';
@@ -157,5 +158,43 @@ describe('the rows of the list', () => {
     });
     screen.getByRole('button', { name: 'Ada' }).click();
     expect(opened).toBe(1);
+  });
+
+  it('the portrait flies from the round frame into the viewer where the browser can', async () => {
+    const messages: ChatMessages = new Map([['1', [m('2026-03-12T10:00:00')]]]);
+    const { key: _key, ...row } = chatListRows([ada], messages, translate, () => {}, NOW)[0]!;
+    const { navigator, container } = await renderInFrame(<ChatListItem {...row} />);
+    const frame = container.querySelector<HTMLElement>('.pl-avatar__picture')!;
+    let named: string | undefined;
+    let routesDuringUpdate = 0;
+    let nameAfterUpdate: string | undefined;
+    let classDuringFlight = false;
+    let land: () => void = () => {};
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: (update: () => void) => {
+        named = frame.style.viewTransitionName;
+        classDuringFlight = document.documentElement.classList.contains(heroFlightClass);
+        update();
+        nameAfterUpdate = frame.style.viewTransitionName;
+        routesDuringUpdate = navigator.routes.length;
+        return { finished: new Promise<void>((resolve) => (land = resolve)) };
+      },
+    });
+    try {
+      screen.getByRole('button', { name: 'Photo: Ada' }).click();
+      expect(named).toBe(heroTransitionName('avatar_chat_list_0'));
+      expect(classDuringFlight).toBe(true);
+      // The covered list keeps its avatar: only the viewer may carry the name once it is open.
+      expect(nameAfterUpdate).toBe('');
+      expect(routesDuringUpdate).toBe(2);
+      expect(navigator.top.argument).toMatchObject({ hero_tag: 'avatar_chat_list_0' });
+      land();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(document.documentElement.classList.contains(heroFlightClass)).toBe(false);
+    } finally {
+      Reflect.deleteProperty(document, 'startViewTransition');
+    }
   });
 });

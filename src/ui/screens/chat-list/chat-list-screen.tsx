@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { ActorsRepository } from '../../../core/content/actors-repository';
 import { AssetsHelper } from '../../../core/content/assets-helper';
 import {
@@ -78,6 +78,8 @@ export function ChatListScreen(): ReactElement {
   const { chats } = useBlocState(chatListBloc);
   const messages = useBlocState(chatBloc);
   const [collapsed, setCollapsed] = useState(false);
+  const largeTitle = useRef<HTMLDivElement>(null);
+  const largeTitleText = useRef<HTMLHeadingElement>(null);
 
   const empty = useMemo(() => emptyChatIds(chats, messages), [chats, messages]);
   useEffect(() => {
@@ -111,9 +113,24 @@ export function ChatListScreen(): ReactElement {
       </header>
       <div
         className="pl-chat-list__scroll"
-        onScroll={(event) => setCollapsed(event.currentTarget.scrollTop > 36)}
+        onScroll={(event) => {
+          const title = largeTitle.current;
+          if (!title) return;
+          const scrolled = event.currentTarget.scrollTop;
+          // The large title fades as it slides under the bar rather than showing through it, and
+          // the bar takes over the hairline exactly when the title's own reaches it.
+          if (largeTitleText.current)
+            largeTitleText.current.style.opacity = String(
+              Math.min(1, Math.max(0, 1 - scrolled / (title.offsetHeight * 0.7))),
+            );
+          setCollapsed(scrolled >= title.offsetHeight - 0.5);
+        }}
       >
-        <h1 className="pl-large-title">{title}</h1>
+        <div className="pl-large-title" ref={largeTitle}>
+          <h1 className="pl-large-title__text" ref={largeTitleText}>
+            {title}
+          </h1>
+        </div>
         <ul className="pl-chat-list__rows" aria-label={title}>
           {rows.map(({ key, ...row }) => (
             <ChatListItem key={key} {...row} />

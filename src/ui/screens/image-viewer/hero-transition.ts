@@ -18,6 +18,9 @@ export function heroTransitionName(tag: string): string {
   return `pl-hero-${(hash >>> 0).toString(36)}`;
 }
 
+/** On the root element while a flight runs; the navigator's styles key the flight's timing on it. */
+export const heroFlightClass = 'pl-hero-flight';
+
 function canFly(): boolean {
   if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function')
     return false;
@@ -38,6 +41,8 @@ export function flyHero(source: HTMLElement | null, tag: string, update: () => v
     return;
   }
   source.style.viewTransitionName = heroTransitionName(tag);
+  const root = document.documentElement;
+  root.classList.add(heroFlightClass);
   const transition = document.startViewTransition(() => {
     source.style.viewTransitionName = '';
     try {
@@ -51,5 +56,5 @@ export function flyHero(source: HTMLElement | null, tag: string, update: () => v
   });
   // A skipped flight (another transition started, the tab was hidden) is harmless: the update
   // has run all the same.
-  transition.finished.catch(() => undefined);
+  transition.finished.catch(() => undefined).finally(() => root.classList.remove(heroFlightClass));
 }
