@@ -126,6 +126,13 @@ describe('lintStory', () => {
     expect(lintStory(demo)).toEqual([]);
   });
 
+  it('documents every code in the authoring guide', () => {
+    const guide = readFileSync(new URL('../../docs/authoring.md', import.meta.url), 'utf8');
+    for (const rule of LINT_RULES) {
+      expect(guide).toContain(`| ${rule.code} | ${rule.severity} | ${rule.title} |`);
+    }
+  });
+
   it('gives every code a rule of its own', () => {
     const codes = LINT_RULES.map((r) => r.code);
     expect(new Set(codes).size).toBe(codes.length);
