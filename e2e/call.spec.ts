@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  callScreen,
+  chat,
+  mediaStates,
+  messageList,
+  openChat,
+  pauseClock,
+  playToTomasCall,
+  TOMAS,
+  trackMedia,
+} from './support/game';
+
+// Tomas's call in the demo, from his chat. The clock is paused before the phone rings, so the
+// ring time-out and the call timer move only when the test moves them; the recorded voice plays
+// on the media clock, in real time.
+
+/** Opens Tomas's chat with the clock paused; the call screen comes up ringing. */
+async function ring(page: Page) {
+  await playToTomasCall(page);
+  await pauseClock(page);
+  await openChat(page, TOMAS);
+  await page.clock.runFor(300);
+  // The call screen's code arrives in real time, and React then shows it on a timer of the page
+  // clock: move the clock on in small steps until it is up, so its ring time-out has barely
+  // started.
+  const call = callScreen(page);
+  const name = call.getByRole('heading', { name: TOMAS });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return name.count();
+    })
+    .toBe(1);
+  await expect(call.getByText('Incoming call…')).toBeVisible();
+  return call;
+}
+
+async function expectMissedCall(page: Page): Promise<void> {
+  // The screen slides away on the page clock.
+  await page.clock.runFor(600);
+  await expect(callScreen(page)).toHaveCount(0);
+  await expect(messageList(page).getByText('Missed call', { exact: true })).toBeVisible();
+  await expect(messageList(page).getByText('Incoming call', { exact: true })).toHaveCount(0);
+  // The decline branch follows.
+  await page.clock.runFor(3000);
+  await expect(messageList(page)).toContainText('Just tell Ada to call Mum.');
+}
+
+test.describe('incoming call', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('unanswered, it rings for 15 s of the page clock, then leaves a missed call', async ({
+    page,
+  }) => {
+    const call = await ring(page);
+    await expect(call.getByRole('button')).toHaveText(['Decline', 'Accept']);
+    await page.clock.runFor(14_700);
+    await expect(call.getByText('Incoming call…')).toBeVisible();
+    await page.clock.runFor(400);
+    await expectMissedCall(page);
+  });
+
+  test('accepted, it counts the call time, plays the voice to its end and leaves a taken call', async ({
+    page,
+  }) => {
+    const call = await ring(page);
+    // Just before the time-out: accepting disarms it.
+    await page.clock.runFor(14_000);
+    await call.getByRole('button', { name: 'Accept' }).click();
+    const timer = call.getByRole('timer');
+    await expect(timer).toHaveText('0:00');
+    await expect(call.getByRole('button')).toHaveText(['Speaker', 'Mute', 'Decline']);
+    await page.clock.runFor(1000);
+    await expect(timer).toHaveText('0:01');
+    // The speaker and mute controls do nothing.
+    await call.getByRole('button', { name: 'Speaker' }).click();
+    await call.getByRole('button', { name: 'Mute' }).click();
+    await expect(call).toHaveCount(1);
+    // Past the old time-out the call goes on.
+    await page.clock.runFor(2000);
+    await expect(timer).toHaveText('0:03');
+
+    // The voice (9.47 s) ends on the media clock whatever the page clock does; let the page clock
+    // flow again meanwhile so the timer keeps up with it.
+    const started = Date.now();
+    await page.clock.resume();
+    await expect(call).toHaveCount(0, { timeout: 20_000 });
+    expect(Date.now() - started).toBeGreaterThan(5_000);
+
+    const record = messageList(page).getByText('Incoming call', { exact: true });
+    await expect(record).toBeVisible();
+    await expect(record.locator('..')).toContainText('00:09');
+    await expect(messageList(page).getByText('Missed call', { exact: true })).toHaveCount(0);
+    await page.clock.runFor(3000);
+    await expect(messageList(page)).toContainText('Thanks for picking up');
+    // Closed for good: it never rings again.
+    await page.clock.runFor(2000);
+    await expect(callScreen(page)).toHaveCount(0);
+  });
+
+  test('hung up before the end, the voice stops and the call counts as missed', async ({
+    page,
+  }) => {
+    await trackMedia(page);
+    const call = await ring(page);
+    await call.getByRole('button', { name: 'Accept' }).click();
+    await expect(call.getByRole('timer')).toHaveText('0:00');
+    await expect
+      .poll(async () => (await mediaStates(page))[0]?.currentTime ?? 0)
+      .toBeGreaterThan(1);
+    await call.getByRole('button', { name: 'Decline' }).click();
+    await expectMissedCall(page);
+    const media = await mediaStates(page);
+    expect(media.map((m) => [m.src.endsWith('/audio/tomas-call.ogg'), m.paused])).toEqual([
+      [true, true],
+    ]);
+  });
+
+  test.describe('the system back', () => {
+    test('while ringing, gives a missed call and no second ring', async ({ page }) => {
+      await ring(page);
+      await page.goBack();
+      await expectMissedCall(page);
+      await expect(chat(page).getByRole('heading', { name: TOMAS })).toBeVisible();
+      await page.clock.runFor(2000);
+      await expect(callScreen(page)).toHaveCount(0);
+    });
+
+    test('during the accepted call, gives a missed call and no second ring', async ({ page }) => {
+      const call = await ring(page);
+      await call.getByRole('button', { name: 'Accept' }).click();
+      await expect(call.getByRole('timer')).toHaveText('0:00');
+      await page.goBack();
+      await expectMissedCall(page);
+      await expect(chat(page).getByRole('heading', { name: TOMAS })).toBeVisible();
+      await page.clock.runFor(2000);
+      await expect(callScreen(page)).toHaveCount(0);
+    });
+  });
+});
