@@ -1,7 +1,89 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { gameState, seedState, storyMessage } from './chat-seed';
 
 // Regenerates the shell's screenshots under docs/screens; run with SCREENSHOTS=1.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');
+test.use({ deviceScaleFactor: 2, timezoneId: 'UTC' });
+
+const NOW = Date.UTC(2026, 2, 14, 12, 0);
+const DAY = 86_400_000;
+
+/** Several chats in one saved game, each ending `endAgoMs` before now. */
+function progressedGame(
+  chats: ReadonlyArray<[string, ReadonlyArray<Record<string, unknown>>, number]>,
+): Record<string, unknown> {
+  const messages: Record<string, unknown> = {};
+  let state: Record<string, unknown> = {};
+  for (const [id, list, endAgoMs] of chats) {
+    state = gameState({ [id]: list }, { trust: 1 }, { now: NOW, endAgoMs });
+    const chatBloc = state.ChatBloc as { readonly messages: string };
+    Object.assign(messages, JSON.parse(chatBloc.messages) as Record<string, unknown>);
+  }
+  return {
+    ...state,
+    ChatListBloc: {
+      chats: chats.map(([id]) => ({
+        id,
+        actorId: id,
+        badge: 0,
+        updatedAt: null,
+        chatWaitingType: null,
+      })),
+    },
+    ChatBloc: { messages: JSON.stringify(messages) },
+  };
+}
+
+const unseen = { seen: false, read: false };
+
+/** Ada waits for an answer after three unseen messages; Vera's voice is unheard; Tomas is done. */
+const listGame = progressedGame([
+  [
+    '1',
+    [
+      storyMessage('start'),
+      storyMessage('arrival'),
+      storyMessage('arrival-jealous', { actor: '-1' }),
+      storyMessage('legend-voice', unseen),
+      storyMessage('lighthouse', unseen),
+      storyMessage('harbour-night', unseen),
+      storyMessage('go-inside', unseen),
+    ],
+    2 * 60_000,
+  ],
+  [
+    '3',
+    [storyMessage('vera-ask', { actor: '-1' }), storyMessage('vera-voice', { read: false })],
+    DAY,
+  ],
+  [
+    '2',
+    [
+      storyMessage('tomas-hello'),
+      storyMessage('tomas-call', { isMissedCall: true }),
+      storyMessage('tomas-missed'),
+    ],
+    3 * DAY,
+  ],
+]);
+
+/** Tomas's chat ends with his call, so opening it rings. */
+const callGame = progressedGame([
+  ['2', [storyMessage('tomas-hello'), storyMessage('tomas-call', { seen: false })], 0],
+]);
+
+async function openGame(page: Page, state: Record<string, unknown>): Promise<void> {
+  await seedState(page, state);
+  await page.clock.install({ time: NOW });
+  await page.goto('/?e2e');
+  await expect(
+    page
+      .getByRole('button', { name: 'Ada Linden', exact: true })
+      .or(page.getByRole('button', { name: 'Tomas Linden', exact: true }))
+      .first(),
+  ).toBeVisible();
+  await page.clock.runFor(1000);
+}
 
 test('splash', async ({ page }) => {
   await page.route('**/content/**', () => {
@@ -20,12 +102,37 @@ test('retry dialog', async ({ page }) => {
   await page.screenshot({ path: 'docs/screens/retry-dialog.png' });
 });
 
-test('chat list', async ({ page }) => {
-  await page.goto('/?e2e');
-  await expect(page.getByRole('button', { name: 'Ada Linden', exact: true })).toBeVisible();
-  await page.waitForTimeout(800);
+test('chat list and notification card', async ({ page }) => {
+  await openGame(page, listGame);
+  await expect(page.getByTestId('chat-row')).toHaveCount(3);
+  await page.waitForTimeout(600);
   await page.screenshot({ path: 'docs/screens/chat-list.png' });
-  await page.evaluate(() => window.pelorinTest?.showNotificationBar('arrival'));
+  await page.evaluate(() => window.pelorinTest?.showNotificationBar('lighthouse'));
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'docs/screens/notification.png' });
+});
+
+test('image viewer', async ({ page }) => {
+  await openGame(page, listGame);
+  await page.getByRole('button', { name: 'Photo: Ada Linden' }).click();
+  const viewer = page.locator('[data-route="/image-viewer"]');
+  await expect(viewer.getByRole('heading', { name: 'Ada Linden' })).toBeVisible();
+  await page.clock.runFor(600);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'docs/screens/image-viewer.png' });
+});
+
+test('incoming call, ringing and accepted', async ({ page }) => {
+  await openGame(page, callGame);
+  await page.getByRole('button', { name: 'Tomas Linden', exact: true }).click();
+  await page.clock.runFor(500);
+  const call = page.locator('[data-route="/incoming-call"]');
+  await expect(call.getByRole('button', { name: 'Accept' })).toBeVisible();
+  await page.clock.runFor(600);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'docs/screens/call-ringing.png' });
+  await call.getByRole('button', { name: 'Accept' }).click();
+  await page.clock.runFor(3000);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'docs/screens/call-accepted.png', animations: 'disabled' });
 });
