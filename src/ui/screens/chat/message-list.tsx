@@ -89,12 +89,14 @@ function useStickToBottom(): {
     const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
     for (const name of inputs) element.addEventListener(name, onInput, { passive: true });
     element.addEventListener('scroll', onScroll, { passive: true });
-    const observer = new ResizeObserver(keepAtBottom);
-    observer.observe(element);
+    // Without the observer (old engines) only new rows keep the list down, not a resized view.
+    const observer =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(keepAtBottom) : undefined;
+    observer?.observe(element);
     return () => {
       for (const name of inputs) element.removeEventListener(name, onInput);
       element.removeEventListener('scroll', onScroll);
-      observer.disconnect();
+      observer?.disconnect();
     };
   }, [keepAtBottom]);
 
