@@ -30,7 +30,10 @@ function renderChat(): RenderedScreens {
 }
 
 /** Runs timers and the store events they queue. */
-const advance = (ms: number): Promise<void> => act(() => vi.advanceTimersByTimeAsync(ms));
+const advance = (ms: number): Promise<void> =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 const unseen = (chatId: string): number =>
   getChatBloc()
     .getMessageByChatId(chatId)
