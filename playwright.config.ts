@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromiumArgs, findChromium } from './scripts/chromium.js';
 
 // Chromium must write nothing into the home folder.
@@ -13,7 +13,8 @@ const port = Number(process.env.E2E_PORT ?? 4317);
 // Several checkouts or engineers may run the browser tests at once: each gives its own port and
 // build folder, and a server is reused only when asked for.
 const outDir = process.env.E2E_DIST ?? 'dist';
-const harnessOutDir = process.env.E2E_HARNESS_DIST ?? 'dist-harness';
+// The harness config has its own root, so its folder is made absolute here.
+const harnessOutDir = resolve(process.env.E2E_HARNESS_DIST ?? 'dist-harness');
 const reuse = !process.env.CI && process.env.E2E_REUSE === '1';
 // The platform tests drive a harness page of their own, built apart from the app.
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4318);
