@@ -7,4 +7,6 @@ const server = await createServer({
 });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
-console.log(`\n  Pelorin is running at ${address}\n  Open it on a phone-sized window; press Ctrl+C to stop.\n`);
+console.log(
+  `\n  Pelorin is running at ${address}\n  Open it on a phone-sized window; press Ctrl+C to stop.\n`,
+);
