@@ -1,51 +1,120 @@
 /**
- * In Chromium: the cost of one snapshot-file write for a game holding 5,000 messages (through the
- * harness page, on IndexedDB). Then the default production bundle: the start-up chunk's size, raw
- * and gzipped, and a check that none of the Firebase SDK is in it.
+ * In Chromium: what the main thread spends per delivered message when 200 messages are delivered
+ * into a game holding 5,000 (the walk of snapshot-game.ts), stores and snapshots and the
+ * state-file storage on IndexedDB, for the three ways compared there. Then the default production
+ * bundle: the start-up chunk's size, raw and gzipped, and a check that none of the Firebase SDK is
+ * in it.
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.js';
-import { formatMs, median, printTable } from './util';
+import { MODES, WALK, type Mode } from './snapshot-game';
+import { formatMs, printTable } from './util';
 
-const MESSAGES = 5_000;
-const RUNS = 30;
+const GOAL_MS = 4;
 
 // Strings only the Firebase SDK carries; any of them in the start-up chunk means it was bundled.
 const FIREBASE_MARKERS = ['@firebase/', 'firebaseinstallations.googleapis.com', 'FirebaseError'];
 
-async function snapshotWrite(): Promise<void> {
-  await build({ configFile: 'e2e/harness/vite.config.ts', logLevel: 'warn' });
-  const server = await preview({
-    configFile: 'e2e/harness/vite.config.ts',
-    preview: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
+interface Run {
+  /** Main-thread task time over the walk, as Chromium counts it, in milliseconds. */
+  readonly busyMs: number;
+  readonly wallMs: number;
+  readonly longTasks: number;
+  readonly identical: boolean;
+  readonly bytes: number;
+}
+
+async function walkIn(page: Page, url: string, mode: Mode, database: string): Promise<Run> {
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await page.evaluate((db) => window.snapshotBench.prepare(db), database);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  /** Main-thread task time since the session began, in milliseconds. */
+  const taskTime = async (): Promise<number> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = metrics.find((m) => m.name === 'TaskDuration')?.value;
+    if (value === undefined) throw new Error('Chromium reports no TaskDuration');
+    return value * 1000;
+  };
+  const before = await taskTime();
+  const run = await page.evaluate(({ m, db }) => window.snapshotBench.run(m, db), {
+    m: mode,
+    db: database,
   });
+  const busyMs = (await taskTime()) - before;
+  await cdp.detach();
+  return {
+    busyMs,
+    wallMs: run.ms,
+    longTasks: run.longTasks,
+    identical: run.identical,
+    bytes: run.bytes,
+  };
+}
+
+async function snapshotWalks(): Promise<void> {
+  const root = fileURLToPath(new URL('snapshot-page', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'snapshot-page-'));
+  const config = {
+    configFile: false as const,
+    root,
+    logLevel: 'warn' as const,
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  };
+  await build(config);
+  const server = await preview({ ...config, preview: { port: 0, host: '127.0.0.1' } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const page = await browser.newPage();
-    await page.goto(`${server.resolvedUrls!.local[0]}platform.html`);
-    await page.waitForSelector('body[data-ready="true"]');
-    const { times, bytes } = await page.evaluate(
-      ([count, runs]) => window.harness.timeSnapshotWrites(count!, runs!),
-      [MESSAGES, RUNS],
+    const url = server.resolvedUrls!.local[0]!;
+    const runs = new Map<Mode, Run>();
+    for (const mode of MODES) {
+      // The first walk of each way warms its code up; the second is the one measured.
+      await walkIn(page, url, mode, `warm-${mode}`);
+      runs.set(mode, await walkIn(page, url, mode, `run-${mode}`));
+    }
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const survived = await page.evaluate(() => window.snapshotBench.survived('run-ours'));
+
+    const per = (ms: number): string => formatMs(ms / WALK);
+    const row = (name: string, value: (run: Run) => number, show: (n: number) => string) => [
+      name,
+      ...MODES.map((mode) => show(value(runs.get(mode)!))),
+      `${(value(runs.get('naive')!) / value(runs.get('ours')!)).toFixed(1)}x`,
+    ];
+    const ours = runs.get('ours')!;
+    console.log(
+      `${WALK} messages delivered into a game holding 5000 (Chromium, IndexedDB, state file ${(ours.bytes / 1e6).toFixed(2)} MB)`,
     );
-    const sorted = [...times].sort((a, b) => a - b);
     printTable(
-      ['snapshot write (Chromium, IndexedDB)', 'value'],
+      ['per delivered message', ...MODES, 'naive / ours'],
       [
-        ['messages held', MESSAGES],
-        ['state file size', `${(bytes / 1024 / 1024).toFixed(2)} MB`],
-        ['median per write', formatMs(median(times))],
-        ['slowest of ' + RUNS, formatMs(sorted.at(-1)!)],
+        row('main thread, end to end', (r) => r.busyMs, per),
+        row('wall time, with the writes awaited', (r) => r.wallMs, per),
+        row('tasks over 50 ms in the walk', (r) => r.longTasks, String),
       ],
     );
+    const perMessage = ours.busyMs / WALK;
+    console.log(
+      `goal: main thread under ${GOAL_MS} ms per delivered message: ${perMessage < GOAL_MS ? 'met' : 'NOT met'} (${perMessage.toFixed(2)} ms)`,
+    );
+    console.log(
+      `state file byte-identical to plain serialization: ${ours.identical ? 'yes' : 'NO'}`,
+    );
+    console.log(`last state survives a reload: ${survived ? 'yes' : 'NO'}`);
+    if (!ours.identical || !survived) throw new Error('the last published state was not kept');
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -83,7 +152,7 @@ function bundleSize(): void {
 }
 
 export default async function (): Promise<void> {
-  await snapshotWrite();
+  await snapshotWalks();
   await build({ logLevel: 'warn' });
   bundleSize();
 }

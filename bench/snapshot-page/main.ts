@@ -1,0 +1,70 @@
+// The page the Chromium snapshot benchmark drives: the walk of snapshot-game.ts against the real
+// state-file storage on IndexedDB, one database per run so that runs start alike.
+import { IdbFileSystem } from '../../src/platform/browser/idb-file-system';
+import {
+  SnapshotFileStorage,
+  STATE_FILE_NAME,
+} from '../../src/platform/browser/snapshot-file-storage';
+import { MemoryCrashReporting } from '../../src/platform/memory/memory-crash-reporting';
+import { heldGameFile, playWalk, reloadedFile, type Mode } from '../snapshot-game';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function documents(database: string) {
+  return new IdbFileSystem(database).documentsDirectory();
+}
+
+async function sha256(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+let storage: SnapshotFileStorage | undefined;
+let longTasks = 0;
+new PerformanceObserver((list) => {
+  longTasks += list.getEntries().length;
+}).observe({ type: 'longtask' });
+
+const bench = {
+  /** A fresh database holding the held game's state file, opened. Gives the file's size. */
+  async prepare(database: string): Promise<number> {
+    const directory = await documents(database);
+    const file = new TextEncoder().encode(heldGameFile());
+    await directory.write(STATE_FILE_NAME, file);
+    storage = await SnapshotFileStorage.open(directory, new MemoryCrashReporting());
+    return file.length;
+  },
+
+  /** Plays the walk; the real walk's timers stand between the steps, long enough for each write. */
+  async run(mode: Mode, database: string) {
+    const opened = storage!;
+    longTasks = 0;
+    const result = await playWalk(mode, opened, async () => {
+      await opened.flush();
+      await sleep(0);
+    });
+    await opened.flush();
+    const data = await (await documents(database)).read(STATE_FILE_NAME);
+    const identical = data !== undefined && new TextDecoder().decode(data) === result.expectedFile;
+    localStorage.setItem(`expected-${database}`, await sha256(result.expectedFile));
+    return { ms: result.ms, longTasks, identical, bytes: data?.length ?? 0 };
+  },
+
+  /** After a reload: what the stores start from matches the last state of the run. */
+  async survived(database: string): Promise<boolean> {
+    const reopened = await SnapshotFileStorage.open(
+      await documents(database),
+      new MemoryCrashReporting(),
+    );
+    const file = await reloadedFile(reopened);
+    return (await sha256(file)) === localStorage.getItem(`expected-${database}`);
+  },
+};
+
+declare global {
+  interface Window {
+    snapshotBench: typeof bench;
+  }
+}
+window.snapshotBench = bench;
+document.body.dataset.ready = 'true';
