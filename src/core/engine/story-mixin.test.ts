@@ -5,7 +5,8 @@ import type { Message } from '../model/message';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { ApplicationHelper, createAppContext } from '../services/application-helper';
-import { AddChatMessageEvent } from '../stores/chat-bloc';
+import { AddChatMessageEvent, ClearChatEvent } from '../stores/chat-bloc';
+import { ClearGlobalVariablesEvent } from '../stores/global-variable-bloc';
 import { installSnapshotStorage } from '../stores/snapshot-storage-holder';
 import { resetForTests as resetStores } from '../stores/store-providers';
 import { StoryDataError } from './story-data-error';
@@ -20,6 +21,8 @@ class RecordingHost implements StoryHost {
   isShown = true;
   readonly calls: Call[] = [];
   failPreload = false;
+  /** When set, preloads finish only when it resolves. */
+  preloadGate: Promise<void> | undefined;
 
   constructor(public chat: Chat) {}
 
@@ -37,6 +40,7 @@ class RecordingHost implements StoryHost {
   }
   preloadImage(url: string): Promise<void> {
     this.calls.push({ name: 'preloadImage', args: [url] });
+    if (this.preloadGate !== undefined) return this.preloadGate;
     return this.failPreload ? Promise.reject(new Error('offline')) : Promise.resolve();
   }
   showNotificationBar(chat: Chat, message: Message): void {
@@ -322,6 +326,62 @@ describe('a host that goes away', () => {
     expect(ids('3')).toEqual(['d3', 'd2']);
     expect(chatIds()).toEqual(['1', '2', '3']);
     expect(host.calls.length).toBe(before);
+  });
+});
+
+describe('a reset of progress during a walk', () => {
+  /** What the settings screen sends once the storage is cleared. */
+  function resetProgress(): void {
+    stores().chatBloc.add(ClearChatEvent.instance);
+    stores().globalVariableBloc.add(ClearGlobalVariablesEvent.instance);
+  }
+
+  it.each([
+    { name: 'during a step’s pause', act: 'a-delay', accepted: false, after: 1000 },
+    { name: 'during the pause after a delivery', act: 'a-delay', accepted: false, after: 1520 },
+    { name: 'in a walk through another chat', act: 'a-away', accepted: false, after: 60 },
+    { name: 'before a call’s branch', act: 'call1', accepted: true, after: 300 },
+  ])('$name ends the old walk: nothing more arrives', async ({ act, accepted, after }) => {
+    const done = engine.nextStep(story(act), accepted);
+    await vi.advanceTimersByTimeAsync(after);
+    const listBefore = stores().chatListBloc.state;
+    const callsBefore = host.calls.length;
+    resetProgress();
+
+    await runToEnd(done);
+    expect([...stores().chatBloc.state]).toEqual([['1', expect.any(Array)]]);
+    expect(ids('1')).toEqual(['s1', 's0']);
+    // No chat-list update, no notification, no chooser for the old game.
+    expect(stores().chatListBloc.state).toBe(listBefore);
+    expect(host.calls.length).toBe(callsBefore);
+    expect(platform.crashReporting.errors).toEqual([]);
+  });
+
+  it('drops an act whose photo was still loading', async () => {
+    let loaded!: () => void;
+    host.preloadGate = new Promise((resolve) => (loaded = resolve));
+    const done = engine.nextStep(story('a-photo'));
+    await vi.advanceTimersByTimeAsync(0);
+    resetProgress();
+    await vi.advanceTimersByTimeAsync(0);
+    loaded();
+
+    await runToEnd(done);
+    expect(ids('1')).toEqual(['s1', 's0']);
+    expect(host.named('onActions')).toEqual([]);
+  });
+
+  it('lets a walk of the new game run to its end while the old one is cut off', async () => {
+    const old = engine.nextStep(story('a-away'));
+    await vi.advanceTimersByTimeAsync(60);
+    resetProgress();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const fresh = engine.nextStep(story('a-delay'));
+    await runToEnd(Promise.all([old, fresh]).then(() => undefined));
+    expect(ids('1')).toEqual(['b2', 'b1', 'a-delay', 's1', 's0']);
+    expect(ids('2')).toEqual([]);
+    expect(host.named('onActions')).toEqual([[['q-lt', 'q-eq']]]);
   });
 });
 

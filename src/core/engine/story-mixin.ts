@@ -71,15 +71,21 @@ export class StoryMixin {
     isAcceptedCall = false,
     withoutNotification = false,
   ): Promise<void> {
+    // A reset of progress (a clear of the messages) while this act is under way makes it part of
+    // a game that no longer exists: it must neither record nor deliver anything into the new one.
+    const generation = this.#generation;
     try {
       await this.#preload(message);
+      if (this.#generation !== generation) return;
       this.#applyVariables(message);
-      await this.#record(message, isAcceptedCall, withoutNotification);
-      await this._next(message, { withoutNotification });
+      await this.#record(message, isAcceptedCall, withoutNotification, generation);
+      if (this.#generation !== generation) return;
+      await this._next(message, { withoutNotification, generation });
     } catch (error) {
       report(error);
       return;
     }
+    if (this.#generation !== generation) return;
     void this.checkActions();
   }
 
@@ -137,6 +143,11 @@ export class StoryMixin {
     return ApplicationHelper.instance.context.chatBloc.getMessageByChatId(this.#chat.id);
   }
 
+  /** The game the message store holds now. */
+  get #generation(): number {
+    return ApplicationHelper.instance.context.chatBloc.generation;
+  }
+
   /** The chat on screen; once the host is gone, the one it showed last. */
   get #chat(): Chat {
     if (this.host.isShown || this.#lastChat === undefined) this.#lastChat = this.host.chat;
@@ -172,6 +183,7 @@ export class StoryMixin {
     message: Message,
     isAcceptedCall: boolean,
     withoutNotification: boolean,
+    generation: number,
   ): Promise<void> {
     const chatBloc = ApplicationHelper.instance.context.chatBloc;
     const step = message.step;
@@ -209,7 +221,7 @@ export class StoryMixin {
       const toBranch = message.copyWith({
         step: new MessageStep({ next: branch.next, duration: CALL_BRANCH_PAUSE_MS, revert: false }),
       });
-      await this._next(toBranch, { withoutNotification });
+      await this._next(toBranch, { withoutNotification, generation });
       return;
     }
     chatBloc.add(new AddChatMessageEvent(message.copyWith({ actor: '-1' }), this.#chat.id));
@@ -218,17 +230,24 @@ export class StoryMixin {
   /**
    * The walk: delivers the chain that follows `message`, one story message at a time, until a
    * message that offers answers, a message without a step, or a successor the story lacks.
-   * Only the first delivery may be spared its notification.
+   * Only the first delivery may be spared its notification. Ends without a word once the game
+   * of `generation` has been reset: every pause is a chance for the player to have reset it.
    */
   private async _next(
     message: Message,
-    options: { readonly chatId?: string; readonly withoutNotification?: boolean } = {},
+    options: {
+      readonly chatId?: string;
+      readonly withoutNotification?: boolean;
+      readonly generation: number;
+    },
   ): Promise<void> {
+    const { generation } = options;
     let current = message;
     let chatId = options.chatId;
     let withoutNotification = options.withoutNotification ?? false;
     for (;;) {
       await delay(current.step?.duration ?? 0);
+      if (this.#generation !== generation) return;
       const step = current.step;
       if (step === undefined) return;
       if (step.next === undefined) {
@@ -240,6 +259,7 @@ export class StoryMixin {
         ApplicationHelper.instance.context.chatBloc.add(new AddChatMessageEvent(m, target));
       }
       await delay(DELIVERY_PAUSE_MS);
+      if (this.#generation !== generation) return;
       if (m === undefined || m.hasActions) return;
       this._updateStatusChatList(m, withoutNotification);
       current = m;

@@ -176,6 +176,17 @@ describe('ChatBloc', () => {
     expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'] });
     expect(bloc.getMessageByChatId('2')).toEqual([]);
   });
+
+  it('starts a new game generation when a clear is added, before it is handled', async () => {
+    const bloc = new ChatBloc();
+    const first = bloc.generation;
+    await deliver(bloc, [add('fine', '1'), new UpdateSeenStatusEvent('1')]);
+    expect(bloc.generation).toBe(first);
+    bloc.add(ClearChatEvent.instance);
+    expect(bloc.generation).toBe(first + 1);
+    await bloc.settled();
+    expect(bloc.generation).toBe(first + 1);
+  });
 });
 
 describe('ChatBloc snapshot', () => {

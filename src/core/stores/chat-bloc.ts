@@ -152,8 +152,26 @@ const chatCodec: SnapshotCodec<ChatMessages> = {
 };
 
 export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {
+  #generation = 0;
+
   constructor() {
     super('ChatBloc', chatCodec);
+  }
+
+  /**
+   * The game that events added from now on belong to; every `ClearChatEvent` starts a new one.
+   * Walks of the story compare it with the one they started in, so that a walk of a reset game
+   * delivers nothing into the new one. Held in memory only: a restart ends every walk anyway.
+   */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  // Advanced when the clear is added, not when it is handled: a walk resuming between the two
+  // would still see the old game and queue its next message behind the clear.
+  override add(event: ChatEvent): void {
+    if (event.kind === 'clear') this.#generation += 1;
+    super.add(event);
   }
 
   /** The messages of `chatId`, newest first; an empty list for a chat with none. */
