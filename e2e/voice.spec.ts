@@ -1,0 +1,176 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { choose, mediaStates, messageList, startGame, trackMedia } from './support/game';
+
+// Ada's two voices in the demo: "legend" (11.14 s, a voice message) and "foghorn" (7.03 s, a
+// photo with voice). They play from the content server on the media clock, in real time; the
+// page clock runs along naturally once the story's pauses have been skipped.
+
+/** The voice view of the message whose transcription holds `words`. */
+function voice(page: Page, words: string): Locator {
+  return messageList(page).locator('.pl-audio').filter({ hasText: words });
+}
+
+function playControl(view: Locator): Locator {
+  return view.getByRole('button', { name: 'Voice message' });
+}
+
+/** The time label sits inside the transcription toggle, whose name is "TXT". */
+function timeLabel(view: Locator): Locator {
+  return view.locator('.pl-audio__time');
+}
+
+function secondsShown(text: string): number {
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes! * 60 + seconds!;
+}
+
+/**
+ * The share of the waveform's bars painted in the accent colour, read from the canvas: columns
+ * of pixels holding any bar, and among them those holding accent.
+ */
+async function playedShare(view: Locator): Promise<number> {
+  return view.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    if (!context || canvas.width === 0) return NaN;
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let bars = 0;
+    let played = 0;
+    for (let x = 0; x < width; x++) {
+      let bar = false;
+      let accent = false;
+      for (let y = 0; y < height; y++) {
+        const i = (y * width + x) * 4;
+        const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
+        if (a < 160) continue;
+        bar = true;
+        // 0xED1884 against the grey 0x979797.
+        if (r > 190 && g < 90 && b > 90) accent = true;
+      }
+      if (bar) bars++;
+      if (accent) played++;
+    }
+    return bars === 0 ? NaN : played / bars;
+  });
+}
+
+async function startVoices(page: Page) {
+  await trackMedia(page);
+  await startGame(page);
+  await choose(page, 'So jealous. Send more!');
+  const legend = voice(page, 'lighthouse at the end of the pier');
+  const foghorn = voice(page, 'the foghorn');
+  await expect(timeLabel(legend)).toHaveText('00:11');
+  await expect(timeLabel(foghorn)).toHaveText('00:07');
+  return { legend, foghorn };
+}
+
+test.describe('voice messages', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('plays from the server, counts down and fills its bars; a pause keeps the place', async ({
+    page,
+  }) => {
+    const { legend } = await startVoices(page);
+    await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'false');
+    expect(await playedShare(legend)).toBe(0);
+    await expect(legend.getByTestId('unread-dot')).toBeVisible();
+
+    await playControl(legend).click();
+    await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'true');
+    await expect(legend.getByTestId('unread-dot')).toHaveCount(0);
+    await expect(timeLabel(legend)).toHaveText('00:08', { timeout: 10_000 });
+    const media = await mediaStates(page);
+    expect(media).toHaveLength(1);
+    expect(media[0]!.src).toMatch(/\/content\/app\.pelorin\.demo\/audio\/ada-legend\.ogg$/);
+    // About a quarter played: the bars fill from the left.
+    await expect.poll(() => playedShare(legend)).toBeGreaterThan(0.15);
+    expect(await playedShare(legend)).toBeLessThan(0.5);
+
+    await playControl(legend).click();
+    await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'false');
+    const pausedAt = (await mediaStates(page))[0]!.currentTime;
+    const pausedLabel = await timeLabel(legend).innerText();
+    const pausedShare = await playedShare(legend);
+    await page.waitForTimeout(1500);
+    expect((await mediaStates(page))[0]).toMatchObject({ paused: true, currentTime: pausedAt });
+    await expect(timeLabel(legend)).toHaveText(pausedLabel);
+    expect(await playedShare(legend)).toBeCloseTo(pausedShare, 2);
+    expect(secondsShown(pausedLabel)).toBeLessThan(11);
+
+    // Resumed where it stopped, not from the start.
+    await playControl(legend).click();
+    await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => (await mediaStates(page))[0]!.currentTime)
+      .toBeGreaterThan(pausedAt + 0.5);
+    const resumed = (await mediaStates(page))[0]!.currentTime;
+    expect(resumed).toBeLessThan(pausedAt + 3);
+    expect(secondsShown(await timeLabel(legend).innerText())).toBeLessThanOrEqual(
+      secondsShown(pausedLabel),
+    );
+    expect(await playedShare(legend)).toBeGreaterThanOrEqual(pausedShare);
+  });
+
+  test('playing another voice resets the first; a voice played to its end resets itself', async ({
+    page,
+  }) => {
+    const { legend, foghorn } = await startVoices(page);
+    await playControl(legend).click();
+    await expect(timeLabel(legend)).toHaveText('00:09', { timeout: 10_000 });
+    await expect.poll(() => playedShare(legend)).toBeGreaterThan(0.05);
+
+    // The foghorn sits under a photo: its control plays, it does not open the photo.
+    await playControl(foghorn).click();
+    await expect(playControl(foghorn)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(0);
+    await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'false');
+    await expect(timeLabel(legend)).toHaveText('00:11');
+    await expect.poll(() => playedShare(legend)).toBe(0);
+    const media = await mediaStates(page);
+    expect(media.map((m) => [m.src.split('/').pop(), m.paused])).toEqual([
+      ['ada-foghorn.ogg', false],
+    ]);
+
+    await expect(timeLabel(foghorn)).toHaveText('00:05', { timeout: 10_000 });
+    await expect.poll(() => playedShare(foghorn)).toBeGreaterThan(0.1);
+    // The end: back to the play symbol, the full length and empty bars.
+    await expect(playControl(foghorn)).toHaveAttribute('aria-pressed', 'false', {
+      timeout: 10_000,
+    });
+    await expect(timeLabel(foghorn)).toHaveText('00:07');
+    await expect.poll(() => playedShare(foghorn)).toBe(0);
+    await expect(timeLabel(legend)).toHaveText('00:11');
+  });
+
+  test('the transcription opens under the voice and closes again', async ({ page }) => {
+    const { legend } = await startVoices(page);
+    const toggle = legend.getByRole('button', { name: 'TXT' });
+    const panel = legend.getByTestId('transcription');
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expect(panel).toHaveCSS('height', '0px');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await expect(panel).toHaveAttribute('aria-hidden', 'false');
+    await expect(panel).toHaveCSS('opacity', '1');
+    await expect(panel.getByText(/nobody is allowed in/)).toBeInViewport();
+    await toggle.click();
+    await expect(panel).toHaveCSS('height', '0px');
+    // Opening the text does not play it.
+    await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+test.describe('voice screenshot', () => {
+  test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');
+  test.use({ deviceScaleFactor: 2 });
+
+  test('a playing voice with its transcription open', async ({ page }) => {
+    const { legend } = await startVoices(page);
+    await legend.getByRole('button', { name: 'TXT' }).click();
+    await playControl(legend).click();
+    await expect(timeLabel(legend)).toHaveText('00:07', { timeout: 10_000 });
+    await legend.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'docs/screens/voice-playing.png' });
+  });
+});
