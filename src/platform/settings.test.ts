@@ -36,9 +36,21 @@ describe('readBuildSettings', () => {
       firebase: {
         options: { apiKey: 'k', projectId: 'p' },
         vapidKey: 'vapid',
-        messagingServiceWorkerUrl: '/game/firebase-messaging-sw.js',
+        messagingServiceWorker: { kind: 'app', url: '/game/sw.js', scope: '/game/' },
       },
       problems: [],
+    });
+  });
+
+  it('takes a configured messaging worker in place of the app’s', () => {
+    const env: Env = {
+      BASE_URL: '/game/',
+      VITE_FIREBASE_CONFIG: '{"apiKey":"k"}',
+      VITE_FIREBASE_MESSAGING_SW: ' /push/worker.js ',
+    };
+    expect(readBuildSettings(env, origin).firebase?.messagingServiceWorker).toEqual({
+      kind: 'override',
+      url: '/push/worker.js',
     });
   });
 

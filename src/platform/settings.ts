@@ -15,8 +15,9 @@ import type { AppSettings } from '../core/services/platform-bindings';
  *   messagingSenderId, measurementId, …). Unset: analytics, crash reports, messaging and the
  *   document store stay on this device.
  * - `VITE_FIREBASE_VAPID_KEY`: the web push key pair's public key, needed for a messaging token.
- * - `VITE_FIREBASE_MESSAGING_SW`: the messaging service worker's URL. Default
- *   "firebase-messaging-sw.js" under the app's base path.
+ * - `VITE_FIREBASE_MESSAGING_SW`: a service worker of its own for web push, registered at its
+ *   default scope. Unset (the usual case): the app's offline worker "sw.js" under the base path,
+ *   which imports the push handlers; a second worker at the app's scope would replace it.
  */
 export interface BuildSettings extends AppSettings {
   readonly appId: string;
@@ -29,8 +30,15 @@ export interface BuildSettings extends AppSettings {
 export interface FirebaseSettings {
   readonly options: Readonly<Record<string, string>>;
   readonly vapidKey: string | undefined;
-  readonly messagingServiceWorkerUrl: string;
+  readonly messagingServiceWorker: MessagingServiceWorker;
 }
+
+/** The service worker whose registration gives the messaging token. */
+export type MessagingServiceWorker =
+  /** The app's offline worker, at the scope it is registered with. */
+  | { readonly kind: 'app'; readonly url: string; readonly scope: string }
+  /** A worker configured for web push alone. */
+  | { readonly kind: 'override'; readonly url: string };
 
 export const DEFAULT_APP_ID = 'app.pelorin.demo';
 export const DEFAULT_APP_BUILD = '1';
@@ -61,11 +69,14 @@ export function readBuildSettings(
   if (firebaseConfig !== undefined) {
     const options = parseFirebaseOptions(firebaseConfig);
     if (options) {
+      const override = text('VITE_FIREBASE_MESSAGING_SW');
       firebase = {
         options,
         vapidKey: text('VITE_FIREBASE_VAPID_KEY'),
-        messagingServiceWorkerUrl:
-          text('VITE_FIREBASE_MESSAGING_SW') ?? `${base}firebase-messaging-sw.js`,
+        messagingServiceWorker:
+          override === undefined
+            ? { kind: 'app', url: `${base}sw.js`, scope: base }
+            : { kind: 'override', url: override },
       };
     } else {
       problems.push('VITE_FIREBASE_CONFIG is not a JSON object of texts; Firebase stays off');

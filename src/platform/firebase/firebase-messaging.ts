@@ -1,14 +1,16 @@
 import type { Messaging } from '../../core/interfaces/messaging';
+import type { MessagingServiceWorker } from '../settings';
 import type { FirebaseMessaging } from './firebase-sdk';
 import type * as Sdk from './firebase-sdk';
+import { messagingRegistration } from './messaging-registration';
 
-/** Cloud Messaging for web push: the token needs the VAPID key and our service worker. */
+/** Cloud Messaging for web push: the token needs the VAPID key and a service worker. */
 export class FirebaseMessagingAdapter implements Messaging {
   constructor(
     private readonly sdk: typeof Sdk,
     private readonly messaging: FirebaseMessaging,
     private readonly vapidKey: string | undefined,
-    private readonly serviceWorkerUrl: string,
+    private readonly serviceWorker: MessagingServiceWorker,
   ) {}
 
   async requestPermission(): Promise<void> {
@@ -18,7 +20,12 @@ export class FirebaseMessagingAdapter implements Messaging {
 
   async getToken(): Promise<string | undefined> {
     if (!this.vapidKey) throw new Error('web push needs VITE_FIREBASE_VAPID_KEY');
-    const serviceWorkerRegistration = await navigator.serviceWorker.register(this.serviceWorkerUrl);
+    // Passed explicitly: left to itself, the SDK registers its own worker at the app's scope.
+    const serviceWorkerRegistration = await messagingRegistration(
+      navigator.serviceWorker,
+      this.serviceWorker,
+      location.href,
+    );
     const token = await this.sdk.getToken(this.messaging, {
       vapidKey: this.vapidKey,
       serviceWorkerRegistration,

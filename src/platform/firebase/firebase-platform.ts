@@ -32,7 +32,7 @@ export async function initFirebase(
       sdk,
       sdk.getMessaging(app),
       settings.vapidKey,
-      settings.messagingServiceWorkerUrl,
+      settings.messagingServiceWorker,
     );
   }
   const documentStore = new FirebaseDocumentStore(sdk, sdk.getFirestore(app));
