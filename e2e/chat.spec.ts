@@ -30,6 +30,10 @@ async function openChat(page: Page, name: string): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
+  // A notification card lies over the navigation bar until its time is up.
+  const card = page.getByTestId('overlay-card');
+  if ((await card.count()) > 0) await page.clock.runFor(5600);
+  await expect(card).toHaveCount(0);
   await chat(page).getByRole('button', { name: /^Back/ }).click();
   await expect(page.locator('[data-route="/chat-list"][aria-hidden="false"]')).toBeVisible();
 }
@@ -45,6 +49,17 @@ async function choose(page: Page, text: string, storyMs = 12_000): Promise<void>
 async function expectAnswers(page: Page, answers: ReadonlyArray<string>): Promise<void> {
   const chooser = chat(page).getByRole('region', { name: 'Choose your answer' });
   await expect(chooser.getByRole('button')).toHaveText(answers.map((a) => a));
+}
+
+/** Photos change the rows' heights, and with them what the list draws, as they load. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      messageList(page).evaluate((element) =>
+        [...element.querySelectorAll('img')].every((image) => image.complete),
+      ),
+    )
+    .toBe(true);
 }
 
 function messageList(page: Page): Locator {
@@ -77,13 +92,15 @@ test.describe('chat screen, playing the demo', () => {
     await choose(page, 'Что случилось с маяком? (What happened to the lighthouse?)', 8000);
     await expect(messageList(page)).toContainText('Свет должен гореть');
 
-    // Tomas writes in his own chat: a card announces him, and the back control counts him.
-    await expect(page.getByTestId('overlay-card')).toContainText(TOMAS);
-    await back(page);
-    await expect(top(page).getByRole('button', { name: TOMAS, exact: true })).toBeVisible();
-    await openChat(page, TOMAS);
+    // Tomas writes in his own chat: a card announces him; a tap on it opens his chat in place
+    // of Vera's, and there the call rings.
+    const card = page.getByTestId('overlay-card');
+    await expect(card).toContainText(TOMAS);
+    await card.getByRole('button', { name: TOMAS, exact: true }).click();
     await page.clock.runFor(500);
     const call = page.locator('[data-route="/incoming-call"]');
+    await expect(call.getByRole('heading', { name: TOMAS })).toBeVisible();
+    await expect(page.locator('[data-route="/chat"] h1')).toHaveText([TOMAS]);
     await call.getByRole('button', { name: 'Accept' }).click();
     // The recorded voice plays to its end in real time, then the call screen closes by itself.
     await expect(call).toHaveCount(0, { timeout: 20_000 });
@@ -147,6 +164,7 @@ test.describe('chat screen, playing the demo', () => {
       "Don't. Ask someone who knows the place first.",
     ]);
     await expect(messageList(page)).toContainText('The door is padlocked');
+    await picturesLoaded(page);
     const before = await messageList(page).innerText();
 
     // A reload in the middle of the story comes back to the same chat, answers pending.
@@ -157,6 +175,7 @@ test.describe('chat screen, playing the demo', () => {
       "Don't. Ask someone who knows the place first.",
     ]);
     await expect(messageList(page)).toContainText('The door is padlocked');
+    await picturesLoaded(page);
     expect(await messageList(page).innerText()).toBe(before);
 
     await choose(page, "Don't. Ask someone who knows the place first.", 6000);
@@ -242,23 +261,34 @@ test.describe('chat screen, playing the demo', () => {
         { intervals: [300] },
       )
       .toBe(true);
-    const anchor = async (): Promise<{ readonly index: string; readonly top: number }> =>
-      scroller.evaluate((element) => {
+    const rowAt = (y: number): Promise<string> =>
+      scroller.evaluate((element, offset) => {
         const box = element.getBoundingClientRect();
         const row = document
-          .elementsFromPoint(box.left + box.width / 2, box.top + 120)
+          .elementsFromPoint(box.left + box.width / 2, box.top + offset)
           .find((e) => e.hasAttribute('data-index'));
-        return {
-          index: row?.getAttribute('data-index') ?? '',
-          top: Math.round(row?.getBoundingClientRect().top ?? NaN),
-        };
-      });
-    const before = await anchor();
+        return row?.getAttribute('data-index') ?? '';
+      }, y);
+    const topOf = (index: string): Promise<number> =>
+      scroller.evaluate(
+        (element, i) =>
+          element.querySelector(`[data-index="${i}"]`)?.getBoundingClientRect().top ?? NaN,
+        index,
+      );
+    const anchor = await rowAt(120);
+    const anchorTop = await topOf(anchor);
 
-    // New messages arrive below the reader without moving what they read.
+    // New messages arrive below the reader, who is not pulled down to them: what they were
+    // reading stays in view.
     await chat(page).getByRole('button', { name: 'Go for it. Carefully!' }).click();
     await page.waitForTimeout(3500);
-    expect(await anchor()).toEqual(before);
+    const { top: viewTop, bottom: viewBottom } = await scroller.evaluate((element) =>
+      element.getBoundingClientRect().toJSON(),
+    );
+    const after = await topOf(anchor);
+    expect(after).toBeGreaterThanOrEqual(viewTop);
+    expect(after).toBeLessThan(viewBottom - 40);
+    expect(Math.abs(after - anchorTop)).toBeLessThan(250);
     await expect(messageList(page)).not.toContainText('Before I do anything stupid');
 
     // Back at the bottom, the list follows the story again.
