@@ -65,10 +65,6 @@ test.describe('image viewer in the game', () => {
   test('a photo in the chat flies into the viewer under "image_hero_" and its address', async ({
     page,
   }) => {
-    // Fails today: the first opening of the viewer has nothing to land on. Its route's code is
-    // loaded lazily, so when the flight captures the new screen the viewer has not been drawn
-    // yet; only later openings fly.
-    test.fail();
     await recordFlights(page);
     await page.goto('/');
     await openChat(page, ADA);

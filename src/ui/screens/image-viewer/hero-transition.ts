@@ -21,6 +21,13 @@ export function heroTransitionName(tag: string): string {
 /** On the root element while a flight runs; the navigator's styles key the flight's timing on it. */
 export const heroFlightClass = 'pl-hero-flight';
 
+let heroTargetReady: () => Promise<void> = () => Promise.resolve();
+
+/** The viewer is loaded on demand; a flight waits for it so that its first frame has a target. */
+export function setHeroTargetLoader(ready: () => Promise<void>): void {
+  heroTargetReady = ready;
+}
+
 function canFly(): boolean {
   if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function')
     return false;
@@ -40,6 +47,14 @@ export function flyHero(source: HTMLElement | null, tag: string, update: () => v
     update();
     return;
   }
+  heroTargetReady().then(
+    () => startFlight(source, tag, update),
+    // Without the viewer's chunk the push shows the loading failure as any navigation would.
+    () => update(),
+  );
+}
+
+function startFlight(source: HTMLElement, tag: string, update: () => void): void {
   source.style.viewTransitionName = heroTransitionName(tag);
   const root = document.documentElement;
   root.classList.add(heroFlightClass);
