@@ -66,25 +66,6 @@ const discardingStorage: SnapshotStorage = {
 const START_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
 
 /**
- * The options the player reads. It reads `declineCalls` once for every call it rings, so each
- * read answers the next call; the decisions a run records are compared with the script, so a
- * player that read it otherwise would be caught rather than trusted.
- */
-class Script implements HeadlessPlayerOptions {
-  private rung = 0;
-
-  constructor(
-    readonly choices: ReadonlyArray<number>,
-    private readonly calls: ReadonlyArray<boolean>,
-    readonly maxActs: number,
-  ) {}
-
-  get declineCalls(): boolean {
-    return !(this.calls[this.rung++] ?? true);
-  }
-}
-
-/**
  * Plays `storyText` as a new game through the real stores and engine in virtual time, taking
  * `decisions` in turn and then letting the player choose by itself.
  */
@@ -128,7 +109,14 @@ export async function playPath(
     let result: PlayResult | undefined;
     const errors: string[] = [];
     try {
-      result = await new HeadlessPlayer(clock, new Script(picks, calls, maxActs)).play();
+      // Past the script, the player takes every call: the decisions a run records are compared
+      // with the script, so a player that took them otherwise would be caught, not trusted.
+      const script: HeadlessPlayerOptions = {
+        choices: picks,
+        calls: calls.map((accept) => (accept ? 'accept' : 'decline')),
+        maxActs,
+      };
+      result = await new HeadlessPlayer(clock, script).play();
     } catch (e) {
       errors.push(e instanceof Error ? e.message : String(e));
     }

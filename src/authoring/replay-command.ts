@@ -9,8 +9,12 @@ export function replayCommand(path: string, decisions: ReadonlyArray<Decision>):
   let command = `story play ${quote(path)}`;
   if (picks.length > 0) command += ` --choose ${picks.map((d) => d.pick).join(',')}`;
   if (calls.length > 0 && calls.every((accept) => !accept)) command += ' --decline-calls';
-  else if (calls.some((accept) => !accept)) {
-    command += `  # calls in turn: ${calls.map((a) => (a ? 'take' : 'decline')).join(', ')}`;
+  else {
+    // `story play` takes every call past the list, as the player did past its last decline.
+    const listed = calls.slice(0, calls.lastIndexOf(false) + 1);
+    if (listed.length > 0) {
+      command += ` --calls ${listed.map((a) => (a ? 'accept' : 'decline')).join(',')}`;
+    }
   }
   return command;
 }

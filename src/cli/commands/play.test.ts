@@ -1,9 +1,16 @@
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { exploreStory } from '../../authoring/explore-story';
+import { replayCommand } from '../../authoring/replay-command';
 import { CapturedIo } from '../cli-io';
 import { runCli } from '../run-cli';
 
 const story = fileURLToPath(new URL('./play.fixture.json', import.meta.url));
+/** Two calls in a row; each of the four ways to answer them has an ending of its own. */
+const twoCalls = fileURLToPath(
+  new URL('../../authoring/fixtures/two-calls.story.json', import.meta.url),
+);
 
 async function play(...args: ReadonlyArray<string>): Promise<CapturedIo & { status: number }> {
   const io = new CapturedIo();
@@ -64,6 +71,46 @@ describe('story play', () => {
     );
   });
 
+  it.each([
+    { args: [], calls: ['incomingCall', 'incomingCall'] },
+    { args: ['--decline-calls'], calls: ['missedCall', 'missedCall'] },
+    { args: ['--calls', 'decline'], calls: ['missedCall', 'incomingCall'] },
+    { args: ['--calls', 'accept, decline'], calls: ['incomingCall', 'missedCall'] },
+    { args: ['--calls', 'accept', '--decline-calls'], calls: ['incomingCall', 'missedCall'] },
+  ])('takes the calls $args lists in turn, then the default', async ({ args, calls }) => {
+    const run = await play(twoCalls, ...args);
+    expect(run.stderr).toBe('');
+    expect([...run.stdout.matchAll(/\[(incomingCall|missedCall)\]/g)].map((m) => m[1])).toEqual(
+      calls,
+    );
+  });
+
+  it('replays exactly the path the playtester found to each ending', async () => {
+    const report = await exploreStory(readFileSync(twoCalls, 'utf8'), {
+      maxDepth: 10,
+      maxRuns: 50,
+    });
+    const replays = Object.fromEntries(
+      report.endings.map((e) => [e.id, replayCommand('s.json', e.decisions)]),
+    );
+    expect(replays).toEqual({
+      'end-aa': 'story play s.json',
+      'end-da': 'story play s.json --calls decline',
+      'end-ad': 'story play s.json --calls accept,decline',
+      'end-dd': 'story play s.json --decline-calls',
+    });
+    for (const [ending, command] of Object.entries(replays)) {
+      const args = command.split(' ').slice(3);
+      const run = await play(twoCalls, ...args, '--json');
+      const out = JSON.parse(run.stdout) as { ChatBloc: { messages: string } };
+      const chats = JSON.parse(out.ChatBloc.messages) as Record<
+        string,
+        ReadonlyArray<{ readonly id: string }>
+      >;
+      expect(chats['2']?.map((m) => m.id)).toContain(ending);
+    }
+  });
+
   it('prints the snapshots the stores wrote last with --json', async () => {
     const run = await play(story, '--choose', '1', '--json');
     const out = JSON.parse(run.stdout) as Record<string, Record<string, unknown>>;
@@ -95,6 +142,11 @@ describe('story play', () => {
       'but there are only 2 answers in chat 1',
     ],
     ['a pick that is not a number', [story, '--choose', '1,x'], '--choose: expected whole numbers'],
+    [
+      'a call decision that is neither',
+      [story, '--calls', 'accept,take'],
+      '--calls: expected "accept" or "decline"',
+    ],
     ['a missing file', ['absent.json'], 'absent.json: no such file'],
     [
       'a malformed story',

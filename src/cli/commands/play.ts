@@ -1,6 +1,7 @@
 import type { Command } from 'commander';
 import {
   ChoiceOutOfRangeError,
+  type CallDecision,
   HeadlessPlayer,
   type HeadlessPlayerOptions,
   type PlayResult,
@@ -73,23 +74,30 @@ export function registerPlay(program: Command, io: CliIo): void {
     .description('play a story in virtual time and print what every chat shows')
     .argument('<story.json>', 'the story file')
     .option('--choose <picks>', 'answers to pick in turn, 1-based, e.g. 2,1,3 (then the first)')
-    .option('--decline-calls', 'decline every call instead of taking it')
+    .option(
+      '--calls <decisions>',
+      'what to do with each call in turn, e.g. accept,decline (then --decline-calls decides)',
+    )
+    .option('--decline-calls', 'decline every call (past those --calls lists) instead of taking it')
     .option('--json', 'print the snapshots the stores wrote last, as one JSON object')
     .action(
       async (
         path: string,
         flags: {
           readonly choose?: string;
+          readonly calls?: string;
           readonly declineCalls?: boolean;
           readonly json?: boolean;
         },
       ) => {
         const choices = flags.choose === undefined ? [] : parsePicks(flags.choose);
+        const calls = flags.calls === undefined ? [] : parseCalls(flags.calls);
         const { text } = await readStoryFile(path);
         let game: HeadlessGame;
         try {
           game = await playHeadlessGame(text, {
             choices,
+            calls,
             declineCalls: flags.declineCalls === true,
           });
         } catch (e) {
@@ -116,6 +124,18 @@ function parsePicks(text: string): ReadonlyArray<number> {
       );
     }
     return pick;
+  });
+}
+
+function parseCalls(text: string): ReadonlyArray<CallDecision> {
+  return text.split(',').map((part) => {
+    const decision = part.trim();
+    if (decision !== 'accept' && decision !== 'decline') {
+      throw new CliError(
+        `--calls: expected "accept" or "decline" for each call, separated by commas, got "${text}"`,
+      );
+    }
+    return decision;
   });
 }
 

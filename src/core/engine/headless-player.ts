@@ -15,11 +15,15 @@ const OPEN_CHECK_DELAY_MS = 300;
 export interface HeadlessPlayerOptions {
   /** 1-based picks among the offered answers, taken in order at each branch and end sheet. */
   readonly choices?: ReadonlyArray<number>;
-  /** Decline every call instead of taking it. */
+  /** What to do with each call, in the order they ring; past the list, `declineCalls` decides. */
+  readonly calls?: ReadonlyArray<CallDecision>;
+  /** Decline every call, past the `calls` listed, instead of taking it. */
   readonly declineCalls?: boolean;
   /** Stop after this many acts: a story can loop for ever when the picks run out. */
   readonly maxActs?: number;
 }
+
+export type CallDecision = 'accept' | 'decline';
 
 /** One thing the player did, in the order done. */
 export type PlayerAct =
@@ -188,6 +192,7 @@ export class HeadlessPlayer {
     [];
   private screen: HeadlessScreen | undefined;
   private picksUsed = 0;
+  private callsUsed = 0;
 
   constructor(
     private readonly clock: VirtualClock,
@@ -229,7 +234,7 @@ export class HeadlessPlayer {
         await this.answer(screen, pending.messages);
         return undefined;
       case 'call': {
-        const accepted = this.options.declineCalls !== true;
+        const accepted = this.takeCall();
         this.acts.push({ kind: 'call', chatId: screen.chatId, message: pending.message, accepted });
         // Not awaited, as the call handler of the chat screen does not wait either.
         void screen.engine.nextStep(pending.message, accepted);
@@ -354,6 +359,14 @@ export class HeadlessPlayer {
       );
     }
     return pick;
+  }
+
+  /** The next listed call decision; past the list, the default for every call. */
+  private takeCall(): boolean {
+    const listed = this.options.calls?.[this.callsUsed];
+    if (listed === undefined) return this.options.declineCalls !== true;
+    this.callsUsed++;
+    return listed === 'accept';
   }
 
   /** The chat where the story waits for the player: announced chats first, newest first. */
