@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { heroFlightClass, heroTransitionName } from '../image-viewer/hero-transition';
 import { Chat } from '../../../core/model/chat';
 import { DateTime } from '../../../core/model/date-time';
@@ -183,7 +183,8 @@ describe('the rows of the list', () => {
     });
     try {
       screen.getByRole('button', { name: 'Photo: Ada' }).click();
-      expect(named).toBe(heroTransitionName('avatar_chat_list_0'));
+      // The flight waits for the viewer's code before it captures the screens.
+      await vi.waitFor(() => expect(named).toBe(heroTransitionName('avatar_chat_list_0')));
       expect(classDuringFlight).toBe(true);
       // The covered list keeps its avatar: only the viewer may carry the name once it is open.
       expect(nameAfterUpdate).toBe('');
