@@ -1,5 +1,5 @@
-// Web push for Cloud Messaging. The app registers this worker only when a Firebase configuration
-// is set; it shows the notification a push carries and brings the game forward on a tap. It loads
+// Web push for Cloud Messaging. The app's offline worker (sw.js) imports this file, so one worker
+// serves the scope; it is registered by itself only when VITE_FIREBASE_MESSAGING_SW names it. It shows the notification a push carries and brings the game forward on a tap. It loads
 // no SDK: a push's "notification" part has everything the message needs.
 self.addEventListener('push', (event) => {
   let payload = {};
