@@ -1,6 +1,7 @@
 // Web push for Cloud Messaging. The app's offline worker (sw.js) imports this file, so one worker
-// serves the scope; it is registered by itself only when VITE_FIREBASE_MESSAGING_SW names it. It shows the notification a push carries and brings the game forward on a tap. It loads
-// no SDK: a push's "notification" part has everything the message needs.
+// serves the scope; it is registered by itself only when VITE_FIREBASE_MESSAGING_SW names it. It
+// shows the notification a push carries and brings the game forward on a tap. It loads no SDK: a
+// push's "notification" part has everything the message needs.
 self.addEventListener('push', (event) => {
   let payload = {};
   try {
