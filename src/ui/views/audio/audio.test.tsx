@@ -23,12 +23,22 @@ function draw(...ids: string[]) {
     </>,
   );
   const voice = (id: string) => {
-    const section = within(screen.getByRole('region', { name: id }));
-    const play = section.getByRole('button', { name: 'Missing - voice-message' });
+    const region = screen.getByRole('region', { name: id });
+    const section = within(region);
+    const play = () => section.getByRole('button', { name: /^Missing - voice\.(play|pause)$/ });
+    const progress = () => section.getByRole('progressbar', { name: 'Missing - voice.progress' });
     return {
-      play: () => act(async () => void fireEvent.click(play)),
-      playing: () => play.getAttribute('aria-pressed') === 'true',
-      label: () => section.getByRole('button', { name: 'TXT' }).textContent?.replace(/^TXT/, ''),
+      play: () => act(async () => void fireEvent.click(play())),
+      playing: () => play().getAttribute('aria-pressed') === 'true',
+      playName: () => play().getAttribute('aria-label'),
+      label: () => region.querySelector('.pl-audio__time')?.textContent,
+      /** What a screen reader hears for the time and the waveform. */
+      spoken: () => ({
+        time: region.querySelector('.pl-audio__clock')?.textContent,
+        now: progress().getAttribute('aria-valuenow'),
+        max: progress().getAttribute('aria-valuemax'),
+      }),
+      toggle: () => section.getByRole('button', { name: /^Missing - voice\.transcript-/ }),
       section,
     };
   };
@@ -42,6 +52,7 @@ describe('Audio', () => {
     const { voice, onPlay } = draw('voice-a');
     const a = voice('voice-a');
     expect(a.label()).toBe('00:07');
+    expect(a.playName()).toBe('Missing - voice.play');
     await a.play();
     expect(onPlay).toHaveBeenCalledTimes(1);
     expect(player().calls.find((c) => c.op === 'setUrl')).toEqual({
@@ -50,6 +61,7 @@ describe('Audio', () => {
       tag: 'voice-a',
     });
     expect(a.playing()).toBe(true);
+    expect(a.playName()).toBe('Missing - voice.pause');
     act(() => player().advance(2500));
     expect(a.label()).toBe('00:05');
     // The player's file runs longer than the story says: the label stops at zero.
@@ -58,6 +70,23 @@ describe('Audio', () => {
     await a.play();
     expect(a.playing()).toBe(false);
     expect(player().ops.at(-1)).toBe('pause');
+  });
+
+  it('tells assistive technology the length, the time left and the seconds played', async () => {
+    const { voice } = draw('voice-a');
+    const a = voice('voice-a');
+    // The time label is no part of the toggle's name.
+    expect(a.toggle().textContent).toBe('TXT');
+    expect(a.spoken()).toEqual({ time: '00:07Missing - voice.length', now: '0', max: '7' });
+    await a.play();
+    act(() => player().advance(3200));
+    expect(a.spoken()).toEqual({ time: '00:04Missing - voice.time-left', now: '3', max: '7' });
+    // Paused, the time left stays what it was.
+    await a.play();
+    expect(a.spoken()).toEqual({ time: '00:04Missing - voice.time-left', now: '3', max: '7' });
+    act(() => player().advance(9000));
+    act(() => player().complete());
+    expect(a.spoken()).toEqual({ time: '00:07Missing - voice.length', now: '0', max: '7' });
   });
 
   it('shows the full length again once the voice has played to its end', async () => {
@@ -105,12 +134,17 @@ describe('Audio', () => {
 
   it('opens and closes the transcription with the TXT toggle, without playing', async () => {
     const { voice, onPlay } = draw('voice-a');
-    const toggle = voice('voice-a').section.getByRole('button', { name: 'TXT' });
+    const toggle = voice('voice-a').toggle();
     const panel = screen.getByTestId('transcription');
+    expect(toggle.getAttribute('aria-label')).toBe('Missing - voice.transcript-show');
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(toggle.getAttribute('aria-controls')).toBe(panel.id);
+    expect(toggle.textContent).toBe('TXT');
     expect(panel.style.opacity).toBe('0');
     expect(panel.style.height).toBe('0px');
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(toggle.getAttribute('aria-label')).toBe('Missing - voice.transcript-hide');
     expect(toggle.textContent).not.toContain('TXT');
     expect(panel.style.opacity).toBe('1');
     expect(panel.textContent).toBe('First voice');

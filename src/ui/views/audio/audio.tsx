@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -49,6 +50,7 @@ export function Audio({
   const [mixin] = useState(() => new AudioPlayerMixin());
   const [player] = useState(() => AudioPlayerService.instance.audioPlayer);
   const [transcriptionOpen, setTranscriptionOpen] = useState(false);
+  const panelId = useId();
   const voice = message.voice;
   const voiceSeconds = voice?.duration ?? 0;
 
@@ -73,17 +75,20 @@ export function Audio({
     );
   });
 
-  const shownSeconds = useSyncExternalStore(subscribe, () => {
-    const total = Math.trunc(voiceSeconds);
+  // While this message is current and not yet played to its end, the label counts down.
+  const isCountingDown = (): boolean => {
     const duration = player.duration;
-    if (
+    return (
       mixin.isCurrentMessage(message) &&
       (duration === undefined || ms(player.position) < ms(duration))
-    ) {
-      return total - Math.trunc(player.position / 1000);
-    }
-    return total;
-  });
+    );
+  };
+  const countingDown = useSyncExternalStore(subscribe, isCountingDown);
+  const elapsed = useSyncExternalStore(subscribe, () =>
+    isCountingDown() ? Math.trunc(player.position / 1000) : 0,
+  );
+  const total = Math.trunc(voiceSeconds);
+  const shownSeconds = total - elapsed;
 
   // Another message took the player: this one's progress goes back to its start.
   useEffect(() => {
@@ -131,59 +136,85 @@ export function Audio({
     onPlay();
   };
 
+  const time = printDuration(shownSeconds);
+  const played = Math.min(elapsed, total);
+
   return (
     <div className="pl-audio">
       <div className="pl-audio__row">
-        <div
-          className="pl-audio__play"
-          role="button"
-          tabIndex={0}
-          aria-label={translate('voice-message')}
-          aria-pressed={isPlaying}
-          onClick={onPressPlay}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              onPressPlay();
-            }
-          }}
-        >
-          <span className="pl-audio__control">
+        {/* The whole area plays on a pointer tap; the button inside is what keyboards and
+            assistive technology reach, and its click bubbles up to the same handler. */}
+        <div className="pl-audio__play" onClick={onPressPlay}>
+          <button
+            type="button"
+            className="pl-audio__control"
+            aria-label={translate(isPlaying ? 'voice.pause' : 'voice.play')}
+            aria-pressed={isPlaying}
+          >
             <PlayButton isPlaying={isPlaying} />
             {message.read !== true && (
               <span className="pl-audio__unread" data-testid="unread-dot" />
             )}
-          </span>
-          <Waveform waveData={voice?.wavedata ?? []} progress={progress} />
+          </button>
+          <Waveform
+            waveData={voice?.wavedata ?? []}
+            progress={progress}
+            label={translate('voice.progress')}
+            played={played}
+            total={total}
+            valueText={translate('voice.progress-value')
+              .replace('{played}', printDuration(played))
+              .replace('{total}', printDuration(total))}
+          />
         </div>
-        <button
-          type="button"
-          className="pl-audio__toggle"
-          aria-label="TXT"
-          aria-expanded={transcriptionOpen}
-          onClick={(event) => {
-            // The bubble around a photo with voice opens the viewer on a tap; this is not one.
-            event.stopPropagation();
-            setTranscriptionOpen((open) => !open);
-          }}
-        >
-          <span className="pl-audio__txt">
-            {transcriptionOpen ? (
-              <Icon glyph={CorvalaIcons.chevronUp} size={12} color="#ED1884" />
-            ) : (
-              'TXT'
+        <div className="pl-audio__side">
+          <button
+            type="button"
+            className="pl-audio__toggle"
+            aria-label={translate(
+              transcriptionOpen ? 'voice.transcript-hide' : 'voice.transcript-show',
             )}
+            aria-expanded={transcriptionOpen}
+            aria-controls={panelId}
+            onClick={(event) => {
+              // The bubble around a photo with voice opens the viewer on a tap; this is not one.
+              event.stopPropagation();
+              setTranscriptionOpen((open) => !open);
+            }}
+          >
+            <span className="pl-audio__txt">
+              {transcriptionOpen ? (
+                <Icon glyph={CorvalaIcons.chevronUp} size={12} color="#ED1884" />
+              ) : (
+                'TXT'
+              )}
+            </span>
+          </button>
+          <span className="pl-audio__clock">
+            <span className="pl-audio__time" aria-hidden="true">
+              {time}
+            </span>
+            <span className="pl-visually-hidden">
+              {translate(countingDown ? 'voice.time-left' : 'voice.length').replace('{time}', time)}
+            </span>
           </span>
-          <span className="pl-audio__time">{printDuration(shownSeconds)}</span>
-        </button>
+        </div>
       </div>
-      <TranscriptionPanel open={transcriptionOpen} text={voice?.transcription ?? ''} />
+      <TranscriptionPanel id={panelId} open={transcriptionOpen} text={voice?.transcription ?? ''} />
     </div>
   );
 }
 
 /** Opens and closes by animating its height to the text's height + 30 and its opacity. */
-function TranscriptionPanel({ open, text }: { readonly open: boolean; readonly text: string }) {
+function TranscriptionPanel({
+  id,
+  open,
+  text,
+}: {
+  readonly id: string;
+  readonly open: boolean;
+  readonly text: string;
+}) {
   const textRef = useRef<HTMLParagraphElement>(null);
   const [textHeight, setTextHeight] = useState(0);
 
@@ -200,6 +231,7 @@ function TranscriptionPanel({ open, text }: { readonly open: boolean; readonly t
 
   return (
     <div
+      id={id}
       className="pl-audio__panel"
       style={{ height: open ? textHeight + 30 : 0, opacity: open ? 1 : 0 }}
       aria-hidden={!open}

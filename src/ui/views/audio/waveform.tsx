@@ -8,13 +8,25 @@ const height = 24;
 /**
  * The waveform canvas, repainted on every frame of the progress animation. The canvas is sized
  * in device pixels so the bars stay crisp on high-density screens; y = 0 is its middle line.
+ * Assistive technology reads it as a progress bar in whole seconds, which change far less often
+ * than the painted frames.
  */
 export function Waveform({
   waveData,
   progress,
+  label,
+  played,
+  total,
+  valueText,
 }: {
   readonly waveData: ReadonlyArray<number>;
   readonly progress: ProgressAnimation;
+  readonly label: string;
+  /** Whole seconds played. */
+  readonly played: number;
+  /** Whole seconds of the voice. */
+  readonly total: number;
+  readonly valueText: string;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const widthRef = useRef(0);
@@ -55,6 +67,16 @@ export function Waveform({
   }, [progress, waveData]);
 
   return (
-    <canvas ref={canvasRef} className="pl-audio__wave" style={{ height }} aria-hidden="true" />
+    <canvas
+      ref={canvasRef}
+      className="pl-audio__wave"
+      style={{ height }}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={played}
+      aria-valuetext={valueText}
+    />
   );
 }

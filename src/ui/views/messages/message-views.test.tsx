@@ -112,6 +112,30 @@ describe('ImageMessage', () => {
     });
   });
 
+  it('holds a 4:3 box until the picture loads, then its own shape, kept for the next draw', () => {
+    const { picture } = draw('photo');
+    const ratio = () => parseFloat(screen.getByTestId('picture-box').style.aspectRatio);
+    expect(ratio()).toBeCloseTo(4 / 3);
+    Object.defineProperties(picture, {
+      naturalWidth: { value: 300 },
+      naturalHeight: { value: 600 },
+    });
+    fireEvent.load(picture);
+    expect(ratio()).toBe(0.5);
+    cleanup();
+    draw('photo');
+    expect(ratio()).toBe(0.5);
+  });
+
+  it('keeps the 4:3 box of a picture that fails to load', () => {
+    const message = Message.fromJson({ id: 'gone', actor: '1', image: 'gone.jpg' });
+    renderScreens(<ImageMessage message={message} wrapMessageType="single" />);
+    fireEvent.error(screen.getByRole('img', { name: 'Missing - photo' }));
+    const box = screen.getByTestId('picture-box');
+    expect(parseFloat(box.style.aspectRatio)).toBeCloseTo(4 / 3);
+    expect(box.className).not.toContain('loaded');
+  });
+
   it('puts the text below the picture', () => {
     const { picture } = draw('photo-text');
     const text = screen.getByText('The pier');
@@ -120,11 +144,11 @@ describe('ImageMessage', () => {
 
   it('puts the voice below the picture, whose taps play and never open the viewer', () => {
     const { view, picture, onPlay } = draw('photo-voice');
-    const play = screen.getByRole('button', { name: 'Missing - voice-message' });
+    const play = screen.getByRole('button', { name: 'Missing - voice.play' });
     expect(picture.compareDocumentPosition(play) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     act(() => {
       fireEvent.click(play);
-      fireEvent.click(screen.getByRole('button', { name: 'TXT' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Missing - voice.transcript-show' }));
     });
     expect(onPlay).toHaveBeenCalledTimes(1);
     expect(view.navigator.top.name).toBe('/home');
