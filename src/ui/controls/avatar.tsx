@@ -6,6 +6,7 @@ import { kTransparentImage } from '../images/transparent-image';
 import { useTranslate } from '../localization/use-translate';
 import { useNavigator } from '../navigation/navigator';
 import { flyHero } from '../screens/image-viewer/hero-transition';
+import { LoadedPictures } from './loaded-pictures';
 
 export interface AvatarSize {
   readonly width: number;
@@ -32,7 +33,9 @@ export function Avatar({
 }: AvatarProps): ReactElement {
   const navigator = useNavigator();
   const translate = useTranslate();
-  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(() =>
+    LoadedPictures.has(imageUrl) ? imageUrl : undefined,
+  );
   // The round frame flies, not the square picture inside it, so the flight starts as a circle.
   const frame = useRef<HTMLSpanElement>(null);
   const { width, height } = typeof size === 'number' ? { width: size, height: size } : size;
@@ -55,7 +58,10 @@ export function Avatar({
         draggable={false}
         data-hero={heroTag}
         style={{ opacity: loadedUrl === imageUrl ? 1 : 0 }}
-        onLoad={() => setLoadedUrl(imageUrl)}
+        onLoad={(event) => {
+          LoadedPictures.remember(imageUrl, event.currentTarget);
+          setLoadedUrl(imageUrl);
+        }}
       />
     </span>
   );

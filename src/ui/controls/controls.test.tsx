@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInFrame } from '../testing/test-frame';
 import { Palette } from '../theme/palette';
@@ -60,5 +60,22 @@ describe('the small controls', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByTestId('online-mark')).toBeTruthy();
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('an avatar fades its picture in the first time, and shows it at once when drawn again', async () => {
+    const picture = (container: HTMLElement) => container.querySelector('img')!;
+    const first = await renderInFrame(<Avatar size={40} imageUrl="seen.jpg" />);
+    expect(picture(first.container).style.opacity).toBe('0');
+    fireEvent.load(picture(first.container));
+    expect(picture(first.container).style.opacity).toBe('1');
+    cleanup();
+    const again = await renderInFrame(<Avatar size={40} imageUrl="seen.jpg" />);
+    expect(picture(again.container).style.opacity).toBe('1');
+  });
+
+  it('a back control with a count puts the badge after the chevron, before the label', async () => {
+    await renderInFrame(<NavBackButton showText showBadge badgeCount={2} />);
+    const button = screen.getByRole('button', { name: 'Back (2)' });
+    expect(button.textContent).toBe('2Back');
   });
 });

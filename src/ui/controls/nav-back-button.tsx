@@ -43,13 +43,15 @@ export function NavBackButton(props: NavBackButtonProps): ReactElement {
         }}
       >
         <Icon glyph={CorvalaIcons.chevronLeft} size={24} color={color} />
+        {/* In the row rather than laid over it, so a count of any width pushes the label
+            along instead of covering its first letters. */}
+        {showBadge && badgeCount >= 1 ? (
+          <span className="pl-nav-back__badge" aria-hidden="true">
+            <Badge count={badgeCount} />
+          </span>
+        ) : null}
         {showText ? <span className="pl-nav-back__text">{label}</span> : null}
       </button>
-      {showBadge ? (
-        <span className="pl-nav-back__badge" aria-hidden="true">
-          <Badge count={badgeCount} />
-        </span>
-      ) : null}
     </span>
   );
 }

@@ -112,7 +112,7 @@ describe('ImageMessage', () => {
     });
   });
 
-  it('holds a 4:3 box until the picture loads, then its own shape, kept for the next draw', () => {
+  it('holds a 4:3 box until the picture loads, then its own shape, shown at once when drawn again', () => {
     const { picture } = draw('photo');
     const ratio = () => parseFloat(screen.getByTestId('picture-box').style.aspectRatio);
     expect(ratio()).toBeCloseTo(4 / 3);
@@ -125,6 +125,7 @@ describe('ImageMessage', () => {
     cleanup();
     draw('photo');
     expect(ratio()).toBe(0.5);
+    expect(screen.getByTestId('picture-box').className).toContain('pl-picture--loaded');
   });
 
   it('keeps the 4:3 box of a picture that fails to load', () => {

@@ -1,19 +1,15 @@
 import { useState, type Ref } from 'react';
+import { LoadedPictures } from '../../controls/loaded-pictures';
 import { kTransparentImage } from '../../images/transparent-image';
 
 /** Most story photos are 4:3; a picture not yet loaded holds that box. */
 const defaultAspectRatio = 4 / 3;
 
 /**
- * Natural width / height of pictures already loaded in this session, so that a bubble drawn again
- * (scrolled back into the list, a chat reopened) takes its final height at once.
- */
-const knownAspectRatios = new Map<string, number>();
-
-/**
  * A picture from the content server that fades in over the transparent placeholder. Its box is
- * reserved before the file arrives, so the chat list does not jump as pictures load. A picture
- * that fails to load leaves the placeholder in place.
+ * reserved before the file arrives, so the chat list does not jump as pictures load; one already
+ * seen in this session is drawn at once at its own shape. A picture that fails to load leaves the
+ * placeholder in place.
  */
 export function NetworkPicture({
   url,
@@ -24,9 +20,9 @@ export function NetworkPicture({
   readonly alt: string;
   readonly imageRef?: Ref<HTMLImageElement>;
 }) {
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(() => LoadedPictures.has(url));
   const [aspectRatio, setAspectRatio] = useState(
-    () => knownAspectRatios.get(url) ?? defaultAspectRatio,
+    () => LoadedPictures.aspectRatio(url) ?? defaultAspectRatio,
   );
   return (
     <span
@@ -43,12 +39,8 @@ export function NetworkPicture({
         decoding="async"
         draggable={false}
         onLoad={(event) => {
-          const { naturalWidth, naturalHeight } = event.currentTarget;
-          if (naturalWidth > 0 && naturalHeight > 0) {
-            const ratio = naturalWidth / naturalHeight;
-            knownAspectRatios.set(url, ratio);
-            setAspectRatio(ratio);
-          }
+          LoadedPictures.remember(url, event.currentTarget);
+          setAspectRatio(LoadedPictures.aspectRatio(url) ?? defaultAspectRatio);
           setLoaded(true);
         }}
       />
