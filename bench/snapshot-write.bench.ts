@@ -1,7 +1,9 @@
 /**
  * In Chromium: what the main thread spends per delivered message when 200 messages are delivered
  * into a game holding 5,000 (the walk of snapshot-game.ts), stores and snapshots and the
- * state-file storage on IndexedDB, for the three ways compared there. Then the default production
+ * state-file storage on IndexedDB, for the three ways compared there: naive and before with the
+ * state file put on the page's thread, ours both so and with the put in the file-write worker (the
+ * way the app runs). Then the default production
  * bundle: the start-up chunk's size, raw and gzipped, and a check that none of the Firebase SDK is
  * in it.
  */
@@ -13,13 +15,28 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.js';
-import { MODES, WALK, type Mode } from './snapshot-game';
+import type { PutThread } from './snapshot-page/main';
+import { WALK, type Mode } from './snapshot-game';
 import { formatMs, printTable } from './util';
 
 const GOAL_MS = 4;
 
 // Strings only the Firebase SDK carries; any of them in the start-up chunk means it was bundled.
 const FIREBASE_MARKERS = ['@firebase/', 'firebaseinstallations.googleapis.com', 'FirebaseError'];
+
+interface Way {
+  readonly id: string;
+  readonly name: string;
+  readonly mode: Mode;
+  readonly put: PutThread;
+}
+
+const WAYS: ReadonlyArray<Way> = [
+  { id: 'naive', name: 'naive', mode: 'naive', put: 'main' },
+  { id: 'before', name: 'before', mode: 'before', put: 'main' },
+  { id: 'ours-main', name: 'ours, put on page', mode: 'ours', put: 'main' },
+  { id: 'ours', name: 'ours', mode: 'ours', put: 'worker' },
+];
 
 interface Run {
   /** Main-thread task time over the walk, as Chromium counts it, in milliseconds. */
@@ -28,12 +45,16 @@ interface Run {
   readonly longTasks: number;
   readonly identical: boolean;
   readonly bytes: number;
+  readonly workerMode: string;
 }
 
-async function walkIn(page: Page, url: string, mode: Mode, database: string): Promise<Run> {
+async function walkIn(page: Page, url: string, way: Way, database: string): Promise<Run> {
   await page.goto(url);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await page.evaluate((db) => window.snapshotBench.prepare(db), database);
+  await page.evaluate(({ db, put }) => window.snapshotBench.prepare(db, put), {
+    db: database,
+    put: way.put,
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   /** Main-thread task time since the session began, in milliseconds. */
@@ -45,17 +66,21 @@ async function walkIn(page: Page, url: string, mode: Mode, database: string): Pr
   };
   const before = await taskTime();
   const run = await page.evaluate(({ m, db }) => window.snapshotBench.run(m, db), {
-    m: mode,
+    m: way.mode,
     db: database,
   });
   const busyMs = (await taskTime()) - before;
   await cdp.detach();
+  if (way.put === 'worker' && run.workerMode !== 'worker') {
+    throw new Error(`the file-write worker did not run (puts went to: ${run.workerMode})`);
+  }
   return {
     busyMs,
     wallMs: run.ms,
     longTasks: run.longTasks,
     identical: run.identical,
     bytes: run.bytes,
+    workerMode: run.workerMode,
   };
 }
 
@@ -74,28 +99,32 @@ async function snapshotWalks(): Promise<void> {
   try {
     const page = await browser.newPage();
     const url = server.resolvedUrls!.local[0]!;
-    const runs = new Map<Mode, Run>();
-    for (const mode of MODES) {
+    const runs: Run[] = [];
+    for (const way of WAYS) {
       // The first walk of each way warms its code up; the second is the one measured.
-      await walkIn(page, url, mode, `warm-${mode}`);
-      runs.set(mode, await walkIn(page, url, mode, `run-${mode}`));
+      await walkIn(page, url, way, `warm-${way.id}`);
+      runs.push(await walkIn(page, url, way, `run-${way.id}`));
     }
+    const naive = runs[0]!;
+    const ours = runs.at(-1)!;
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const survived = await page.evaluate(() => window.snapshotBench.survived('run-ours'));
+    const survived = await page.evaluate(
+      (db) => window.snapshotBench.survived(db),
+      `run-${WAYS.at(-1)!.id}`,
+    );
 
     const per = (ms: number): string => formatMs(ms / WALK);
     const row = (name: string, value: (run: Run) => number, show: (n: number) => string) => [
       name,
-      ...MODES.map((mode) => show(value(runs.get(mode)!))),
-      `${(value(runs.get('naive')!) / value(runs.get('ours')!)).toFixed(1)}x`,
+      ...runs.map((run) => show(value(run))),
+      `${(value(naive) / value(ours)).toFixed(1)}x`,
     ];
-    const ours = runs.get('ours')!;
     console.log(
       `${WALK} messages delivered into a game holding 5000 (Chromium, IndexedDB, state file ${(ours.bytes / 1e6).toFixed(2)} MB)`,
     );
     printTable(
-      ['per delivered message', ...MODES, 'naive / ours'],
+      ['per delivered message', ...WAYS.map((way) => way.name), 'naive / ours'],
       [
         row('main thread, end to end', (r) => r.busyMs, per),
         row('wall time, with the writes awaited', (r) => r.wallMs, per),

@@ -24,6 +24,44 @@ test.describe('browser platform', () => {
     expect(restored).toEqual([{ chats: [{ id: '1', badge: 2 }] }, { met: 'yes' }]);
   });
 
+  test('a large snapshot written in the file-write worker survives a reload', async ({ page }) => {
+    await openHarness(page);
+    const mode = await page.evaluate(async () => {
+      await window.harness.openSnapshots();
+      await window.harness.write('ChatBloc', window.harness.bigSnapshot(2000));
+      await window.harness.write('GlobalVariableBloc', { met: 'worker' });
+      return window.harness.fileWriteMode();
+    });
+    expect(mode).toBe('worker');
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    const restored = await page.evaluate(async () => {
+      await window.harness.openSnapshots();
+      const chat = window.harness.read('ChatBloc') as { messages: string };
+      return {
+        same: chat.messages === window.harness.bigSnapshot(2000).messages,
+        variables: window.harness.read('GlobalVariableBloc'),
+        errors: window.harness.errors(),
+      };
+    });
+    expect(restored).toEqual({ same: true, variables: { met: 'worker' }, errors: [] });
+  });
+
+  test('snapshots are written on the page when the worker cannot load', async ({ page }) => {
+    await openHarness(page);
+    const mode = await page.evaluate(() =>
+      window.harness.writeWithoutWorker({ ChatListBloc: { chats: [{ id: '3' }] } }),
+    );
+    expect(mode).toBe('main thread');
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    const restored = await page.evaluate(async () => {
+      await window.harness.openSnapshots();
+      return window.harness.read('ChatListBloc');
+    });
+    expect(restored).toEqual({ chats: [{ id: '3' }] });
+  });
+
   test('a state file in the temporary directory is moved and read', async ({ page }) => {
     await openHarness(page);
     const text = JSON.stringify({ ChatListBloc: { chats: [{ id: '7' }] } });

@@ -1,17 +1,24 @@
 // The page the Chromium snapshot benchmark drives: the walk of snapshot-game.ts against the real
-// state-file storage on IndexedDB, one database per run so that runs start alike.
+// state-file storage on IndexedDB, one database per run so that runs start alike, its puts made in
+// the file-write worker or on the page's thread.
+import { mainThreadFileWriter } from '../../src/platform/browser/file-writer';
 import { IdbFileSystem } from '../../src/platform/browser/idb-file-system';
 import {
   SnapshotFileStorage,
   STATE_FILE_NAME,
 } from '../../src/platform/browser/snapshot-file-storage';
+import { sharedFileWriter } from '../../src/platform/browser/worker-file-writer';
 import { MemoryCrashReporting } from '../../src/platform/memory/memory-crash-reporting';
 import { heldGameFile, playWalk, reloadedFile, type Mode } from '../snapshot-game';
 
+/** Where the state file's puts are made. */
+export type PutThread = 'main' | 'worker';
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function documents(database: string) {
-  return new IdbFileSystem(database).documentsDirectory();
+async function documents(database: string, put: PutThread = 'worker') {
+  const writer = put === 'worker' ? sharedFileWriter() : mainThreadFileWriter;
+  return new IdbFileSystem(database, writer).documentsDirectory();
 }
 
 async function sha256(text: string): Promise<string> {
@@ -27,8 +34,8 @@ new PerformanceObserver((list) => {
 
 const bench = {
   /** A fresh database holding the held game's state file, opened. Gives the file's size. */
-  async prepare(database: string): Promise<number> {
-    const directory = await documents(database);
+  async prepare(database: string, put: PutThread): Promise<number> {
+    const directory = await documents(database, put);
     const file = new TextEncoder().encode(heldGameFile());
     await directory.write(STATE_FILE_NAME, file);
     storage = await SnapshotFileStorage.open(directory, new MemoryCrashReporting());
@@ -47,7 +54,10 @@ const bench = {
     const data = await (await documents(database)).read(STATE_FILE_NAME);
     const identical = data !== undefined && new TextDecoder().decode(data) === result.expectedFile;
     localStorage.setItem(`expected-${database}`, await sha256(result.expectedFile));
-    return { ms: result.ms, longTasks, identical, bytes: data?.length ?? 0 };
+    // Where the shared writer sends its puts: a worker that failed to start would make the
+    // worker's figures the page thread's.
+    const workerMode = sharedFileWriter().mode;
+    return { ms: result.ms, longTasks, identical, bytes: data?.length ?? 0, workerMode };
   },
 
   /** After a reload: what the stores start from matches the last state of the run. */

@@ -1,5 +1,4 @@
-// A page that drives the browser platform modules directly, for the browser tests and the
-// snapshot benchmark. It is built on its own (vite.config.ts beside it), never into the app.
+// A page that drives the browser platform modules directly, for the browser tests. It is built on its own (vite.config.ts beside it), never into the app.
 import type { ProcessingState } from '../../src/core/interfaces/audio-player';
 import { HtmlAudioPlayer } from '../../src/platform/browser/html-audio-player';
 import { IdbFileSystem } from '../../src/platform/browser/idb-file-system';
@@ -10,12 +9,21 @@ import {
   STATE_FILE_NAME,
 } from '../../src/platform/browser/snapshot-file-storage';
 import { BrowserUrlOpener } from '../../src/platform/browser/url-opener';
+import { sharedFileWriter, WorkerFileWriter } from '../../src/platform/browser/worker-file-writer';
 import { openStateStore } from '../../src/platform/open-state-store';
 
 const log = new LocalLog().expose();
 const crashReporting = new LocalCrashReporting(log);
 const fileSystem = new IdbFileSystem();
 let storage: SnapshotFileStorage | undefined;
+
+/** The files database again, its writes going to a worker that cannot be loaded. */
+function fileSystemWithoutWorker(): { fileSystem: IdbFileSystem; writer: WorkerFileWriter } {
+  const writer = new WorkerFileWriter(
+    () => new Worker(new URL('/no-such-worker.js', location.href), { type: 'module' }),
+  );
+  return { fileSystem: new IdbFileSystem(undefined, writer), writer };
+}
 
 async function documentsText(): Promise<string | undefined> {
   const data = await (await fileSystem.documentsDirectory()).read(STATE_FILE_NAME);
@@ -85,6 +93,15 @@ const harness = {
   async openSnapshots(): Promise<void> {
     storage = await SnapshotFileStorage.open(await fileSystem.documentsDirectory(), crashReporting);
   },
+  /** Writes `snapshots` through a writer whose worker fails to load; gives where they went. */
+  async writeWithoutWorker(snapshots: Record<string, unknown>): Promise<string> {
+    const { fileSystem: files, writer } = fileSystemWithoutWorker();
+    const opened = await SnapshotFileStorage.open(await files.documentsDirectory(), crashReporting);
+    for (const [key, value] of Object.entries(snapshots)) await opened.write(key, value);
+    return writer.mode;
+  },
+  /** Where the page's file writes go: 'worker' once the file-write worker has been started. */
+  fileWriteMode: (): string => sharedFileWriter().mode,
   read: (key: string): unknown => storage!.read(key),
   write: (key: string, value: unknown): Promise<void> => storage!.write(key, value),
   /** Writes without waiting, for a reload in the middle. */
@@ -152,22 +169,6 @@ const harness = {
       if: null,
     }));
     return { messages: JSON.stringify({ '1': messages }) };
-  },
-  /** Times `runs` awaited writes of a game holding `count` messages; figures in milliseconds. */
-  async timeSnapshotWrites(
-    count: number,
-    runs: number,
-  ): Promise<{ times: number[]; bytes: number }> {
-    await harness.openSnapshots();
-    const snapshot = harness.bigSnapshot(count);
-    await storage!.write('ChatBloc', snapshot);
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const start = performance.now();
-      await storage!.write('ChatBloc', { messages: snapshot.messages.replace('m0', `m${i}`) });
-      times.push(performance.now() - start);
-    }
-    return { times, bytes: (await documentsText())?.length ?? 0 };
   },
 };
 

@@ -1,14 +1,22 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { get } from 'idb-keyval';
 import type { Directory, FileSystem } from '../../core/interfaces/file-system';
+import { idbStore, type FileWriter } from './file-writer';
+import type { TransferringDirectory } from './transferring-directory';
+import { sharedFileWriter } from './worker-file-writer';
+
+const STORE = 'files';
 
 /**
  * Files kept in IndexedDB, one record per file keyed by directory and name. A write is a single
  * put, which IndexedDB commits whole or not at all: a closed tab mid-write leaves the old file.
+ * Writes and deletes are made by `writer` (in a worker where there is one); reads stay on this
+ * thread and wait for the changes before them.
  */
-export class IdbDirectory implements Directory {
+export class IdbDirectory implements TransferringDirectory {
   constructor(
     readonly path: string,
-    private readonly store: UseStore,
+    private readonly database: string,
+    private readonly writer: FileWriter,
   ) {}
 
   private key(name: string): string {
@@ -20,12 +28,21 @@ export class IdbDirectory implements Directory {
   }
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    const value = await get<unknown>(this.key(name), this.store);
+    await this.writer.idle();
+    const value = await get<unknown>(this.key(name), idbStore(this.database, STORE));
     return value instanceof Uint8Array ? value : undefined;
   }
 
-  async write(name: string, data: Uint8Array): Promise<void> {
-    await set(this.key(name), data, this.store);
+  write(name: string, data: Uint8Array): Promise<void> {
+    return this.writer.put(this.database, STORE, this.key(name), data, false);
+  }
+
+  allocate(byteLength: number): Uint8Array {
+    return this.writer.allocate(byteLength);
+  }
+
+  writeTransferring(name: string, data: Uint8Array): Promise<void> {
+    return this.writer.put(this.database, STORE, this.key(name), data, true);
   }
 
   async copy(name: string, target: Directory): Promise<void> {
@@ -34,8 +51,8 @@ export class IdbDirectory implements Directory {
     await target.write(name, data);
   }
 
-  async delete(name: string): Promise<void> {
-    await del(this.key(name), this.store);
+  delete(name: string): Promise<void> {
+    return this.writer.delete(this.database, STORE, this.key(name));
   }
 }
 
@@ -43,10 +60,9 @@ export class IdbFileSystem implements FileSystem {
   private readonly temporary: IdbDirectory;
   private readonly documents: IdbDirectory;
 
-  constructor(dbName = 'pelorin-files') {
-    const store = createStore(dbName, 'files');
-    this.temporary = new IdbDirectory('temporary', store);
-    this.documents = new IdbDirectory('documents', store);
+  constructor(dbName = 'pelorin-files', writer: FileWriter = sharedFileWriter()) {
+    this.temporary = new IdbDirectory('temporary', dbName, writer);
+    this.documents = new IdbDirectory('documents', dbName, writer);
   }
 
   async temporaryDirectory(): Promise<Directory> {

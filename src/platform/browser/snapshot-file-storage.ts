@@ -1,6 +1,7 @@
 import type { CrashReporting } from '../../core/interfaces/crash-reporting';
 import type { Directory } from '../../core/interfaces/file-system';
 import type { SnapshotStorage } from '../../core/interfaces/snapshot-storage';
+import { canTransfer } from './transferring-directory';
 
 /**
  * The data file of the state stores. Format: one UTF-8 JSON object whose keys are the stores'
@@ -119,7 +120,17 @@ export class SnapshotFileStorage implements SnapshotStorage {
 
   private async persist(): Promise<void> {
     try {
-      await this.directory.write(STATE_FILE_NAME, this.encode());
+      // The file's bytes are assembled for each write and kept by nobody: a directory that can
+      // take them over (to a worker) gets them without a copy.
+      const directory = this.directory;
+      if (canTransfer(directory)) {
+        await directory.writeTransferring(
+          STATE_FILE_NAME,
+          this.encode((n) => directory.allocate(n)),
+        );
+      } else {
+        await directory.write(STATE_FILE_NAME, this.encode());
+      }
       this.failing = false;
     } catch (error) {
       if (this.failing) return;
@@ -131,8 +142,8 @@ export class SnapshotFileStorage implements SnapshotStorage {
     }
   }
 
-  /** The file: `{` + the members' `"key":text` joined by commas + `}`, as UTF-8. */
-  private encode(): Uint8Array {
+  /** The file: `{` + the members' `"key":text` joined by commas + `}`, as UTF-8, in `allocate`'s room. */
+  private encode(allocate?: (byteLength: number) => Uint8Array): Uint8Array {
     const parts: Uint8Array[] = [];
     for (const [key, member] of this.members) {
       member.encoded ??= member.pieces.map(
@@ -143,7 +154,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
       parts.push(encoder.encode(`${opening}${JSON.stringify(key)}:`), ...member.encoded);
     }
     parts.push(encoder.encode(parts.length === 0 ? '{}' : '}'));
-    return concat(parts);
+    return concat(parts, allocate);
   }
 }
 
@@ -158,8 +169,11 @@ interface Member {
 
 const encoder = new TextEncoder();
 
-function concat(parts: ReadonlyArray<Uint8Array>): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+function concat(
+  parts: ReadonlyArray<Uint8Array>,
+  allocate: (byteLength: number) => Uint8Array = (byteLength) => new Uint8Array(byteLength),
+): Uint8Array {
+  const out = allocate(parts.reduce((n, part) => n + part.length, 0));
   let at = 0;
   for (const part of parts) {
     out.set(part, at);
