@@ -2,14 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   callScreen,
   chat,
-  mediaStates,
   messageList,
   openChat,
   pauseClock,
   playToTomasCall,
   TOMAS,
-  trackMedia,
 } from './support/game';
+import { mediaStates, trackMedia } from './support/media';
 
 // Tomas's call in the demo, from his chat. The clock is paused before the phone rings, so the
 // ring time-out and the call timer move only when the test moves them; the recorded voice plays

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { gameState, seedState, storyMessage as m } from './chat-seed';
+import { gameState, seedState, storyMessage as m } from './support/seed';
 
 // Regenerates the chat screen's screenshots under docs/screens; run with SCREENSHOTS=1.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');

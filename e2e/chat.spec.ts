@@ -1,55 +1,24 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { LONG_GAME_NEWEST, longGameState, seedState } from './chat-seed';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  ADA,
+  backPastCard,
+  callScreen,
+  chat,
+  choose,
+  expectAnswers,
+  launch,
+  messageList,
+  openChat,
+  openChatSettled,
+  startGame,
+  TOMAS,
+  VERA,
+} from './support/game';
+import { LONG_GAME_NEWEST, longGameState, seedState } from './support/seed';
 
 // Plays the demo story through the chat screen, by roles and names as a player meets it. The
 // story's pauses run on the page's clock, moved on by hand; only the call's voice plays in real
 // time.
-
-const ADA = 'Ada Linden';
-const TOMAS = 'Tomas Linden';
-const VERA = 'Вера Ивановна';
-
-/** The screen on top: covered screens are inert and hidden from the accessibility tree. */
-function top(page: Page): Locator {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-function chat(page: Page): Locator {
-  return page.locator('[data-route="/chat"]:not([aria-hidden="true"])');
-}
-
-async function startGame(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await openChat(page, ADA);
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await top(page).getByRole('button', { name, exact: true }).click();
-  await expect(chat(page).getByRole('heading', { name })).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  // A notification card lies over the navigation bar until its time is up.
-  const card = page.getByTestId('overlay-card');
-  if ((await card.count()) > 0) await page.clock.runFor(5600);
-  await expect(card).toHaveCount(0);
-  await chat(page).getByRole('button', { name: /^Back/ }).click();
-  await expect(page.locator('[data-route="/chat-list"][aria-hidden="false"]')).toBeVisible();
-}
-
-/** Taps an answer in the chooser and lets the story's pauses run. */
-async function choose(page: Page, text: string, storyMs = 12_000): Promise<void> {
-  await chat(page).getByRole('button', { name: text, exact: true }).click();
-  // The answer lands at once as the player's own message.
-  await expect(chat(page).locator('.pl-my').getByText(text, { exact: true })).toBeVisible();
-  await page.clock.runFor(storyMs);
-}
-
-async function expectAnswers(page: Page, answers: ReadonlyArray<string>): Promise<void> {
-  const chooser = chat(page).getByRole('region', { name: 'Choose your answer' });
-  await expect(chooser.getByRole('button')).toHaveText(answers.map((a) => a));
-}
 
 /** Photos change the rows' heights, and with them what the list draws, as they load. */
 async function picturesLoaded(page: Page): Promise<void> {
@@ -62,10 +31,6 @@ async function picturesLoaded(page: Page): Promise<void> {
     .toBe(true);
 }
 
-function messageList(page: Page): Locator {
-  return chat(page).locator('.pl-chat__list');
-}
-
 test.describe('chat screen, playing the demo', () => {
   test.describe.configure({ timeout: 120_000 });
 
@@ -73,7 +38,6 @@ test.describe('chat screen, playing the demo', () => {
     page,
   }) => {
     await startGame(page);
-    await expect(messageList(page)).toContainText('Hey, you awake?');
     await expectAnswers(page, ['So jealous. Send more!', 'Nice. Kind of busy right now, sorry.']);
 
     await choose(page, 'So jealous. Send more!');
@@ -98,7 +62,7 @@ test.describe('chat screen, playing the demo', () => {
     await expect(card).toContainText(TOMAS);
     await card.getByRole('button', { name: TOMAS, exact: true }).click();
     await page.clock.runFor(500);
-    const call = page.locator('[data-route="/incoming-call"]');
+    const call = callScreen(page);
     await expect(call.getByRole('heading', { name: TOMAS })).toBeVisible();
     await expect(page.locator('[data-route="/chat"] h1')).toHaveText([TOMAS]);
     await call.getByRole('button', { name: 'Accept' }).click();
@@ -110,9 +74,8 @@ test.describe('chat screen, playing the demo', () => {
     await page.clock.runFor(6000);
 
     // Ada's wait: continue at once.
-    await back(page);
-    await openChat(page, ADA);
-    await page.clock.runFor(500);
+    await backPastCard(page);
+    await openChatSettled(page, ADA);
     const wait = page.getByRole('dialog');
     await expect(wait.getByRole('timer')).toHaveText(/^Time left: 00:0[01]:\d\d$/);
     await wait.getByRole('button', { name: 'Ada? Are you okay?' }).click();
@@ -150,14 +113,15 @@ test.describe('chat screen, playing the demo', () => {
     await expect(chat(page).getByRole('heading', { name: ADA })).toBeVisible();
     await expectAnswers(page, ['So jealous. Send more!', 'Nice. Kind of busy right now, sorry.']);
     await expect(messageList(page)).not.toContainText('The door is padlocked');
-    await back(page);
+    await backPastCard(page);
     await expect(page.getByTestId('chat-row')).toHaveCount(1);
   });
 
   test('keeping her at arm’s length: a reload, a declined call, a wait out, on her own', async ({
     page,
   }) => {
-    await startGame(page);
+    await launch(page);
+    await openChat(page, ADA);
     await choose(page, 'Nice. Kind of busy right now, sorry.');
     await expectAnswers(page, [
       'Go for it. Carefully!',
@@ -186,24 +150,19 @@ test.describe('chat screen, playing the demo', () => {
     await expect(messageList(page)).toContainText('Ну что ж. Удачи вам.');
 
     // Going back through the list: Vera's chat is there too.
-    await back(page);
+    await backPastCard(page);
     await expect(page.getByTestId('chat-row')).toHaveCount(3);
-    await openChat(page, TOMAS);
-    await page.clock.runFor(500);
-    await page
-      .locator('[data-route="/incoming-call"]')
-      .getByRole('button', { name: 'Decline' })
-      .click();
-    await expect(page.locator('[data-route="/incoming-call"]')).toHaveCount(0);
+    await openChatSettled(page, TOMAS);
+    await callScreen(page).getByRole('button', { name: 'Decline' }).click();
+    await expect(callScreen(page)).toHaveCount(0);
     await expect(messageList(page)).toContainText('Missed call');
     await page.clock.runFor(3000);
     await expect(messageList(page)).toContainText('Just tell Ada to call Mum.');
     await page.clock.runFor(6000);
 
     // Ada's wait: sit it out; the story goes on by itself.
-    await back(page);
-    await openChat(page, ADA);
-    await page.clock.runFor(500);
+    await backPastCard(page);
+    await openChatSettled(page, ADA);
     const wait = page.getByRole('dialog');
     await expect(wait).toContainText('Ada is climbing the stairs of the lighthouse.');
     await page.clock.runFor(121_000);
@@ -218,9 +177,8 @@ test.describe('chat screen, playing the demo', () => {
     // Dismissed, the sheet comes back when the chat is opened again.
     await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await back(page);
-    await openChat(page, ADA);
-    await page.clock.runFor(500);
+    await backPastCard(page);
+    await openChatSettled(page, ADA);
     await expect(page.getByRole('dialog', { name: 'On her own' })).toBeVisible();
   });
 

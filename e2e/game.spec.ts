@@ -1,13 +1,23 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  ADA,
+  back,
+  callScreen,
+  chat,
+  chatList,
+  choose,
+  expectAnswers,
+  launch,
+  messageList,
+  openChatSettled,
+  TOMAS,
+  VERA,
+} from './support/game';
 
 // The whole game as a player meets it: every ending of the demo from a fresh start, the
 // end-of-story options, a reset from the settings, and reloads along the way that must lose
 // nothing. The story's pauses run on the page's clock; only an accepted call's voice plays in
 // real time.
-
-const ADA = 'Ada Linden';
-const TOMAS = 'Tomas Linden';
-const VERA = 'Вера Ивановна';
 
 const ARRIVAL = ['So jealous. Send more!', 'Nice. Kind of busy right now, sorry.'];
 const GO_INSIDE = ['Go for it. Carefully!', "Don't. Ask someone who knows the place first."];
@@ -25,39 +35,9 @@ const SHEET_CONTROLS = [
   'What does a lighthouse keeper do?',
 ];
 
-/** The screen on top: covered screens are inert and hidden from the accessibility tree. */
-function top(page: Page): Locator {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-function chat(page: Page): Locator {
-  return page.locator('[data-route="/chat"]:not([aria-hidden="true"])');
-}
-
-function chatList(page: Page): Locator {
-  return page.locator('[data-route="/chat-list"]');
-}
-
-function messages(page: Page): Locator {
-  return chat(page).locator('.pl-chat__list');
-}
-
 async function fresh(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
+  await launch(page);
   await expect(chatList(page).getByTestId('chat-row')).toHaveCount(1);
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await top(page).getByRole('button', { name, exact: true }).click();
-  await expect(chat(page).getByRole('heading', { name })).toBeVisible();
-  // The chat looks at what it needs 300 ms after it opens.
-  await page.clock.runFor(500);
-}
-
-async function back(page: Page): Promise<void> {
-  await chat(page).getByRole('button', { name: /^Back/ }).click();
-  await expect(page.locator('[data-route="/chat-list"][aria-hidden="false"]')).toBeVisible();
 }
 
 /** Reloads the game and comes back to the chat `name`. */
@@ -67,24 +47,12 @@ async function reloadInto(page: Page, name: string): Promise<void> {
   await page.clock.runFor(1000);
   await page.reload();
   await expect(chatList(page).getByRole('button', { name, exact: true })).toBeVisible();
-  await openChat(page, name);
-}
-
-async function expectAnswers(page: Page, answers: ReadonlyArray<string>): Promise<void> {
-  const chooser = chat(page).getByRole('region', { name: 'Choose your answer' });
-  await expect(chooser.getByRole('button')).toHaveText([...answers]);
-}
-
-/** Taps an answer and lets the story's pauses run until the next question. */
-async function choose(page: Page, text: string, storyMs = 12_000): Promise<void> {
-  await chat(page).getByRole('button', { name: text, exact: true }).click();
-  await expect(chat(page).locator('.pl-my').getByText(text, { exact: true })).toBeVisible();
-  await page.clock.runFor(storyMs);
+  await openChatSettled(page, name);
 }
 
 /** Steps 1 and 2, then the contact card: the game lands in Vera's chat. */
 async function toVera(page: Page, arrival: string, goInside: string): Promise<void> {
-  await openChat(page, ADA);
+  await openChatSettled(page, ADA);
   await expectAnswers(page, ARRIVAL);
   await choose(page, arrival);
   await expectAnswers(page, GO_INSIDE);
@@ -100,14 +68,15 @@ async function veraAndTomas(page: Page, vera: string, call: 'Accept' | 'Decline'
   await choose(page, vera, 9000);
   await expect(page.getByTestId('overlay-card')).toContainText(TOMAS);
   await back(page);
-  await openChat(page, TOMAS);
-  const callScreen = page.locator('[data-route="/incoming-call"]');
-  await callScreen.getByRole('button', { name: call }).click();
+  await openChatSettled(page, TOMAS);
+  await callScreen(page).getByRole('button', { name: call }).click();
   // A taken call plays its recorded voice to the end, then closes by itself.
-  await expect(callScreen).toHaveCount(0, { timeout: 20_000 });
-  await expect(messages(page)).toContainText(call === 'Accept' ? 'Incoming call' : 'Missed call');
+  await expect(callScreen(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(messageList(page)).toContainText(
+    call === 'Accept' ? 'Incoming call' : 'Missed call',
+  );
   await page.clock.runFor(9000);
-  await expect(messages(page)).toContainText(
+  await expect(messageList(page)).toContainText(
     call === 'Accept' ? 'Thanks for picking up' : 'Just tell Ada to call Mum.',
   );
   await back(page);
@@ -120,7 +89,7 @@ function waitDialog(page: Page): Locator {
 }
 
 async function continueNow(page: Page): Promise<void> {
-  await openChat(page, ADA);
+  await openChatSettled(page, ADA);
   await waitDialog(page).getByRole('button', { name: 'Ada? Are you okay?' }).click();
   await expect(waitDialog(page)).toHaveCount(0);
   await page.clock.runFor(9000);
@@ -137,11 +106,11 @@ async function expectEnding(page: Page, title: string): Promise<void> {
 
 async function expectFreshGame(page: Page): Promise<void> {
   await expect(chatList(page).getByTestId('chat-row')).toHaveCount(1);
-  await openChat(page, ADA);
+  await openChatSettled(page, ADA);
   await expectAnswers(page, ARRIVAL);
   await expect(chat(page).locator('.pl-my')).toHaveCount(0);
-  await expect(messages(page)).toContainText('Hey, you awake?');
-  await expect(messages(page)).not.toContainText('The door is padlocked');
+  await expect(messageList(page)).toContainText('Hey, you awake?');
+  await expect(messageList(page)).not.toContainText('The door is padlocked');
 }
 
 test.describe('the whole game', () => {
@@ -166,7 +135,7 @@ test.describe('the whole game', () => {
       .click();
     await page.clock.runFor(3000);
     await expect(chat(page).getByRole('heading', { name: ADA })).toBeVisible();
-    await expect(messages(page)).not.toContainText('The whole bay is glowing');
+    await expect(messageList(page)).not.toContainText('The whole bay is glowing');
     await expectAnswers(page, [LIGHT, LEAVE]);
     await choose(page, LIGHT, 9000);
     await expectEnding(page, 'The light is back');
@@ -185,15 +154,15 @@ test.describe('the whole game', () => {
     page,
   }) => {
     await fresh(page);
-    await openChat(page, ADA);
+    await openChatSettled(page, ADA);
     await choose(page, ARRIVAL[0]!);
     await expectAnswers(page, GO_INSIDE);
-    const beforeReload = await messages(page).innerText();
+    const beforeReload = await messageList(page).innerText();
 
     // A question waiting for its answer.
     await reloadInto(page, ADA);
     await expectAnswers(page, GO_INSIDE);
-    expect(await messages(page).innerText()).toBe(beforeReload);
+    expect(await messageList(page).innerText()).toBe(beforeReload);
 
     await choose(page, GO_INSIDE[1]!, 6000);
     await chat(page).getByRole('button', { name: 'Open chat' }).click();
@@ -204,25 +173,25 @@ test.describe('the whole game', () => {
     await page.clock.runFor(1000);
     await page.reload();
     await expect(chatList(page).getByTestId('chat-row')).toHaveCount(1);
-    await openChat(page, ADA);
+    await openChatSettled(page, ADA);
     await chat(page).getByRole('button', { name: 'Open chat' }).click();
     await expect(chat(page).getByRole('heading', { name: VERA })).toBeVisible();
     await page.clock.runFor(500);
     await expectAnswers(page, VERA_ANSWERS);
-    await expect(messages(page).locator('.pl-my')).toHaveCount(0);
+    await expect(messageList(page).locator('.pl-my')).toHaveCount(0);
 
     await veraAndTomas(page, VERA_ANSWERS[0]!, 'Decline');
     await expect(chatList(page).getByTestId('chat-row')).toHaveCount(3);
 
     // The timed wait, with its dialog.
-    await openChat(page, ADA);
+    await openChatSettled(page, ADA);
     await expect(waitDialog(page)).toBeVisible();
     await reloadInto(page, ADA);
     await expect(waitDialog(page)).toBeVisible();
     await page.clock.runFor(121_000);
     await expect(waitDialog(page)).toHaveCount(0);
     await page.clock.runFor(9000);
-    await expect(messages(page)).toContainText("I'm at the top.");
+    await expect(messageList(page)).toContainText("I'm at the top.");
     await expectAnswers(page, [LIGHT, LEAVE]);
 
     await choose(page, LEAVE, 9000);

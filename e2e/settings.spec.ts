@@ -1,16 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ADA, chatList } from './support/game';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-const ADA = 'Ada Linden';
 const SUPPORT = 'https://support.pelorin.app/';
 
 function settings(page: Page): Locator {
   return page.locator('[data-route="/settings"]');
-}
-
-function chatList(page: Page): Locator {
-  return page.locator('[data-route="/chat-list"]');
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { gameState, seedState, storyMessage } from './chat-seed';
+import { gameState, seedState, storyMessage } from './support/seed';
 
 // Regenerates the shell's screenshots under docs/screens; run with SCREENSHOTS=1.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');

@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const firstActor = 'Ada Linden';
-
-function chatList(page: Page) {
-  return page.locator('[data-route="/chat-list"]');
-}
+import { ADA, chatList } from './support/game';
 
 async function openChatList(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
-  await expect(chatList(page).getByRole('button', { name: firstActor, exact: true })).toBeVisible();
+  await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
 }
 
 test.describe('app shell', () => {
@@ -27,7 +22,7 @@ test.describe('app shell', () => {
     await expect(chatList(page).getByRole('heading', { name: 'Chats' })).toBeVisible();
     const row = chatList(page).getByTestId('chat-row');
     await expect(row).toHaveCount(1);
-    await expect(row).toContainText(firstActor);
+    await expect(row).toContainText(ADA);
     await expect(row).toContainText('Today');
     await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
   });
@@ -52,9 +47,7 @@ test.describe('app shell', () => {
 
     await page.unroute('**/content/**');
     await page.getByRole('button', { name: 'Повторить' }).click();
-    await expect(
-      chatList(page).getByRole('button', { name: firstActor, exact: true }),
-    ).toBeVisible();
+    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await page.goBack();
@@ -70,9 +63,7 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-route="/settings"]')).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route="/settings"]')).toHaveCount(0);
-    await expect(
-      chatList(page).getByRole('button', { name: firstActor, exact: true }),
-    ).toBeVisible();
+    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
     // The chat list is the bottom of the stack: the app is not left for the splash.
     await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
   });
@@ -80,12 +71,12 @@ test.describe('app shell', () => {
   test('a row opens its chat and the avatar opens the portrait', async ({ page }) => {
     await openChatList(page);
     await chatList(page)
-      .getByRole('button', { name: `Photo: ${firstActor}` })
+      .getByRole('button', { name: `Photo: ${ADA}` })
       .click();
     await expect(page.locator('[data-route="/image-viewer"]')).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(0);
-    await chatList(page).getByRole('button', { name: firstActor, exact: true }).click();
+    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
     await expect(page.locator('[data-route="/chat"]')).toBeVisible();
   });
 
@@ -110,7 +101,7 @@ test.describe('app shell', () => {
 
     // Touches outside the card reach the screen underneath.
     await page.evaluate(() => window.pelorinTest?.showNotificationBar('start'));
-    await expect(card).toContainText(firstActor);
+    await expect(card).toContainText(ADA);
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -124,11 +115,7 @@ test.describe('app shell', () => {
   test('tapping a message card opens the sender’s chat above the chat list', async ({ page }) => {
     await openChatList(page, '/?e2e');
     await page.evaluate(() => window.pelorinTest?.showNotificationBar('start'));
-    await page
-      .getByTestId('overlay-card')
-      .getByRole('button', { name: firstActor })
-      .first()
-      .click();
+    await page.getByTestId('overlay-card').getByRole('button', { name: ADA }).first().click();
     await expect(page.locator('[data-route="/chat"]')).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route="/chat"]')).toHaveCount(0);

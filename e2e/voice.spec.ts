@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { choose, mediaStates, messageList, startGame, trackMedia } from './support/game';
+import { choose, messageList, startGame } from './support/game';
+import { mediaStates, trackMedia } from './support/media';
 
 // Ada's two voices in the demo: "legend" (11.14 s, a voice message) and "foghorn" (7.03 s, a
 // photo with voice). They play from the content server on the media clock, in real time; the

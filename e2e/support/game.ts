@@ -16,6 +16,10 @@ export function chat(page: Page): Locator {
   return page.locator('[data-route="/chat"]:not([aria-hidden="true"])');
 }
 
+export function chatList(page: Page): Locator {
+  return page.locator('[data-route="/chat-list"]');
+}
+
 export function messageList(page: Page): Locator {
   return chat(page).locator('.pl-chat__list');
 }
@@ -29,22 +33,47 @@ export async function openChat(page: Page, name: string): Promise<void> {
   await expect(chat(page).getByRole('heading', { name })).toBeVisible();
 }
 
+/** Opens the chat and lets it settle: it looks at what it needs 300 ms after it opens. */
+export async function openChatSettled(page: Page, name: string): Promise<void> {
+  await openChat(page, name);
+  await page.clock.runFor(500);
+}
+
 export async function back(page: Page): Promise<void> {
   await chat(page).getByRole('button', { name: /^Back/ }).click();
   await expect(page.locator('[data-route="/chat-list"][aria-hidden="false"]')).toBeVisible();
 }
 
+/** Back to the chat list once a notification card, which lies over the navigation bar, has gone. */
+export async function backPastCard(page: Page): Promise<void> {
+  const card = page.getByTestId('overlay-card');
+  if ((await card.count()) > 0) await page.clock.runFor(5600);
+  await expect(card).toHaveCount(0);
+  await back(page);
+}
+
+export async function expectAnswers(page: Page, answers: ReadonlyArray<string>): Promise<void> {
+  const chooser = chat(page).getByRole('region', { name: 'Choose your answer' });
+  await expect(chooser.getByRole('button')).toHaveText([...answers]);
+}
+
 /** Taps an answer in the chooser and lets the story's pauses run. */
 export async function choose(page: Page, text: string, storyMs = 12_000): Promise<void> {
   await chat(page).getByRole('button', { name: text, exact: true }).click();
+  // The answer lands at once as the player's own message.
   await expect(chat(page).locator('.pl-my').getByText(text, { exact: true })).toBeVisible();
   await page.clock.runFor(storyMs);
 }
 
-/** A new game with the clock installed, in Ada's chat with the first question asked. */
-export async function startGame(page: Page): Promise<void> {
+/** The app opened on a new game with the page's clock installed, so it moves only when told. */
+export async function launch(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
+}
+
+/** A new game with the clock installed, in Ada's chat with the first question asked. */
+export async function startGame(page: Page): Promise<void> {
+  await launch(page);
   await openChat(page, ADA);
   await expect(messageList(page)).toContainText('Hey, you awake?');
 }
@@ -74,42 +103,4 @@ export async function pageNow(page: Page): Promise<number> {
 /** Stops the page's clock where it stands, so only runFor moves it on. */
 export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await pageNow(page)) + 50);
-}
-
-declare global {
-  interface Window {
-    /** Every media element the page has asked to play, for the tests to look at. */
-    e2eMedia?: HTMLMediaElement[];
-  }
-}
-
-/**
- * Notes every audio element the page plays. The app's player is not in the document, so this is
- * the only way to see from outside whether a voice is still sounding and where it stands.
- */
-export async function trackMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const seen = (window.e2eMedia ??= []);
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-export interface MediaState {
-  readonly src: string;
-  readonly paused: boolean;
-  readonly currentTime: number;
-}
-
-export async function mediaStates(page: Page): Promise<ReadonlyArray<MediaState>> {
-  return page.evaluate(() =>
-    (window.e2eMedia ?? []).map((media) => ({
-      src: media.currentSrc,
-      paused: media.paused,
-      currentTime: media.currentTime,
-    })),
-  );
 }
