@@ -168,7 +168,10 @@ export class WorkerFileWriter implements FileWriter {
       for (const pending of this.waiting.splice(0)) this.send(worker, pending);
       return;
     }
-    if (message.kind === 'written' && message.buffer) this.spare = message.buffer;
+    // The larger buffer is kept: a small file written between two state files must not make the
+    // next state file start again in fresh memory.
+    const buffer = message.kind === 'written' ? message.buffer : undefined;
+    if (buffer && buffer.byteLength > (this.spare?.byteLength ?? 0)) this.spare = buffer;
     const pending = this.inWorker.get(message.id);
     if (!pending) return;
     this.inWorker.delete(message.id);
