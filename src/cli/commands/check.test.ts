@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CapturedIo } from '../cli-io';
-import { runCli } from '../run-cli';
+import { runStory, type CapturedRun } from './run-story';
 
 const fixture = (name: string): string =>
   fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
@@ -19,11 +18,7 @@ function scratchFile(name: string, content: string | Uint8Array): string {
   return path;
 }
 
-async function check(path: string): Promise<CapturedIo & { status: number }> {
-  const io = new CapturedIo();
-  const status = await runCli(['check', path], io);
-  return Object.assign(io, { status });
-}
+const check = (path: string): Promise<CapturedRun> => runStory('check', path);
 
 describe('story check', () => {
   it('summarises a good story on one line', async () => {
@@ -62,9 +57,9 @@ describe('story check', () => {
   });
 
   it('leaves usage faults to commander with status 1', async () => {
-    const io = new CapturedIo();
-    expect(await runCli(['check'], io)).toBe(1);
-    expect(io.stderr).toContain("missing required argument 'story.json'");
+    const run = await runStory('check');
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain("missing required argument 'story.json'");
   });
 
   it('runs from the launcher with the exit status and no stack trace', async () => {

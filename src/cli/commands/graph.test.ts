@@ -1,17 +1,5 @@
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { CapturedIo } from '../cli-io';
-import { runCli } from '../run-cli';
-
-const demo = fileURLToPath(
-  new URL('../../../content/app.pelorin.demo/story.json', import.meta.url),
-);
-
-async function story(...argv: string[]): Promise<CapturedIo & { status: number }> {
-  const io = new CapturedIo();
-  const status = await runCli(argv, io);
-  return Object.assign(io, { status });
-}
+import { demoStory as demo, runStory as story } from './run-story';
 
 describe('story graph', () => {
   it.each([

@@ -1,19 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { CapturedIo } from '../cli-io';
-import { runCli } from '../run-cli';
+import { demoStory as demo, runStory as story } from './run-story';
 
 const fixture = (name: string): string =>
   fileURLToPath(new URL(`../../authoring/fixtures/${name}`, import.meta.url));
-const demo = fileURLToPath(
-  new URL('../../../content/app.pelorin.demo/story.json', import.meta.url),
-);
-
-async function story(...argv: string[]): Promise<CapturedIo & { status: number }> {
-  const io = new CapturedIo();
-  const status = await runCli(argv, io);
-  return Object.assign(io, { status });
-}
 
 describe('story lint', () => {
   it('prints findings like a compiler and fails on an error', async () => {

@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { exploreStory } from '../../authoring/explore-story';
 import { replayCommand } from '../../authoring/replay-command';
-import { CapturedIo } from '../cli-io';
-import { runCli } from '../run-cli';
+import { runStory, type CapturedRun } from './run-story';
 
 const story = fileURLToPath(new URL('./play.fixture.json', import.meta.url));
 /** Two calls in a row; each of the four ways to answer them has an ending of its own. */
@@ -12,11 +11,7 @@ const twoCalls = fileURLToPath(
   new URL('../../authoring/fixtures/two-calls.story.json', import.meta.url),
 );
 
-async function play(...args: ReadonlyArray<string>): Promise<CapturedIo & { status: number }> {
-  const io = new CapturedIo();
-  const status = await runCli(['play', ...args], io);
-  return Object.assign(io, { status });
-}
+const play = (...args: ReadonlyArray<string>): Promise<CapturedRun> => runStory('play', ...args);
 
 describe('story play', () => {
   it('plays a path chat by chat: a walk into another chat, a taken call, a card, a wait', async () => {

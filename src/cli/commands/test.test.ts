@@ -1,20 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { CapturedIo } from '../cli-io';
-import { runCli } from '../run-cli';
+import { demoStory as demo, runStory as story } from './run-story';
 
 const faulty = fileURLToPath(
   new URL('../../authoring/fixtures/dead-end-and-error.story.json', import.meta.url),
 );
-const demo = fileURLToPath(
-  new URL('../../../content/app.pelorin.demo/story.json', import.meta.url),
-);
-
-async function story(...argv: string[]): Promise<CapturedIo & { status: number }> {
-  const io = new CapturedIo();
-  const status = await runCli(argv, io);
-  return Object.assign(io, { status });
-}
 
 describe('story test', () => {
   it('fails on a dead end and an engine error, printing how to replay each', async () => {

@@ -1,0 +1,20 @@
+import { fileURLToPath } from 'node:url';
+import { CapturedIo } from '../cli-io';
+import { runCli } from '../run-cli';
+
+// Test support for the commands: each test runs the tool in process, as the launcher would.
+
+/** What a run wrote, and the exit status it ended with. */
+export type CapturedRun = CapturedIo & { readonly status: number };
+
+/** Runs `story <argv>` and keeps everything it writes. */
+export async function runStory(...argv: ReadonlyArray<string>): Promise<CapturedRun> {
+  const io = new CapturedIo();
+  const status = await runCli(argv, io);
+  return Object.assign(io, { status });
+}
+
+/** The demo story the app ships with. */
+export const demoStory = fileURLToPath(
+  new URL('../../../content/app.pelorin.demo/story.json', import.meta.url),
+);
