@@ -336,11 +336,11 @@ export interface VariableTermJson {
   readonly value: number;
 }
 
-/** A story-variable update made when the player's step is carried out. */
-export class MessageSet {
+/** A story variable, an operator and a number: the shape of both an update and a condition. */
+abstract class VariableTerm {
   /** Variable name; the literal "name" when missing. */
   readonly name: string;
-  /** The operation; "eq" when missing. */
+  /** The operation of an update or the comparison of a condition; "eq" when missing. */
   readonly mod: string;
   /** Integer or real; 0 when missing. */
   readonly value: number;
@@ -349,14 +349,6 @@ export class MessageSet {
     this.name = init.name ?? 'name';
     this.mod = init.mod ?? 'eq';
     this.value = init.value ?? 0;
-  }
-
-  static fromJson(json: unknown, path?: string): MessageSet {
-    try {
-      return readMessageSet(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
   }
 
   toJson(): VariableTermJson {
@@ -364,31 +356,25 @@ export class MessageSet {
   }
 }
 
-/** A condition on a story variable that must hold for a choice to be offered. */
-export class MessageIf {
-  /** Variable name; the literal "name" when missing. */
-  readonly name: string;
-  /** The comparison; "eq" when missing. */
-  readonly mod: string;
-  /** Integer or real; 0 when missing. */
-  readonly value: number;
-
-  constructor(init: VariableTermInit = {}) {
-    this.name = init.name ?? 'name';
-    this.mod = init.mod ?? 'eq';
-    this.value = init.value ?? 0;
+/** A story-variable update made when the player's step is carried out. */
+export class MessageSet extends VariableTerm {
+  static fromJson(json: unknown, path?: string): MessageSet {
+    try {
+      return readMessageSet(asObject(json));
+    } catch (e) {
+      return rethrowWithin(e, path);
+    }
   }
+}
 
+/** A condition on a story variable that must hold for a choice to be offered. */
+export class MessageIf extends VariableTerm {
   static fromJson(json: unknown, path?: string): MessageIf {
     try {
       return readMessageIf(asObject(json));
     } catch (e) {
       return rethrowWithin(e, path);
     }
-  }
-
-  toJson(): VariableTermJson {
-    return { name: this.name, mod: this.mod, value: this.value };
   }
 }
 
