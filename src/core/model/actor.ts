@@ -1,4 +1,4 @@
-import { asObject, reqString, rethrowWithin, type JsonObject } from './json-reader';
+import { reqString, readRecord, type JsonObject } from './json-reader';
 
 /** A character of the story. All three keys are required. */
 export class Actor {
@@ -14,11 +14,7 @@ export class Actor {
   }
 
   static fromJson(json: unknown, path?: string): Actor {
-    try {
-      return readActor(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readActor);
   }
 
   toJson(): ActorJson {

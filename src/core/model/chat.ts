@@ -1,11 +1,10 @@
 import { DateTime } from './date-time';
 import {
-  asObject,
   optDateTime,
   optString,
   reqInt,
   reqString,
-  rethrowWithin,
+  readRecord,
   type JsonObject,
 } from './json-reader';
 
@@ -62,11 +61,7 @@ export class Chat {
   }
 
   static fromJson(json: unknown, path?: string): Chat {
-    try {
-      return readChat(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readChat);
   }
 
   toJson(): ChatJson {

@@ -44,9 +44,17 @@ export function rethrowUnder(error: unknown, segment: string | number): never {
   throw error instanceof StoryFormatError ? error.under(segment) : error;
 }
 
-/** Runs a public `fromJson` body and puts `path` in front of any fault it reports. */
-export function rethrowWithin(error: unknown, path: string | undefined): never {
-  throw error instanceof StoryFormatError && path !== undefined ? error.within(path) : error;
+/** The body of a public `fromJson`: reads `json` as an object, `path` in front of any fault. */
+export function readRecord<T>(
+  json: unknown,
+  path: string | undefined,
+  read: (o: JsonObject) => T,
+): T {
+  try {
+    return read(asObject(json));
+  } catch (error) {
+    throw error instanceof StoryFormatError && path !== undefined ? error.within(path) : error;
+  }
 }
 
 /** A short description of a JSON value for an error message. */

@@ -1,6 +1,5 @@
 import { DateTime } from './date-time';
 import {
-  asObject,
   boolValue,
   dateTimeValue,
   intValue,
@@ -15,7 +14,7 @@ import {
   reqIntArray,
   reqObject,
   reqString,
-  rethrowWithin,
+  readRecord,
   stringArrayValue,
   stringValue,
   type JsonObject,
@@ -63,11 +62,7 @@ export class MessageStep {
   }
 
   static fromJson(json: unknown, path?: string): MessageStep {
-    try {
-      return readMessageStep(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readMessageStep);
   }
 
   toJson(): MessageStepJson {
@@ -119,11 +114,7 @@ export class MessageVoice {
   }
 
   static fromJson(json: unknown, path?: string): MessageVoice {
-    try {
-      return readMessageVoice(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readMessageVoice);
   }
 
   toJson(): MessageVoiceJson {
@@ -161,11 +152,7 @@ export class AnswerStep {
   }
 
   static fromJson(json: unknown, path?: string): AnswerStep {
-    try {
-      return readAnswerStep(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readAnswerStep);
   }
 
   toJson(): AnswerStepJson {
@@ -196,11 +183,7 @@ export class AnswerVoice {
   }
 
   static fromJson(json: unknown, path?: string): AnswerVoice {
-    try {
-      return readAnswerVoice(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readAnswerVoice);
   }
 
   /** A plain object cannot say "real": `messageToJsonText` writes the duration as one. */
@@ -234,11 +217,7 @@ export class Answer {
   }
 
   static fromJson(json: unknown, path?: string): Answer {
-    try {
-      return readAnswer(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readAnswer);
   }
 
   toJson(): AnswerJson {
@@ -267,11 +246,7 @@ export class Decline {
   }
 
   static fromJson(json: unknown, path?: string): Decline {
-    try {
-      return readDecline(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readDecline);
   }
 
   toJson(): DeclineJson {
@@ -303,11 +278,7 @@ export class Contact {
   }
 
   static fromJson(json: unknown, path?: string): Contact {
-    try {
-      return readContact(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readContact);
   }
 
   toJson(): ContactJson {
@@ -359,22 +330,14 @@ abstract class VariableTerm {
 /** A story-variable update made when the player's step is carried out. */
 export class MessageSet extends VariableTerm {
   static fromJson(json: unknown, path?: string): MessageSet {
-    try {
-      return readMessageSet(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readMessageSet);
   }
 }
 
 /** A condition on a story variable that must hold for a choice to be offered. */
 export class MessageIf extends VariableTerm {
   static fromJson(json: unknown, path?: string): MessageIf {
-    try {
-      return readMessageIf(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readMessageIf);
   }
 }
 
@@ -594,11 +557,7 @@ export class Message {
 
   /** Missing "createdAt" reads as the time of reading. */
   static fromJson(json: unknown, path?: string): Message {
-    try {
-      return readMessage(asObject(json));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, readMessage);
   }
 
   /** The 28 keys in their written order. See `messageToJsonText` for the exact text. */

@@ -1,9 +1,8 @@
 import { Actor, readActor } from './actor';
 import {
-  asObject,
   describeJson,
   parseJsonText,
-  rethrowWithin,
+  readRecord,
   StoryFormatError,
   type JsonObject,
 } from './json-reader';
@@ -21,12 +20,7 @@ export class Story {
   ) {}
 
   static fromJson(json: unknown, path?: string): Story {
-    try {
-      const o = asObject(json);
-      return new Story(readActors(o), readMessages(o));
-    } catch (e) {
-      return rethrowWithin(e, path);
-    }
+    return readRecord(json, path, (o) => new Story(readActors(o), readMessages(o)));
   }
 }
 
