@@ -1,4 +1,5 @@
 import type { AppSettings } from '../core/services/platform-bindings';
+import { isWebAddress } from '../core/services/web-address';
 
 /**
  * Settings of the build, read from `import.meta.env` (set them in `.env.local` or the build's
@@ -59,7 +60,7 @@ export function readBuildSettings(
   const base = typeof env.BASE_URL === 'string' ? env.BASE_URL : '/';
 
   let contentBaseUrl = text('VITE_CONTENT_BASE_URL') ?? `${origin}/content`;
-  if (!isHttpUrl(contentBaseUrl)) {
+  if (!isWebAddress(contentBaseUrl)) {
     problems.push(`VITE_CONTENT_BASE_URL is not an http(s) URL; using ${origin}/content`);
     contentBaseUrl = `${origin}/content`;
   }
@@ -91,15 +92,6 @@ export function readBuildSettings(
     firebase,
     problems,
   };
-}
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 function parseFirebaseOptions(text: string): Record<string, string> | undefined {

@@ -4,6 +4,7 @@ import { AnalyticService } from '../../../core/services/analytic-service';
 import { FirestoreService } from '../../../core/services/firestore-service';
 import { platform } from '../../../core/services/platform-bindings';
 import { PushNotificationService } from '../../../core/services/push-notification-service';
+import { isWebAddress } from '../../../core/services/web-address';
 import { ClearChatEvent } from '../../../core/stores/chat-bloc';
 import { ClearGlobalVariablesEvent } from '../../../core/stores/global-variable-bloc';
 import { snapshotStorage } from '../../../core/stores/snapshot-storage-holder';
@@ -35,17 +36,8 @@ function readHasDeviceToken(): boolean {
   }
 }
 
-/** The support page is a setting of the build; only a web page may be handed to the browser. */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 async function openSupportChat(): Promise<void> {
+  // The support page is a setting of the build; only a web page may be handed to the browser.
   const url = platform().settings.supportChatUrl;
   if (!isWebAddress(url)) return;
   const { urlOpener } = platform();
