@@ -1,4 +1,12 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActorsRepository } from '../../../core/content/actors-repository';
 import type { Chat } from '../../../core/model/chat';
@@ -39,13 +47,23 @@ export function describeMessage(message: Message, translate: (key: string) => st
 const AT_BOTTOM_PX = 48;
 /** A scroll this soon after a touch, wheel or key press is the player's own. */
 const USER_SCROLL_MS = 1000;
+/**
+ * Rows drawn in the first frame: more than a phone screen and the overscan above it hold even
+ * when every bubble is a one-liner.
+ */
+export const OPENING_ROWS = 40;
+/**
+ * The virtualiser's index of the oldest row. Older rows join the list as a prepend, which it can
+ * only express as this index going down, so it starts well above any chat's length.
+ */
+const FIRST_INDEX = 1_000_000_000;
 
 /**
  * Keeps the list at its newest message while the player is there: as messages arrive, as pictures
  * load and grow their bubbles, and as the chooser opens and shrinks the view. A scroll by the
  * player away from the bottom lets go until they come back down.
  */
-function useStickToBottom(): {
+function useStickToBottom(onLetGo: () => void): {
   readonly scrollerRef: (element: HTMLElement | Window | null) => void;
   readonly follow: () => boolean;
   readonly keepAtBottom: () => void;
@@ -54,6 +72,10 @@ function useStickToBottom(): {
   const scroller = useRef<HTMLElement | null>(null);
   const stick = useRef(true);
   const lastInput = useRef(Number.NEGATIVE_INFINITY);
+  const letGo = useRef(onLetGo);
+  useEffect(() => {
+    letGo.current = onLetGo;
+  });
 
   const keepAtBottom = useCallback(() => {
     const element = scroller.current;
@@ -84,7 +106,10 @@ function useStickToBottom(): {
       if (distance <= AT_BOTTOM_PX) stick.current = true;
       // Content that grows under a player at the bottom moves them up too: only their own
       // scrolling lets go.
-      else if (Date.now() - lastInput.current < USER_SCROLL_MS) stick.current = false;
+      else if (Date.now() - lastInput.current < USER_SCROLL_MS) {
+        stick.current = false;
+        letGo.current();
+      }
     };
     const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
     for (const name of inputs) element.addEventListener(name, onInput, { passive: true });
@@ -132,16 +157,23 @@ export function MessageList({
   }, [messages]);
   const newest = rows.length > 0 ? messages[rows[rows.length - 1]!] : undefined;
   const handlers = { onPlayMessage, goToContact };
-  const { scrollerRef, follow, keepAtBottom, atBottomChanged } = useStickToBottom();
+  const { data, firstItemIndex, reveal } = useOpeningRows(rows, messages);
+  const { scrollerRef, follow, keepAtBottom, atBottomChanged } = useStickToBottom(reveal);
+  useLayoutEffect(keepAtBottom);
 
   return (
     <>
       <Virtuoso
         className="pl-chat__list"
-        data={rows}
+        data={data}
+        firstItemIndex={firstItemIndex}
+        // Asking the virtualiser for the last row instead would keep the list hidden for several
+        // frames while it measures and scrolls, which shows as a blank page sliding in: the newest
+        // rows are drawn at once and scrolled to before the first paint.
+        initialItemCount={data.length}
         alignToBottom
-        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         scrollerRef={scrollerRef}
+        startReached={reveal}
         followOutput={(atBottom) => (atBottom || follow() ? 'auto' : false)}
         totalListHeightChanged={keepAtBottom}
         atBottomStateChange={atBottomChanged}
@@ -156,6 +188,38 @@ export function MessageList({
       </div>
     </>
   );
+}
+
+/**
+ * A chat opens with only its newest rows, so that the first frame can already show them at the
+ * bottom. The older rows are prepended once the player reads upwards: prepending moves what is on
+ * screen for a frame while the new rows are measured, which nobody sees mid-scroll but everybody
+ * would see as the chat slides in.
+ */
+function useOpeningRows(
+  rows: ReadonlyArray<number>,
+  messages: ReadonlyArray<Message>,
+): {
+  readonly data: ReadonlyArray<number>;
+  readonly firstItemIndex: number;
+  readonly reveal: () => void;
+} {
+  const [opening] = useState(() => {
+    const hidden = Math.max(0, rows.length - OPENING_ROWS);
+    return hidden === 0 ? undefined : { hidden, boundary: messages[rows[hidden]!]?.id };
+  });
+  const [revealed, setRevealed] = useState(opening === undefined);
+  const reveal = useCallback(() => setRevealed(true), []);
+  // A rewind or a restart may remove the rows the opening was cut at: then everything shows.
+  const intact =
+    opening !== undefined && messages[rows[opening.hidden] ?? -1]?.id === opening.boundary;
+  if (!revealed && !intact) setRevealed(true);
+  const hidden = !revealed && intact ? opening.hidden : 0;
+  return {
+    data: hidden === 0 ? rows : rows.slice(hidden),
+    firstItemIndex: FIRST_INDEX + hidden,
+    reveal,
+  };
 }
 
 function ListEdge(): ReactElement {
