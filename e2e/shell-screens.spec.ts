@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { gameState, seedState, storyMessage } from './support/seed';
+import { chatsGameState, seedState, storyMessage, type SavedChat } from './support/seed';
 
 // Regenerates the shell's screenshots under docs/screens; run with SCREENSHOTS=1.
 test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');
@@ -9,29 +9,8 @@ const NOW = Date.UTC(2026, 2, 14, 12, 0);
 const DAY = 86_400_000;
 
 /** Several chats in one saved game, each ending `endAgoMs` before now. */
-function progressedGame(
-  chats: ReadonlyArray<[string, ReadonlyArray<Record<string, unknown>>, number]>,
-): Record<string, unknown> {
-  const messages: Record<string, unknown> = {};
-  let state: Record<string, unknown> = {};
-  for (const [id, list, endAgoMs] of chats) {
-    state = gameState({ [id]: list }, { trust: 1 }, { now: NOW, endAgoMs });
-    const chatBloc = state.ChatBloc as { readonly messages: string };
-    Object.assign(messages, JSON.parse(chatBloc.messages) as Record<string, unknown>);
-  }
-  return {
-    ...state,
-    ChatListBloc: {
-      chats: chats.map(([id]) => ({
-        id,
-        actorId: id,
-        badge: 0,
-        updatedAt: null,
-        chatWaitingType: null,
-      })),
-    },
-    ChatBloc: { messages: JSON.stringify(messages) },
-  };
+function progressedGame(chats: ReadonlyArray<SavedChat>): Record<string, unknown> {
+  return chatsGameState(chats, { trust: 1 }, NOW);
 }
 
 const unseen = { seen: false, read: false };

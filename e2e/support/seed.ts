@@ -23,6 +23,38 @@ export function storyMessage(id: string, changes: MessageJson = {}): MessageJson
   return { ...message, seen: true, read: true, ...changes };
 }
 
+/** One chat of a saved game: its messages oldest first, and how long before now the last came. */
+export type SavedChat = readonly [
+  id: string,
+  messages: ReadonlyArray<MessageJson>,
+  endAgoMs: number,
+];
+
+/**
+ * A saved game of chats listed in the given order, each message stamped a minute after the one
+ * before it.
+ */
+export function chatsGameState(
+  chats: ReadonlyArray<SavedChat>,
+  variables: Readonly<Record<string, number>> = {},
+  now = Date.now(),
+): Record<string, unknown> {
+  const stored: Record<string, MessageJson[]> = {};
+  for (const [chatId, messages, endAgoMs] of chats) {
+    stored[chatId] = messages
+      .map((m, i) => ({
+        ...m,
+        createdAt: new Date(now - endAgoMs - (messages.length - 1 - i) * 60_000).toISOString(),
+      }))
+      .reverse();
+  }
+  return savedGame(
+    stored,
+    variables,
+    chats.map(([id]) => id),
+  );
+}
+
 /**
  * A saved game: each chat's messages oldest first, as they are read, stamped a minute apart and
  * ending `endAgoMs` before `now`.
@@ -32,16 +64,11 @@ export function gameState(
   variables: Readonly<Record<string, number>> = {},
   { now = Date.now(), endAgoMs = 0 }: { readonly now?: number; readonly endAgoMs?: number } = {},
 ): Record<string, unknown> {
-  const stored: Record<string, MessageJson[]> = {};
-  for (const [chatId, messages] of Object.entries(chats)) {
-    stored[chatId] = messages
-      .map((m, i) => ({
-        ...m,
-        createdAt: new Date(now - endAgoMs - (messages.length - 1 - i) * 60_000).toISOString(),
-      }))
-      .reverse();
-  }
-  return savedGame(stored, variables);
+  return chatsGameState(
+    Object.entries(chats).map(([id, messages]) => [id, messages, endAgoMs]),
+    variables,
+    now,
+  );
 }
 
 /**
@@ -68,14 +95,18 @@ export function longGameState(count: number, now = Date.now()): Record<string, u
   return savedGame({ '1': messages }, { trust: 1 });
 }
 
-/** The state file as the stores write it: each chat's messages newest first, no badges, no waits. */
+/**
+ * The state file as the stores write it: each chat's messages newest first, the chat list in the
+ * order of `chatIds`, no badges, no waits.
+ */
 function savedGame(
   messages: Readonly<Record<string, ReadonlyArray<MessageJson>>>,
   variables: Readonly<Record<string, number>>,
+  chatIds: ReadonlyArray<string> = Object.keys(messages),
 ): Record<string, unknown> {
   return {
     ChatListBloc: {
-      chats: Object.keys(messages).map((id) => ({
+      chats: chatIds.map((id) => ({
         id,
         actorId: id,
         badge: 0,
