@@ -70,6 +70,8 @@ function useStickToBottom(onLetGo: () => void): {
   readonly atBottomChanged: (atBottom: boolean) => void;
 } {
   const scroller = useRef<HTMLElement | null>(null);
+  // A list drawn anew (a reopening) brings a new scroller, whose events must be heard too.
+  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
   const stick = useRef(true);
   const lastInput = useRef(Number.NEGATIVE_INFINITY);
   const letGo = useRef(onLetGo);
@@ -83,6 +85,7 @@ function useStickToBottom(onLetGo: () => void): {
   }, []);
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     scroller.current = element instanceof HTMLElement ? element : null;
+    setScrollerElement(scroller.current);
   }, []);
   const follow = useCallback(() => stick.current, []);
   // The virtualiser knows the bottom better while it is still measuring rows just drawn.
@@ -96,7 +99,7 @@ function useStickToBottom(onLetGo: () => void): {
   );
 
   useEffect(() => {
-    const element = scroller.current;
+    const element = scrollerElement;
     if (!element) return undefined;
     const onInput = (): void => {
       lastInput.current = Date.now();
@@ -123,7 +126,7 @@ function useStickToBottom(onLetGo: () => void): {
       element.removeEventListener('scroll', onScroll);
       observer?.disconnect();
     };
-  }, [keepAtBottom]);
+  }, [keepAtBottom, scrollerElement]);
 
   return { scrollerRef, follow, keepAtBottom, atBottomChanged };
 }
@@ -157,13 +160,14 @@ export function MessageList({
   }, [messages]);
   const newest = rows.length > 0 ? messages[rows[rows.length - 1]!] : undefined;
   const handlers = { onPlayMessage, goToContact };
-  const { data, firstItemIndex, reveal } = useOpeningRows(rows, messages);
+  const { data, firstItemIndex, generation, reveal } = useOpeningRows(rows, messages);
   const { scrollerRef, follow, keepAtBottom, atBottomChanged } = useStickToBottom(reveal);
   useLayoutEffect(keepAtBottom);
 
   return (
     <>
       <Virtuoso
+        key={generation}
         className="pl-chat__list"
         data={data}
         firstItemIndex={firstItemIndex}
@@ -190,6 +194,28 @@ export function MessageList({
   );
 }
 
+interface Opening {
+  /** How many of the oldest rows are left out. */
+  readonly hidden: number;
+  /** The id of the oldest row drawn, by which a removal below it is noticed. */
+  readonly boundary: string | undefined;
+  /** Counts the openings, so that a new one draws a new list. */
+  readonly generation: number;
+}
+
+function openingOf(
+  rows: ReadonlyArray<number>,
+  messages: ReadonlyArray<Message>,
+  generation: number,
+): Opening {
+  const hidden = Math.max(0, rows.length - OPENING_ROWS);
+  return {
+    hidden,
+    boundary: hidden === 0 ? undefined : messages[rows[hidden]!]?.id,
+    generation,
+  };
+}
+
 /**
  * A chat opens with only its newest rows, so that the first frame can already show them at the
  * bottom. The older rows are prepended once the player reads upwards: prepending moves what is on
@@ -202,22 +228,21 @@ function useOpeningRows(
 ): {
   readonly data: ReadonlyArray<number>;
   readonly firstItemIndex: number;
+  readonly generation: number;
   readonly reveal: () => void;
 } {
-  const [opening] = useState(() => {
-    const hidden = Math.max(0, rows.length - OPENING_ROWS);
-    return hidden === 0 ? undefined : { hidden, boundary: messages[rows[hidden]!]?.id };
-  });
-  const [revealed, setRevealed] = useState(opening === undefined);
+  const [opening, setOpening] = useState(() => openingOf(rows, messages, 0));
+  const [revealed, setRevealed] = useState(false);
   const reveal = useCallback(() => setRevealed(true), []);
-  // A rewind or a restart may remove the rows the opening was cut at: then everything shows.
   const intact =
-    opening !== undefined && messages[rows[opening.hidden] ?? -1]?.id === opening.boundary;
-  if (!revealed && !intact) setRevealed(true);
-  const hidden = !revealed && intact ? opening.hidden : 0;
+    opening.hidden === 0 || messages[rows[opening.hidden] ?? -1]?.id === opening.boundary;
+  // A restart removes the rows the opening was cut at: what is left opens like a new chat.
+  if (!revealed && !intact) setOpening(openingOf(rows, messages, opening.generation + 1));
+  const hidden = revealed || !intact ? 0 : opening.hidden;
   return {
     data: hidden === 0 ? rows : rows.slice(hidden),
     firstItemIndex: FIRST_INDEX + hidden,
+    generation: opening.generation,
     reveal,
   };
 }
