@@ -102,6 +102,10 @@ test.describe('app shell', () => {
     // Touches outside the card reach the screen underneath.
     await page.evaluate(() => window.pelorinTest?.showNotificationBar('start'));
     await expect(card).toContainText(ADA);
+    // The card slides in on a CSS animation: aim at where it comes to rest, not where it is now.
+    await card.evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
