@@ -10,6 +10,7 @@ export default tseslint.config(
       'coverage',
       'node_modules',
       'test-results',
+      'reports',
       'playwright-report',
       'public',
       'content',
