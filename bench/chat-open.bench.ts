@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { LONG_GAME_NEWEST, longGameState, seedState } from '../e2e/chat-seed';
+import { LONG_GAME_NEWEST, longGameState, seedState } from '../e2e/support/seed';
 import { chromiumArgs, findChromium } from '../scripts/chromium.js';
 import { formatMs, median, printTable } from './util';
 

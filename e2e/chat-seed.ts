@@ -1,2 +1,0 @@
-// Kept for the chat-opening bench, which seeds its games from here.
-export * from './support/seed';
