@@ -91,7 +91,16 @@ test.describe('voice messages', () => {
     await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'false');
     const pausedAt = (await mediaStates(page))[0]!.currentTime;
     const pausedLabel = await timeLabel(legend).innerText();
-    const pausedShare = await playedShare(legend);
+    // The bars glide 50 ms towards the last position the player reported; read them once still.
+    let pausedShare = await playedShare(legend);
+    await expect
+      .poll(async () => {
+        const previous = pausedShare;
+        await page.waitForTimeout(150);
+        pausedShare = await playedShare(legend);
+        return Math.abs(pausedShare - previous);
+      })
+      .toBe(0);
     await page.waitForTimeout(1500);
     expect((await mediaStates(page))[0]).toMatchObject({ paused: true, currentTime: pausedAt });
     await expect(timeLabel(legend)).toHaveText(pausedLabel);
