@@ -285,24 +285,49 @@ export interface WalkResult {
   readonly expectedFile: string;
 }
 
+/** A walk made ready to play: the held game loaded and written back once. */
+export interface ReadyWalk {
+  /** Plays the walk; gives its wall time. */
+  play(): Promise<number>;
+  /** The state file that plain serialization of the final state would give; ends the walk. */
+  finish(): string;
+}
+
 /**
- * Plays the walk in `mode` against `storage`, which holds the held game. `wait` stands for the
- * timer a real walk waits on; the storage finishes its file writes there.
+ * Loads the held game from `storage` in `mode` and writes it back once: start-up work, not part of
+ * the walk, so that a measurement of the walk can leave it out. `wait` stands for the timer a real
+ * walk waits on; the storage finishes its file writes there.
  */
+export async function prepareWalk(
+  mode: Mode,
+  storage: SnapshotStorage,
+  wait: () => Promise<void>,
+): Promise<ReadyWalk> {
+  const game = mode === 'ours' ? storesGame(storage, wait) : baselineGame(mode, storage, wait);
+  void game.state;
+  await game.pause();
+  return {
+    async play() {
+      const start = performance.now();
+      await walk(game);
+      return performance.now() - start;
+    },
+    finish() {
+      resetSnapshotWriters();
+      return expectedFile(game.state);
+    },
+  };
+}
+
+/** Prepares and plays the walk in `mode` against `storage`, which holds the held game. */
 export async function playWalk(
   mode: Mode,
   storage: SnapshotStorage,
   wait: () => Promise<void>,
 ): Promise<WalkResult> {
-  const game = mode === 'ours' ? storesGame(storage, wait) : baselineGame(mode, storage, wait);
-  // Loading the held game and writing it back once is start-up work, not part of the walk.
-  void game.state;
-  await game.pause();
-  const start = performance.now();
-  await walk(game);
-  const ms = performance.now() - start;
-  resetSnapshotWriters();
-  return { ms, expectedFile: expectedFile(game.state) };
+  const ready = await prepareWalk(mode, storage, wait);
+  const ms = await ready.play();
+  return { ms, expectedFile: ready.finish() };
 }
 
 /** The state file as plain serialization of these states gives it. */

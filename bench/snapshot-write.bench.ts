@@ -41,6 +41,8 @@ const WAYS: ReadonlyArray<Way> = [
 interface Run {
   /** Main-thread task time over the walk, as Chromium counts it, in milliseconds. */
   readonly busyMs: number;
+  /** The same with the loading of the held game and the check of the file after the walk. */
+  readonly busyWithAllMs: number;
   readonly wallMs: number;
   readonly longTasks: number;
   readonly identical: boolean;
@@ -64,19 +66,23 @@ async function walkIn(page: Page, url: string, way: Way, database: string): Prom
     if (value === undefined) throw new Error('Chromium reports no TaskDuration');
     return value * 1000;
   };
-  const before = await taskTime();
-  const run = await page.evaluate(({ m, db }) => window.snapshotBench.run(m, db), {
-    m: way.mode,
-    db: database,
-  });
-  const busyMs = (await taskTime()) - before;
+  // The walk alone is measured: loading the held game before it and checking the file after it
+  // are start-up and test work, shown apart.
+  const atStart = await taskTime();
+  await page.evaluate((m) => window.snapshotBench.load(m), way.mode);
+  const atWalk = await taskTime();
+  const wallMs = await page.evaluate(() => window.snapshotBench.walk());
+  const afterWalk = await taskTime();
+  const run = await page.evaluate((db) => window.snapshotBench.check(db), database);
+  const busyWithAllMs = (await taskTime()) - atStart;
   await cdp.detach();
   if (way.put === 'worker' && run.workerMode !== 'worker') {
     throw new Error(`the file-write worker did not run (puts went to: ${run.workerMode})`);
   }
   return {
-    busyMs,
-    wallMs: run.ms,
+    busyMs: afterWalk - atWalk,
+    busyWithAllMs,
+    wallMs,
     longTasks: run.longTasks,
     identical: run.identical,
     bytes: run.bytes,
@@ -126,7 +132,8 @@ async function snapshotWalks(): Promise<void> {
     printTable(
       ['per delivered message', ...WAYS.map((way) => way.name), 'naive / ours'],
       [
-        row('main thread, end to end', (r) => r.busyMs, per),
+        row('main thread, the walk', (r) => r.busyMs, per),
+        row('main thread, with load and check', (r) => r.busyWithAllMs, per),
         row('wall time, with the writes awaited', (r) => r.wallMs, per),
         row('tasks over 50 ms in the walk', (r) => r.longTasks, String),
       ],

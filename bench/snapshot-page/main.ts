@@ -9,7 +9,13 @@ import {
 } from '../../src/platform/browser/snapshot-file-storage';
 import { sharedFileWriter } from '../../src/platform/browser/worker-file-writer';
 import { MemoryCrashReporting } from '../../src/platform/memory/memory-crash-reporting';
-import { heldGameFile, playWalk, reloadedFile, type Mode } from '../snapshot-game';
+import {
+  heldGameFile,
+  prepareWalk,
+  reloadedFile,
+  type Mode,
+  type ReadyWalk,
+} from '../snapshot-game';
 
 /** Where the state file's puts are made. */
 export type PutThread = 'main' | 'worker';
@@ -27,7 +33,9 @@ async function sha256(text: string): Promise<string> {
 }
 
 let storage: SnapshotFileStorage | undefined;
+let ready: ReadyWalk | undefined;
 let longTasks = 0;
+let walkLongTasks = 0;
 new PerformanceObserver((list) => {
   longTasks += list.getEntries().length;
 }).observe({ type: 'longtask' });
@@ -42,22 +50,35 @@ const bench = {
     return file.length;
   },
 
-  /** Plays the walk; the real walk's timers stand between the steps, long enough for each write. */
-  async run(mode: Mode, database: string) {
+  /** Loads the held game for a walk in `mode`; the real walk's timers stand between its steps. */
+  async load(mode: Mode): Promise<void> {
     const opened = storage!;
-    longTasks = 0;
-    const result = await playWalk(mode, opened, async () => {
+    ready = await prepareWalk(mode, opened, async () => {
       await opened.flush();
       await sleep(0);
     });
-    await opened.flush();
+  },
+
+  /** Plays the loaded walk, its last write included; gives its wall time. */
+  async walk(): Promise<number> {
+    longTasks = 0;
+    const ms = await ready!.play();
+    await storage!.flush();
+    walkLongTasks = longTasks;
+    return ms;
+  },
+
+  /** Compares the file the walk left with plain serialization of its last state. */
+  async check(database: string) {
+    const expected = ready!.finish();
+    ready = undefined;
     const data = await (await documents(database)).read(STATE_FILE_NAME);
-    const identical = data !== undefined && new TextDecoder().decode(data) === result.expectedFile;
-    localStorage.setItem(`expected-${database}`, await sha256(result.expectedFile));
+    const identical = data !== undefined && new TextDecoder().decode(data) === expected;
+    localStorage.setItem(`expected-${database}`, await sha256(expected));
     // Where the shared writer sends its puts: a worker that failed to start would make the
     // worker's figures the page thread's.
     const workerMode = sharedFileWriter().mode;
-    return { ms: result.ms, longTasks, identical, bytes: data?.length ?? 0, workerMode };
+    return { longTasks: walkLongTasks, identical, bytes: data?.length ?? 0, workerMode };
   },
 
   /** After a reload: what the stores start from matches the last state of the run. */

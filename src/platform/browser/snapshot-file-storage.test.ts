@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Chat } from '../../core/model/chat';
 import { DateTime } from '../../core/model/date-time';
 import { Message } from '../../core/model/message';
@@ -143,6 +143,62 @@ it('reads back a snapshot given as text, also once only its encoded form is kept
   });
 });
 
+/** The texts the storage encodes from now on, but the `{"key":` openings it makes per write. */
+function encodedTexts(): string[] {
+  const encode = TextEncoder.prototype.encode;
+  const texts: string[] = [];
+  vi.spyOn(TextEncoder.prototype, 'encode').mockImplementation(function (
+    this: TextEncoder,
+    input?: string,
+  ) {
+    if (input !== undefined && !/^[{,]"[^"]*":$|^}$/.test(input)) texts.push(input);
+    return encode.call(this, input);
+  });
+  return texts;
+}
+
+describe('encoding the pieces of a snapshot', () => {
+  const A = '"message A"';
+  const B = '"message B"';
+  const N = '"message N"';
+  const list = (...items: string[]) => [
+    '[',
+    ...items.flatMap((item, i) => (i ? [',', item] : [item])),
+    ']',
+  ];
+
+  it.each([
+    ['a piece already written keeps its bytes', false, [list(A, B), list(N, A, B)], [N, ',']],
+    ['a piece gone from the snapshot loses its bytes', false, [list(A, B), list(B), list(A)], [A]],
+    [
+      'a write coalesced away leaves the bytes before it',
+      true,
+      [list(A), list(B), list(N, A)],
+      [N, ','],
+    ],
+  ])('%s', async (_, together, writes, encodedLast) => {
+    const storage = await open();
+    await storage.writeJsonText('ChatBloc', writes[0]!);
+    const rest = writes.slice(1);
+    const texts = encodedTexts();
+    if (together) {
+      // Queued behind a write in flight: only the last of them is encoded.
+      void storage.writeJsonText('Other', ['0']);
+      texts.length = 0;
+      await Promise.all(rest.map((pieces) => storage.writeJsonText('ChatBloc', pieces)));
+    } else {
+      for (const pieces of rest) {
+        texts.length = 0;
+        await storage.writeJsonText('ChatBloc', pieces);
+      }
+    }
+    expect(texts.filter((text) => text !== '[' && text !== ']').sort()).toEqual(encodedLast.sort());
+    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toMatchObject({
+      ChatBloc: JSON.parse(writes.at(-1)!.join('')),
+    });
+  });
+});
+
 describe('the file the stores write', () => {
   interface Game {
     readonly chats: ReadonlyArray<{
@@ -250,5 +306,30 @@ describe('the file the stores write', () => {
     expect(reference(reopened.list.state, reopened.chat.state, reopened.variables.state)).toBe(
       after,
     );
+  });
+
+  it('encodes for a delivered message that message only', async () => {
+    directory.putText(STATE_FILE_NAME, JSON.stringify({ ChatBloc: { messages: '{}' } }));
+    const storage = await open();
+    installSnapshotStorage(storage);
+    const { chat } = stores();
+    for (let i = 0; i < 30; i++) {
+      chat.add(
+        new AddChatMessageEvent(Message.fromJson({ id: `m${i}`, text: `№${i}` }), `${i % 3}`),
+      );
+    }
+    await chat.settled();
+    await settle(storage);
+    const texts = encodedTexts();
+    chat.add(new AddChatMessageEvent(Message.fromJson({ id: 'new', text: 'Ещё' }), '1'));
+    await chat.settled();
+    await settle(storage);
+    const encoded = texts.filter((text) => text !== ',');
+    expect(encoded).toHaveLength(1);
+    expect(JSON.parse(JSON.parse(`"${encoded[0]!}"`) as string)).toMatchObject({
+      id: 'new',
+      text: 'Ещё',
+    });
+    expect(directory.text(STATE_FILE_NAME)).toContain(encoded[0]);
   });
 });

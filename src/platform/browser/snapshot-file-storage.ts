@@ -23,10 +23,10 @@ export const CORRUPT_STATE_FILE_NAME = 'state.corrupt.json';
  */
 export class SnapshotFileStorage implements SnapshotStorage {
   // Each snapshot is kept as the pieces of JSON text it was given in, and each piece is encoded
-  // once: a piece that comes again in the next write of the key (a chat whose messages did not
-  // change) keeps its bytes, so a delivered message costs the encoding of its own chat and a copy
-  // of the file's bytes, not the encoding of the megabytes of the whole game. Parsed values are
-  // made on first read.
+  // once: a piece that comes again in the next write of the key (a message already delivered)
+  // keeps its bytes, so a delivered message costs the encoding of its own text and a copy of the
+  // file's bytes, not the encoding of the megabytes of the whole game. Parsed values are made on
+  // first read.
   private readonly members = new Map<string, Member>();
   private inFlight: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
@@ -95,7 +95,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
     // A store publishes unchanged states too (a chat-list refresh): the file already holds them,
     // or will once the write under way ends. After a refused write, every write tries again.
     if (previous && !this.failing && samePieces(previous.pieces, pieces)) return this.flush();
-    this.members.set(key, { pieces, reusable: previous && encodedPieces(previous) });
+    this.members.set(key, { pieces, encodedBefore: previous && lastEncoded(previous) });
     return this.schedule();
   }
 
@@ -146,12 +146,11 @@ export class SnapshotFileStorage implements SnapshotStorage {
   private encode(allocate?: (byteLength: number) => Uint8Array): Uint8Array {
     const parts: Uint8Array[] = [];
     for (const [key, member] of this.members) {
-      member.encoded ??= member.pieces.map(
-        (piece) => member.reusable?.get(piece) ?? encoder.encode(piece),
-      );
-      member.reusable = undefined;
+      member.encoded ??= encodePieces(member);
       const opening = parts.length === 0 ? '{' : ',';
-      parts.push(encoder.encode(`${opening}${JSON.stringify(key)}:`), ...member.encoded);
+      parts.push(encoder.encode(`${opening}${JSON.stringify(key)}:`));
+      // A loop, not a spread: a long game's snapshot has more pieces than a call takes arguments.
+      for (const part of member.encoded) parts.push(part);
     }
     parts.push(encoder.encode(parts.length === 0 ? '{}' : '}'));
     return concat(parts, allocate);
@@ -162,9 +161,19 @@ export class SnapshotFileStorage implements SnapshotStorage {
 interface Member {
   readonly pieces: ReadonlyArray<string>;
   encoded?: ReadonlyArray<Uint8Array>;
-  /** The bytes of the pieces of the snapshot this one replaced, for the pieces they share. */
-  reusable?: ReadonlyMap<string, Uint8Array> | undefined;
+  /**
+   * Until this snapshot is encoded, the last one encoded under the key (a write refused or
+   * coalesced away passes it on), whose bytes it reuses; dropped once used, so that the bytes of
+   * messages gone from the game are not held.
+   */
+  encodedBefore?: Encoded | undefined;
   parsed?: { readonly value: unknown };
+}
+
+interface Encoded {
+  readonly pieces: ReadonlyArray<string>;
+  /** The bytes of each piece, by index. */
+  readonly encoded: ReadonlyArray<Uint8Array>;
 }
 
 const encoder = new TextEncoder();
@@ -186,11 +195,46 @@ function samePieces(a: ReadonlyArray<string>, b: ReadonlyArray<string>): boolean
   return a.length === b.length && a.every((piece, i) => piece === b[i]);
 }
 
-/** The bytes known for each piece of `member`: encoded, or still carried over from before it. */
-function encodedPieces(member: Member): ReadonlyMap<string, Uint8Array> | undefined {
-  const encoded = member.encoded;
-  if (!encoded) return member.reusable;
-  return new Map(member.pieces.map((piece, i) => [piece, encoded[i]!]));
+function lastEncoded(member: Member): Encoded | undefined {
+  const { pieces, encoded } = member;
+  return encoded ? { pieces, encoded } : member.encodedBefore;
+}
+
+/** The bytes of each of `member`'s pieces, reusing those of the snapshot encoded before it. */
+function encodePieces(member: Member): ReadonlyArray<Uint8Array> {
+  const pieces = member.pieces;
+  const before = member.encodedBefore ?? { pieces: [], encoded: [] };
+  member.encodedBefore = undefined;
+  // A change sits somewhere in the middle (a new message in one chat): the pieces before and
+  // after it are the previous ones at the same distance from either end, found by comparing
+  // strings, which for a piece passed on as it was is a pointer compare. Only the pieces in
+  // between are looked up by their text, among the previous ones in between: a separator that
+  // comes with a new message is encoded anew, which costs less than a map of every piece.
+  const shorter = Math.min(pieces.length, before.pieces.length);
+  let head = 0;
+  while (head < shorter && pieces[head] === before.pieces[head]) head++;
+  let tail = 0;
+  while (
+    tail < shorter - head &&
+    pieces[pieces.length - 1 - tail] === before.pieces[before.pieces.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  const known = new Map<string, Uint8Array>();
+  for (let i = head; i < before.pieces.length - tail; i++) {
+    known.set(before.pieces[i]!, before.encoded[i]!);
+  }
+  const shift = before.pieces.length - pieces.length;
+  return pieces.map((piece, i) => {
+    if (i < head) return before.encoded[i]!;
+    if (i >= pieces.length - tail) return before.encoded[i + shift]!;
+    let data = known.get(piece);
+    if (data === undefined) {
+      data = encoder.encode(piece);
+      known.set(piece, data);
+    }
+    return data;
+  });
 }
 
 function decode(data: Uint8Array): Map<string, unknown> {
