@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { platform } from './core/services/platform-bindings';
 import { startUp } from './start-up';
 import { MyApp } from './ui/app/my-app';
 import { installTestHooks, type PelorinTestHooks } from './ui/app/test-hooks';
@@ -8,8 +9,9 @@ import './ui/theme/global.css';
 try {
   await startUp();
 } catch (error) {
-  // The platform is bound before anything can fail; the splash screen still gets its chance.
-  console.error(error);
+  // The platform is bound before anything can fail, so the failure has somewhere to go, and the
+  // splash screen still gets its chance.
+  platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
 }
 
 if (new URLSearchParams(location.search).has('e2e')) {
