@@ -61,6 +61,14 @@ describe('ChatBottomChooser layout', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Go left', 'Empty']);
   });
 
+  it('leaves an answer without an id enabled until one is chosen', () => {
+    const onSelect = vi.fn();
+    render(<Chooser answers={[answer('unnamed'), answer('left')]} onSelect={onSelect} />);
+    expect(button('No id').disabled).toBe(false);
+    fireEvent.click(button('No id'));
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the old buttons while it collapses to nothing', () => {
     const { rerender } = render(<Chooser answers={[answer('left')]} onSelect={() => {}} />);
     rerender(<Chooser answers={[]} onSelect={() => {}} />);

@@ -112,7 +112,9 @@ export function ChatBottomChooser({ answers, onSelect }: ChatBottomChooserProps)
                 <PrimaryButton
                   text={answer.text ?? 'Empty'}
                   disabled={
-                    answer.id === selectedAnswer?.id || (answer.doSubscribe && notificationsOn)
+                    // With nothing chosen yet no button is the chosen one, even one without an id.
+                    (selectedAnswer !== undefined && answer.id === selectedAnswer.id) ||
+                    (answer.doSubscribe && notificationsOn)
                   }
                   onPressed={() => void onAction(answer)}
                 />
