@@ -106,8 +106,8 @@ describe('locale resolution', () => {
     ['ru-RU', 'ru'],
     ['en-US', 'en'],
     ['de-DE', 'en'],
-    // Supported locales carry no country, so any locale without one matches English first.
-    ['ru', 'en'],
+    // A bare language still finds its own table; absent countries do not match each other.
+    ['ru', 'ru'],
     ['de', 'en'],
     ['not a tag!', 'en'],
   ])('%s gives %s', (tag, language) => {

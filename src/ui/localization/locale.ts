@@ -24,8 +24,8 @@ export function parseLocaleTag(tag: string): AppLocale | undefined {
 
 /**
  * The first supported locale whose language equals the device's, or whose country equals the
- * device's. Supported locales carry no country, so a device locale without one matches the first
- * supported locale (English) whatever its language: that is the intended rule, not an accident.
+ * device's. Two absent countries are not a match: otherwise a device that reports a bare "ru"
+ * would match English, the first supported locale, which has no country either.
  */
 export function resolveLocale(
   device: AppLocale | undefined,
@@ -37,7 +37,7 @@ export function resolveLocale(
     supported.find(
       (candidate) =>
         candidate.languageCode === device.languageCode ||
-        candidate.countryCode === device.countryCode,
+        (candidate.countryCode !== undefined && candidate.countryCode === device.countryCode),
     ) ?? fallback
   );
 }
