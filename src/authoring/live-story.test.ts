@@ -3,10 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { LiveStory, textHash } from './live-story';
 import { HeadlessPlayer } from '../core/engine/headless-player';
 import { installVirtualClock } from '../core/engine/virtual-clock';
-import { ApplicationHelper, createAppContext } from '../core/services/application-helper';
-import { installSnapshotStorage } from '../core/stores/snapshot-storage-holder';
+import { ApplicationHelper } from '../core/services/application-helper';
 import { flushAllSnapshots } from '../core/stores/snapshot-writer';
-import { resetForTests as resetStores } from '../core/stores/store-providers';
 import { MemorySnapshotStorage } from '../platform/memory/memory-snapshot-storage';
 import { bindTestPlatform } from '../platform/memory/test-platform';
 
@@ -57,12 +55,8 @@ describe('a saved game under an edited story', () => {
     const clock = installVirtualClock(Date.UTC(2026, 0, 5, 9));
     try {
       const doubles = bindTestPlatform();
-      resetStores();
-      ApplicationHelper.resetForTests();
       const storage = new MemorySnapshotStorage();
-      installSnapshotStorage(storage);
-      await doubles.loadStory(demo, '1');
-      ApplicationHelper.instance.context = createAppContext();
+      await doubles.startGame(demo, storage, '1');
       // Two answers in: the chats hold "arrival", "legend-voice" and the answer "go-inside-yes".
       await new HeadlessPlayer(clock, { choices: [1, 1], maxActs: 2 }).play();
       await flushAllSnapshots();
@@ -71,11 +65,7 @@ describe('a saved game under an edited story', () => {
       const dropped = new Set(['arrival', 'legend-voice', 'go-inside-yes']);
       const edited = { ...story, messages: story.messages.filter((m) => !dropped.has(m.id)) };
       doubles.restart();
-      resetStores();
-      ApplicationHelper.resetForTests();
-      installSnapshotStorage(storage);
-      await doubles.loadStory(edited, '2');
-      ApplicationHelper.instance.context = createAppContext();
+      await doubles.startGame(edited, storage, '2');
       const { chatBloc } = ApplicationHelper.instance.context;
       // The saved game is kept as it was, dropped messages included.
       expect(chatBloc.getMessageByChatId('1').map((m) => m.id)).toContain('legend-voice');

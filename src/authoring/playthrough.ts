@@ -8,10 +8,8 @@ import { installVirtualClock } from '../core/engine/virtual-clock';
 import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
-import { ApplicationHelper, createAppContext } from '../core/services/application-helper';
+import { ApplicationHelper } from '../core/services/application-helper';
 import type { ChatMessages } from '../core/stores/chat-bloc';
-import { installSnapshotStorage } from '../core/stores/snapshot-storage-holder';
-import { resetForTests as resetStores } from '../core/stores/store-providers';
 import { bindTestPlatform } from '../platform/memory/test-platform';
 
 /**
@@ -79,11 +77,7 @@ export async function playPath(
   const clock = installVirtualClock(START_AT);
   try {
     const doubles = bindTestPlatform();
-    resetStores();
-    ApplicationHelper.resetForTests();
-    installSnapshotStorage(discardingStorage);
-    await doubles.loadStory(storyText);
-    ApplicationHelper.instance.context = createAppContext();
+    await doubles.startGame(storyText, discardingStorage);
     const { chatBloc, globalVariableBloc } = ApplicationHelper.instance.context;
 
     const reached = new Set<string>();

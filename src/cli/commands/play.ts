@@ -8,10 +8,7 @@ import {
   type StopReason,
 } from '../../core/engine/headless-player';
 import { installVirtualClock } from '../../core/engine/virtual-clock';
-import { ApplicationHelper, createAppContext } from '../../core/services/application-helper';
-import { installSnapshotStorage } from '../../core/stores/snapshot-storage-holder';
 import { flushAllSnapshots } from '../../core/stores/snapshot-writer';
-import { resetForTests as resetStores } from '../../core/stores/store-providers';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { bindTestPlatform } from '../../platform/memory/test-platform';
 import { CliError } from '../cli-error';
@@ -42,13 +39,9 @@ export async function playHeadlessGame(
 ): Promise<HeadlessGame> {
   const clock = installVirtualClock(startAt);
   try {
-    const doubles = bindTestPlatform();
-    resetStores();
-    ApplicationHelper.resetForTests();
     const storage = new MemorySnapshotStorage();
-    installSnapshotStorage(storage);
-    await doubles.loadStory(storyText);
-    ApplicationHelper.instance.context = createAppContext();
+    const doubles = bindTestPlatform();
+    await doubles.startGame(storyText, storage);
 
     const result = await new HeadlessPlayer(clock, options).play();
     await flushAllSnapshots();

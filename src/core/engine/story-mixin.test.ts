@@ -4,11 +4,9 @@ import { Chat, ChatWaitingType } from '../model/chat';
 import type { Message } from '../model/message';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
-import { ApplicationHelper, createAppContext } from '../services/application-helper';
+import { ApplicationHelper } from '../services/application-helper';
 import { AddChatMessageEvent, ClearChatEvent } from '../stores/chat-bloc';
 import { ClearGlobalVariablesEvent } from '../stores/global-variable-bloc';
-import { installSnapshotStorage } from '../stores/snapshot-storage-holder';
-import { resetForTests as resetStores } from '../stores/store-providers';
 import { StoryDataError } from './story-data-error';
 import type { StoryHost } from './story-host';
 import { StoryMixin } from './story-mixin';
@@ -76,11 +74,7 @@ async function put(...messageIds: ReadonlyArray<string>): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 2, 14, 12, 0, 0) });
   platform = bindTestPlatform();
-  resetStores();
-  ApplicationHelper.resetForTests();
-  installSnapshotStorage(new MemorySnapshotStorage());
-  await platform.loadStory(fixture);
-  ApplicationHelper.instance.context = createAppContext();
+  await platform.startGame(fixture, new MemorySnapshotStorage());
   host = new RecordingHost(stores().chatListBloc.state.chats[0]!);
   engine = new StoryMixin(host);
 });

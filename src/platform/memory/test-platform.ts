@@ -6,7 +6,7 @@ import {
 } from '../../core/content/stories-helper';
 import type { Story } from '../../core/model/story';
 import { resetForTests as resetAnalyticService } from '../../core/services/analytic-service';
-import { ApplicationHelper } from '../../core/services/application-helper';
+import { ApplicationHelper, createAppContext } from '../../core/services/application-helper';
 import { resetForTests as resetFirestoreService } from '../../core/services/firestore-service';
 import {
   bindPlatform,
@@ -14,9 +14,13 @@ import {
   type PlatformBindings,
 } from '../../core/services/platform-bindings';
 import { resetForTests as resetPushNotificationService } from '../../core/services/push-notification-service';
-import { resetForTests as resetSnapshotStorage } from '../../core/stores/snapshot-storage-holder';
+import {
+  installSnapshotStorage,
+  resetForTests as resetSnapshotStorage,
+} from '../../core/stores/snapshot-storage-holder';
 import { resetForTests as resetStores } from '../../core/stores/store-providers';
 import { MemoryAnalytics } from './memory-analytics';
+import type { SnapshotStorage } from '../../core/interfaces/snapshot-storage';
 import { MemoryAppInfo } from './memory-app-info';
 import { MemoryAudioPlayer } from './memory-audio-player';
 import { MemoryCrashReporting } from './memory-crash-reporting';
@@ -57,6 +61,11 @@ export interface TestPlatform {
   restart(): void;
   /** Serves `story` (text, or a value to write as JSON) under `version`, then loads it. */
   loadStory(story: string | object, version?: string): Promise<Story>;
+  /**
+   * What start-up and the app frame do for a game: installs `storage`, loads the story and
+   * publishes the app context through which the engine and the screens reach the stores.
+   */
+  startGame(story: string | object, storage: SnapshotStorage, version?: string): Promise<Story>;
 }
 
 /**
@@ -126,6 +135,12 @@ export function bindTestPlatform(overrides: Partial<PlatformBindings> = {}): Tes
       await AssetsHelper.instance.load();
       await StoriesHelper.instance.load();
       return StoriesHelper.instance.data;
+    },
+    async startGame(story, storage, version) {
+      installSnapshotStorage(storage);
+      const loaded = await this.loadStory(story, version);
+      ApplicationHelper.instance.context = createAppContext();
+      return loaded;
     },
   };
 }
