@@ -3,6 +3,18 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// What no core module may import, tests included.
+const coreImportRules = [
+  {
+    group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+    message: 'The core never imports React.',
+  },
+  {
+    group: ['firebase', 'firebase/*', 'idb-keyval'],
+    message: 'Outside services are reached through platform interfaces.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,17 +59,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-              message: 'The core never imports React.',
-            },
+            ...coreImportRules,
             {
               group: ['**/platform/**', '**/ui/**', '**/cli/**'],
               message: 'The core depends on nothing above it.',
-            },
-            {
-              group: ['firebase', 'firebase/*', 'idb-keyval'],
-              message: 'Outside services are reached through platform interfaces.',
             },
           ],
         },
@@ -80,10 +85,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-              message: 'The core never imports React.',
-            },
+            ...coreImportRules,
             {
               regex: '(^|/)(platform/(?!memory/)|ui/|cli/)',
               message: 'Core tests use only the in-memory doubles.',
