@@ -16,10 +16,8 @@ import { NavigatorProvider, NavigatorView } from '../navigation/navigator';
 import { NavigatorController } from '../navigation/navigator-controller';
 import { OverlayHost } from '../overlays/overlay-host';
 import { StoreProviders } from './providers';
+import { prefersReducedMotion } from '../theme/reduced-motion';
 import { resolveRoute } from './routes';
-
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export interface MyAppProps {
   /** The device's preferred languages, most preferred first. */

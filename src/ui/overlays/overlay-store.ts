@@ -1,6 +1,7 @@
 import type { Chat } from '../../core/model/chat';
 import type { Message } from '../../core/model/message';
 import { Emitter } from '../../core/util/emitter';
+import { prefersReducedMotion } from '../theme/reduced-motion';
 
 /** How long a card stays on screen unless swiped away or replaced. */
 export const overlayDisplayMs = 5000;
@@ -81,9 +82,6 @@ export class OverlayStore {
     this.changes.emit(card);
   }
 }
-
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The app's one overlay. */
 export const overlayStore = new OverlayStore(prefersReducedMotion);

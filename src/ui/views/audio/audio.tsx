@@ -162,9 +162,10 @@ export function Audio({
             label={translate('voice.progress')}
             played={played}
             total={total}
-            valueText={translate('voice.progress-value')
-              .replace('{played}', printDuration(played))
-              .replace('{total}', printDuration(total))}
+            valueText={translate('voice.progress-value', {
+              played: printDuration(played),
+              total: printDuration(total),
+            })}
           />
         </div>
         <div className="pl-audio__side">
@@ -195,7 +196,7 @@ export function Audio({
               {time}
             </span>
             <span className="pl-visually-hidden">
-              {translate(countingDown ? 'voice.time-left' : 'voice.length').replace('{time}', time)}
+              {translate(countingDown ? 'voice.time-left' : 'voice.length', { time })}
             </span>
           </span>
         </div>
