@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { DEVICE_TOKEN_COLLECTION, DEVICE_TOKEN_KEY, FirestoreService } from './firestore-service';
-import { PushNotificationService } from './push-notification-service';
 
 let t: TestPlatform;
-const firestore = (): FirestoreService => FirestoreService.instance;
+const firestore = (): FirestoreService => t.game.firestoreService;
 
 /** The settings switch turned on: permission, token, registration. */
 async function switchOn(): Promise<void> {
-  await firestore().saveDeviceToken(await PushNotificationService.instance.getToken());
+  await firestore().saveDeviceToken(await t.game.pushNotificationService.getToken());
 }
 
 function tokens(): unknown[] {
@@ -20,7 +19,7 @@ function adds(): number {
 }
 
 beforeEach(async () => {
-  t = bindTestPlatform();
+  t = createTestPlatform();
   await firestore().load();
 });
 
@@ -158,8 +157,8 @@ describe('before load', () => {
     ['saveDeviceToken', (s: FirestoreService) => s.saveDeviceToken('tok')],
     ['deleteDeviceToken', (s: FirestoreService) => s.deleteDeviceToken()],
   ])('%s throws', async (_case, use) => {
-    t = bindTestPlatform();
-    const service = FirestoreService.instance;
+    t = createTestPlatform();
+    const service = t.game.firestoreService;
     const pending = service.load();
     await expect(async () => use(service)).rejects.toThrow(/before load/);
     await pending;

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
-import { type ModalEntry, type ModalStore, modalStore } from './modal-store';
+import type { ModalEntry, ModalStore } from './modal-store';
 import './dialogs.css';
 
 function useModalEntries(store: ModalStore): ReadonlyArray<ModalEntry> {
@@ -11,7 +11,7 @@ function useModalEntries(store: ModalStore): ReadonlyArray<ModalEntry> {
 }
 
 /** Whether any dialog or sheet is open, so the screens beneath can be made inert. */
-export function useHasModal(store: ModalStore = modalStore): boolean {
+export function useHasModal(store: ModalStore): boolean {
   return useModalEntries(store).length > 0;
 }
 
@@ -54,7 +54,7 @@ function ModalLayer({
 }
 
 /** Draws the open dialogs and sheets above every route. */
-export function ModalHost({ store = modalStore }: { readonly store?: ModalStore }): ReactElement {
+export function ModalHost({ store }: { readonly store: ModalStore }): ReactElement {
   const entries = useModalEntries(store);
   return (
     <>

@@ -15,8 +15,8 @@ export interface ModalEntry {
 }
 
 /**
- * The open dialogs and bottom sheets, topmost last. Plain functions can open one from outside a
- * screen; the host component in the app frame draws them above every route.
+ * The open dialogs and bottom sheets of one app frame, topmost last. Plain functions can open one
+ * from outside a screen; the host component in the frame draws them above every route.
  */
 export class ModalStore {
   private readonly changes = new Emitter<ReadonlyArray<ModalEntry>>();
@@ -67,16 +67,8 @@ export class ModalStore {
     return true;
   }
 
-  /** Closes everything, for tests. */
-  clear(): void {
-    for (const entry of [...this._entries]) entry.close(undefined);
-  }
-
   private set(entries: ReadonlyArray<ModalEntry>): void {
     this._entries = entries;
     this.changes.emit(entries);
   }
 }
-
-/** The app's one modal stack. */
-export const modalStore = new ModalStore();

@@ -5,16 +5,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActorsRepository } from '../../core/content/actors-repository';
 import type { Chat } from '../../core/model/chat';
+import { useGame } from '../app/app-root';
 import { useNavigatorController } from '../navigation/navigator';
 import { NotificationBar, NotificationPushBar } from './notification-bar';
-import {
-  type OverlayCard,
-  type OverlayStore,
-  overlayAnimationMs,
-  overlayStore,
-} from './overlay-store';
+import { type OverlayCard, type OverlayStore, overlayAnimationMs } from './overlay-store';
 import './overlays.css';
 
 /** Movement below this is a tap, not a swipe. */
@@ -41,11 +36,8 @@ interface Drag {
  * Draws the notification card above every screen. Only the card takes touches; the rest of the
  * layer lets them through to the screen underneath.
  */
-export function OverlayHost({
-  store = overlayStore,
-}: {
-  readonly store?: OverlayStore;
-}): ReactElement {
+export function OverlayHost({ store }: { readonly store: OverlayStore }): ReactElement {
+  const { actorsRepository } = useGame();
   const card = useOverlayCard(store);
   const controller = useNavigatorController();
   const drag = useRef<Drag | undefined>(undefined);
@@ -57,7 +49,7 @@ export function OverlayHost({
   const suppressClick = useRef(false);
 
   const openChat = (chat: Chat): void => {
-    const actor = ActorsRepository.getActorById(chat.actorId);
+    const actor = actorsRepository.getActorById(chat.actorId);
     if (!actor) return;
     // Replacing the chat list itself would leave the chat with nothing to go back to.
     if (controller.top.name === '/chat-list') void controller.push('/chat', actor.id);

@@ -1,7 +1,6 @@
 import type { Chat } from '../../core/model/chat';
 import type { Message } from '../../core/model/message';
 import { Emitter } from '../../core/util/emitter';
-import { prefersReducedMotion } from '../theme/reduced-motion';
 
 /** How long a card stays on screen unless swiped away or replaced. */
 export const overlayDisplayMs = 5000;
@@ -64,12 +63,6 @@ export class OverlayStore {
     this.removeTimer = setTimeout(() => this.set(undefined), overlayAnimationMs);
   }
 
-  /** Removes everything at once, for tests. */
-  clear(): void {
-    this.clearTimers();
-    this.set(undefined);
-  }
-
   private clearTimers(): void {
     clearTimeout(this.closeTimer);
     clearTimeout(this.removeTimer);
@@ -82,6 +75,3 @@ export class OverlayStore {
     this.changes.emit(card);
   }
 }
-
-/** The app's one overlay. */
-export const overlayStore = new OverlayStore(prefersReducedMotion);

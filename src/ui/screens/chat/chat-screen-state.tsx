@@ -1,10 +1,9 @@
-import { MessagesRepository } from '../../../core/content/messages-repository';
 import { StoryMixin } from '../../../core/engine/story-mixin';
 import type { StoryHost } from '../../../core/engine/story-host';
 import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
-import { ApplicationHelper } from '../../../core/services/application-helper';
 import { UpdateChatMessageEvent, UpdateSeenStatusEvent } from '../../../core/stores/chat-bloc';
+import type { AppRoot } from '../../app/app-root';
 import { showBottomSheet, showDialog } from '../../dialogs/show-dialog';
 import type { Navigator } from '../../navigation/navigator-controller';
 import { showNotificationBar } from '../../overlays/show-notification';
@@ -54,11 +53,12 @@ export class ChatScreenState implements StoryHost {
   private contactOpening = false;
 
   constructor(
+    private readonly root: AppRoot,
     chat: Chat,
     private readonly environment: ChatScreenEnvironment,
   ) {
     this.chat = chat;
-    this.story = new StoryMixin(this);
+    this.story = new StoryMixin(root.game, this);
   }
 
   get isShown(): boolean {
@@ -123,12 +123,13 @@ export class ChatScreenState implements StoryHost {
     if (message.isEnd) {
       this.dialogOpen = true;
       const result = await showBottomSheet<Message>(
+        this.root.modals,
         (close) => <EndGameBottomSheet message={message} close={close} />,
         { barrierColor: END_SHEET_BARRIER },
       ).finally(() => (this.dialogOpen = false));
       if (result === undefined) return;
       await this.story.nextStep(result, false, true);
-      const next = MessagesRepository.getMessageById(result.step?.next);
+      const next = this.root.game.messagesRepository.getMessageById(result.step?.next);
       // A player who has left this chat meanwhile is not pulled anywhere.
       if (next?.actor !== undefined && this.isShown) {
         void this.environment.navigator.pushAndRemoveUntil('/chat', next.actor, '/chat-list');
@@ -137,6 +138,7 @@ export class ChatScreenState implements StoryHost {
       this.environment.setAnswers([]);
       this.dialogOpen = true;
       const result = await showDialog<Message>(
+        this.root.modals,
         (close) => <TimeLeftDialog message={message} close={close} />,
         { dismissible: true },
       ).finally(() => (this.dialogOpen = false));
@@ -153,7 +155,7 @@ export class ChatScreenState implements StoryHost {
   }
 
   showNotificationBar(chat: Chat, message: Message): void {
-    showNotificationBar(chat, message);
+    showNotificationBar(this.root.overlay, chat, message);
   }
 
   // The player's acts
@@ -181,7 +183,7 @@ export class ChatScreenState implements StoryHost {
 
   /** A voice was played: it counts as listened to and seen. */
   readonly onPlayMessage = (message: Message): void => {
-    ApplicationHelper.instance.context.chatBloc.add(
+    this.root.game.chatBloc.add(
       new UpdateChatMessageEvent(message.copyWith({ read: true, seen: true }), this.chat.id),
     );
   };
@@ -191,6 +193,6 @@ export class ChatScreenState implements StoryHost {
   }
 
   private markSeen(): void {
-    ApplicationHelper.instance.context.chatBloc.add(new UpdateSeenStatusEvent(this.chat.id));
+    this.root.game.chatBloc.add(new UpdateSeenStatusEvent(this.chat.id));
   }
 }

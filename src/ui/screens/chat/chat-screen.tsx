@@ -1,9 +1,8 @@
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { ActorsRepository } from '../../../core/content/actors-repository';
 import { getAllBadges, isOnline } from '../../../core/engine/actor-mixin';
 import { Chat, ChatWaitingType } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
-import { getChatBloc, getChatListBloc } from '../../../core/stores/store-providers';
+import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
 import { OnlineBadge } from '../../controls/online-badge';
 import { useBlocState } from '../../hooks/use-bloc';
@@ -23,15 +22,17 @@ export function ChatScreen(): ReactElement {
   const route = useRoute();
   const controller = useNavigatorController();
   const chatId = typeof route.argument === 'string' ? route.argument : String(route.argument);
-  const chatList = useBlocState(getChatListBloc());
-  const chatMessages = useBlocState(getChatBloc());
+  const root = useAppRoot();
+  const { game } = root;
+  const chatList = useBlocState(game.chatListBloc);
+  const chatMessages = useBlocState(game.chatBloc);
   const fallback = useMemo(() => temporaryChat(chatId), [chatId]);
   const chat = chatList.chats.find((c) => c.id === chatId) ?? fallback;
 
   const [answers, setAnswers] = useState<ReadonlyArray<Message>>([]);
   const [state] = useState(
     () =>
-      new ChatScreenState(chat, {
+      new ChatScreenState(root, chat, {
         navigator: controller,
         setAnswers,
         isTopRoute: () => controller.top === route,
@@ -55,7 +56,7 @@ export function ChatScreen(): ReactElement {
     return () => clearTimeout(timer);
   }, [state]);
 
-  const actor = ActorsRepository.getActorById(chat.actorId);
+  const actor = game.actorsRepository.getActorById(chat.actorId);
   const stored = chatMessages.get(chat.id);
   const messages = stored ?? [];
 
@@ -71,7 +72,7 @@ export function ChatScreen(): ReactElement {
         </div>
         <h1 className="pl-chat__title">
           {stored !== undefined && stored.length === 0 ? null : (
-            <OnlineBadge online={isOnline(chat, chatMessages)} />
+            <OnlineBadge online={isOnline(chat, chatMessages, game)} />
           )}
           <span className="pl-chat__name">{actor?.name ?? ''}</span>
         </h1>

@@ -8,9 +8,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AudioPlayerMixin } from '../../../core/audio/audio-player-mixin';
-import { AudioPlayerService } from '../../../core/audio/audio-player-service';
 import type { AudioPlayer } from '../../../core/interfaces/audio-player';
 import type { Message } from '../../../core/model/message';
+import { useGame } from '../../app/app-root';
 import { PlayButton } from '../../controls/play-button';
 import { CorvalaIcons } from '../../icons/corvala-icons';
 import { Icon } from '../../icons/icon';
@@ -47,8 +47,9 @@ export function Audio({
   readonly onPlay: () => void;
 }) {
   const translate = useTranslate();
-  const [mixin] = useState(() => new AudioPlayerMixin());
-  const [player] = useState(() => AudioPlayerService.instance.audioPlayer);
+  const game = useGame();
+  const [mixin] = useState(() => new AudioPlayerMixin(game));
+  const [player] = useState(() => game.audioPlayerService.audioPlayer);
   const [transcriptionOpen, setTranscriptionOpen] = useState(false);
   const panelId = useId();
   const voice = message.voice;
@@ -121,14 +122,14 @@ export function Audio({
     };
     sync(player.position);
     const unsubscribePosition = player.positionStream.subscribe(sync);
-    const unsubscribeStopped = AudioPlayerService.instance.stoppedStream.subscribe(() =>
+    const unsubscribeStopped = game.audioPlayerService.stoppedStream.subscribe(() =>
       sync(player.position),
     );
     return () => {
       unsubscribePosition();
       unsubscribeStopped();
     };
-  }, [mixin, player, progress, message, voiceSeconds]);
+  }, [game, mixin, player, progress, message, voiceSeconds]);
 
   const onPressPlay = (): void => {
     void mixin.play(message);

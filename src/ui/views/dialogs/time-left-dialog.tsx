@@ -1,7 +1,8 @@
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
-import { MessagesRepository } from '../../../core/content/messages-repository';
+import type { MessagesRepository } from '../../../core/content/messages-repository';
 import type { Message } from '../../../core/model/message';
 import { twoDigits } from '../../../core/util/two-digits';
+import { useGame } from '../../app/app-root';
 import { PrimaryButton } from '../../controls/primary-button';
 import type { CloseModal } from '../../dialogs/modal-store';
 import { useTranslate } from '../../localization/use-translate';
@@ -31,9 +32,12 @@ export function remainingText(remainingMs: number): string {
  * The answer that goes on after the wait: the first action of the message the wait leads to.
  * Story data that lacks either gives none, and the dialog then closes without a result.
  */
-export function waitContinuation(message: Message): Message | undefined {
-  const actions = MessagesRepository.getMessageById(message.step?.next);
-  return MessagesRepository.getMessageById(actions?.actions?.[0]);
+export function waitContinuation(
+  message: Message,
+  messages: Pick<MessagesRepository, 'getMessageById'>,
+): Message | undefined {
+  const actions = messages.getMessageById(message.step?.next);
+  return messages.getMessageById(actions?.actions?.[0]);
 }
 
 /**
@@ -81,7 +85,7 @@ export function TimeLeftDialog({ message, close }: TimeLeftDialogProps): ReactEl
   const textId = useId();
   const endTime = waitEndTime(message);
   const [runningAtOpen] = useState(() => Date.now() < endTime);
-  const continuation = waitContinuation(message);
+  const continuation = waitContinuation(message, useGame().messagesRepository);
   const finish = (): void => close(continuation);
 
   return (

@@ -1,12 +1,10 @@
-import { ActorsRepository } from '../content/actors-repository';
-import { MessagesRepository } from '../content/messages-repository';
-import { Chat, ChatWaitingType } from '../model/chat';
-import type { Message } from '../model/message';
-import { MessageType } from '../model/message-type';
-import { ApplicationHelper } from '../services/application-helper';
-import { UpdateSeenStatusEvent } from '../stores/chat-bloc';
-import { StoryMixin } from './story-mixin';
-import type { StoryHost } from './story-host';
+import type { StoryHost } from '../core/engine/story-host';
+import { StoryMixin } from '../core/engine/story-mixin';
+import type { Game } from '../core/game';
+import { Chat, ChatWaitingType } from '../core/model/chat';
+import type { Message } from '../core/model/message';
+import { MessageType } from '../core/model/message-type';
+import { UpdateSeenStatusEvent } from '../core/stores/chat-bloc';
 import type { VirtualClock } from './virtual-clock';
 
 /** The chat screen's pause between opening and asking the engine what the chat needs. */
@@ -102,31 +100,27 @@ const INVISIBLE: ReadonlySet<MessageType> = new Set([
 
 const PLAYER_NAME = 'You';
 
-function stores() {
-  return ApplicationHelper.instance.context;
-}
-
-function messagesOf(chatId: string): ReadonlyArray<Message> {
-  return stores().chatBloc.getMessageByChatId(chatId);
+function messagesOf(game: Game, chatId: string): ReadonlyArray<Message> {
+  return game.chatBloc.getMessageByChatId(chatId);
 }
 
 /** A contact card whose chat does not yet hold the card's opening message. */
-function untappedCard(list: ReadonlyArray<Message>): Message | undefined {
+function untappedCard(game: Game, list: ReadonlyArray<Message>): Message | undefined {
   return list.find((m) => {
     const actor = m.messageType === MessageType.contact ? m.contact?.actor : undefined;
-    return actor !== undefined && !messagesOf(actor).some((o) => o.id === m.id);
+    return actor !== undefined && !messagesOf(game, actor).some((o) => o.id === m.id);
   });
 }
 
 /** Whether opening the chat would give the player something to do. */
-function looksWaiting(list: ReadonlyArray<Message>): boolean {
+function looksWaiting(game: Game, list: ReadonlyArray<Message>): boolean {
   const [first, second] = list;
   if (first === undefined) return false;
   if (first.hasActions || first.messageType === MessageType.call) return true;
   if (second?.messageType === MessageType.system && (second.isEnd || second.wait !== undefined)) {
     return true;
   }
-  return untappedCard(list) !== undefined;
+  return untappedCard(game, list) !== undefined;
 }
 
 /** The chat screen without a screen: it records what the engine asks of it. */
@@ -136,15 +130,16 @@ class HeadlessScreen implements StoryHost {
   readonly engine: StoryMixin;
 
   constructor(
+    private readonly game: Game,
     readonly chatId: string,
     private readonly announce: (chat: Chat, message: Message) => void,
   ) {
-    this.engine = new StoryMixin(this);
+    this.engine = new StoryMixin(game, this);
   }
 
   get chat(): Chat {
     return (
-      stores().chatListBloc.state.chats.find((c) => c.id === this.chatId) ??
+      this.game.chatListBloc.state.chats.find((c) => c.id === this.chatId) ??
       new Chat({
         id: this.chatId,
         actorId: this.chatId,
@@ -156,7 +151,7 @@ class HeadlessScreen implements StoryHost {
 
   onActions(messages: ReadonlyArray<Message>): void {
     this.pending = { kind: 'answers', messages };
-    if (this.isShown) stores().chatBloc.add(new UpdateSeenStatusEvent(this.chatId));
+    if (this.isShown) this.game.chatBloc.add(new UpdateSeenStatusEvent(this.chatId));
   }
 
   onCallAction(message: Message): void {
@@ -182,7 +177,7 @@ class HeadlessScreen implements StoryHost {
 
 /**
  * Plays a story as a player would, through the real stores and the story engine, in virtual
- * time. The caller binds the platform, loads the story, installs the snapshot storage and the app
+ * time. The caller builds the game, loads the story, installs the snapshot storage and the app
  * context, and installs `clock`; every run starts from whatever the stores hold (a new game when
  * they are fresh).
  */
@@ -195,13 +190,14 @@ export class HeadlessPlayer {
   private callsUsed = 0;
 
   constructor(
+    private readonly game: Game,
     private readonly clock: VirtualClock,
     private readonly options: HeadlessPlayerOptions = {},
   ) {}
 
   async play(): Promise<PlayResult> {
     const maxActs = this.options.maxActs ?? 10_000;
-    const start = stores().chatListBloc.state.chats[0];
+    const start = this.game.chatListBloc.state.chats[0];
     if (start !== undefined) this.open(start.id);
     // Chats opened since the last act that turned out to have nothing for the player.
     const visited = new Set<string>();
@@ -238,7 +234,7 @@ export class HeadlessPlayer {
         this.acts.push({ kind: 'call', chatId: screen.chatId, message: pending.message, accepted });
         // Not awaited, as the call handler of the chat screen does not wait either.
         void screen.engine.nextStep(pending.message, accepted);
-        stores().chatBloc.add(new UpdateSeenStatusEvent(screen.chatId));
+        this.game.chatBloc.add(new UpdateSeenStatusEvent(screen.chatId));
         return undefined;
       }
       case 'dialog':
@@ -246,7 +242,7 @@ export class HeadlessPlayer {
           ? this.endSheet(screen, pending.message)
           : this.waitOut(screen, pending.message);
       case undefined: {
-        const card = untappedCard(messagesOf(screen.chatId));
+        const card = untappedCard(this.game, messagesOf(this.game, screen.chatId));
         const actor = card?.contact?.actor;
         if (card === undefined || actor === undefined) return undefined;
         this.acts.push({ kind: 'contact', chatId: screen.chatId, message: card });
@@ -283,9 +279,9 @@ export class HeadlessPlayer {
   private async endSheet(screen: HeadlessScreen, end: Message): Promise<StopReason | undefined> {
     const actionsId = end.step?.next;
     const ids =
-      (actionsId === undefined ? undefined : MessagesRepository.getMessageById(actionsId))
+      (actionsId === undefined ? undefined : this.game.messagesRepository.getMessageById(actionsId))
         ?.actions ?? [];
-    const offered = ids.flatMap((id) => MessagesRepository.getMessageById(id) ?? []);
+    const offered = ids.flatMap((id) => this.game.messagesRepository.getMessageById(id) ?? []);
     if (offered.length === 0) return 'end';
     const pick = this.takePick(offered.length, 'end-of-story option', screen.chatId);
     if (pick === undefined) return 'end';
@@ -307,7 +303,8 @@ export class HeadlessPlayer {
     });
     await this.settle(screen.engine.nextStep(chosen, false, true));
     const nextId = chosen.step?.next;
-    const landing = nextId === undefined ? undefined : MessagesRepository.getMessageById(nextId);
+    const landing =
+      nextId === undefined ? undefined : this.game.messagesRepository.getMessageById(nextId);
     if (landing?.actor !== undefined) this.open(landing.actor);
     return undefined;
   }
@@ -321,10 +318,12 @@ export class HeadlessPlayer {
     this.acts.push({ kind: 'wait', chatId: screen.chatId, message: wait });
     const actionsId = wait.step?.next;
     const continuationId = (
-      actionsId === undefined ? undefined : MessagesRepository.getMessageById(actionsId)
+      actionsId === undefined ? undefined : this.game.messagesRepository.getMessageById(actionsId)
     )?.actions?.[0];
     const continuation =
-      continuationId === undefined ? undefined : MessagesRepository.getMessageById(continuationId);
+      continuationId === undefined
+        ? undefined
+        : this.game.messagesRepository.getMessageById(continuationId);
     if (continuation !== undefined) await this.settle(screen.engine.nextStep(continuation));
     // Without one, the chat continues by itself now that the wait is over.
     else await this.settle(screen.engine.checkActions());
@@ -373,25 +372,28 @@ export class HeadlessPlayer {
   private findWaitingChat(visited: ReadonlySet<string>): string | undefined {
     const candidates = [
       ...this.notifications.map((n) => n.chatId).reverse(),
-      ...stores().chatListBloc.state.chats.map((c) => c.id),
-      ...stores().chatBloc.state.keys(),
+      ...this.game.chatListBloc.state.chats.map((c) => c.id),
+      ...this.game.chatBloc.state.keys(),
     ];
     return candidates.find(
-      (id) => id !== this.screen?.chatId && !visited.has(id) && looksWaiting(messagesOf(id)),
+      (id) =>
+        id !== this.screen?.chatId &&
+        !visited.has(id) &&
+        looksWaiting(this.game, messagesOf(this.game, id)),
     );
   }
 
   /** Shows `chatId` in place of the chat on screen, as a tap on a row or a card does. */
   private open(chatId: string): void {
     this.close();
-    const screen = new HeadlessScreen(chatId, (chat, message) =>
+    const screen = new HeadlessScreen(this.game, chatId, (chat, message) =>
       this.notifications.push({ chatId: chat.id, message }),
     );
     this.screen = screen;
     this.acts.push({ kind: 'open', chatId });
     setTimeout(() => {
       if (!screen.isShown) return;
-      stores().chatBloc.add(new UpdateSeenStatusEvent(chatId));
+      this.game.chatBloc.add(new UpdateSeenStatusEvent(chatId));
       void screen.engine.checkActions();
     }, OPEN_CHECK_DELAY_MS);
   }
@@ -402,7 +404,7 @@ export class HeadlessPlayer {
     screen.isShown = false;
     this.screen = undefined;
     // What arrived while the chat was open counts as seen.
-    stores().chatBloc.add(new UpdateSeenStatusEvent(screen.chatId));
+    this.game.chatBloc.add(new UpdateSeenStatusEvent(screen.chatId));
   }
 
   private countActs(): number {
@@ -414,25 +416,22 @@ export class HeadlessPlayer {
       stop,
       acts: [...this.acts],
       notifications: [...this.notifications],
-      chats: transcript(),
+      chats: transcript(this.game),
     };
   }
 }
 
-function actorName(id: string | undefined): string | undefined {
-  return id === undefined ? undefined : (ActorsRepository.getActorById(id)?.name ?? id);
-}
-
-function lineText(m: Message): string {
-  if (m.text !== undefined) return m.text;
-  if (m.voice?.transcription !== undefined) return m.voice.transcription;
-  if (m.messageType === MessageType.contact) return actorName(m.contact?.actor) ?? '';
-  return m.image ?? '';
-}
-
 /** What every chat shows, listed chats first in list order, then chats only the messages hold. */
-export function transcript(): ReadonlyArray<ChatTranscript> {
-  const { chatListBloc, chatBloc } = stores();
+export function transcript(game: Game): ReadonlyArray<ChatTranscript> {
+  const actorName = (id: string | undefined): string | undefined =>
+    id === undefined ? undefined : (game.actorsRepository.getActorById(id)?.name ?? id);
+  const lineText = (m: Message): string => {
+    if (m.text !== undefined) return m.text;
+    if (m.voice?.transcription !== undefined) return m.voice.transcription;
+    if (m.messageType === MessageType.contact) return actorName(m.contact?.actor) ?? '';
+    return m.image ?? '';
+  };
+  const { chatListBloc, chatBloc } = game;
   const listed = chatListBloc.state.chats;
   const ids = [...new Set([...listed.map((c) => c.id), ...chatBloc.state.keys()])];
   const out: ChatTranscript[] = [];
