@@ -2,6 +2,7 @@ import type { AudioPlayer } from '../interfaces/audio-player';
 import type { ILoader } from '../interfaces/loader';
 import type { PlatformBindings } from '../services/platform-bindings';
 import { Emitter } from '../util/emitter';
+import { Store, type ReadableStore } from '../util/store';
 
 /** Owns the one audio player of the process: every voice and call plays through it. */
 export class AudioPlayerService implements ILoader {
@@ -9,6 +10,7 @@ export class AudioPlayerService implements ILoader {
   readonly stoppedStream = new Emitter<boolean>();
 
   private _audioPlayer: AudioPlayer | undefined;
+  readonly #changes = new Store(0);
 
   constructor(private readonly createAudioPlayer: PlatformBindings['createAudioPlayer']) {}
 
@@ -17,8 +19,21 @@ export class AudioPlayerService implements ILoader {
     return this._audioPlayer;
   }
 
+  /**
+   * Counts the player's changes: of playing, of its processing state and of its position. Views
+   * hear one store instead of three streams and read what they show from the player.
+   */
+  get changes(): ReadableStore<number> {
+    return this.#changes;
+  }
+
   async load(): Promise<void> {
     this.stoppedStream.emit(true);
-    this._audioPlayer = this.createAudioPlayer();
+    const player = this.createAudioPlayer();
+    this._audioPlayer = player;
+    const changed = (): void => this.#changes.set(this.#changes.state + 1);
+    player.playingStream.subscribe(changed);
+    player.playerStateStream.subscribe(changed);
+    player.positionStream.subscribe(changed);
   }
 }

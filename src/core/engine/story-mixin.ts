@@ -2,11 +2,11 @@ import type { Game } from '../game';
 import { Chat, ChatWaitingType } from '../model/chat';
 import { DateTime } from '../model/date-time';
 import { Message, MessageStep, type MessageIf } from '../model/message';
-import { MessageType } from '../model/message-type';
 import type { AppContext } from '../services/application-helper';
 import { AddChatMessageEvent, RevertChatMessageEvent } from '../stores/chat-bloc';
 import { AddChatListEvent, RefreshChatListEvent } from '../stores/chat-list-bloc';
 import { UpdateGlobalVariableEvent, type GlobalVariables } from '../stores/global-variable-bloc';
+import { chatWaitingFor } from './chat-waiting';
 import { StoryDataError } from './story-data-error';
 import type { StoryHost } from './story-host';
 
@@ -92,42 +92,50 @@ export class StoryMixin {
   async checkActions(): Promise<void> {
     if (!this.host.isShown) return;
     try {
-      const messages = this._messages;
-      const first = messages[0];
-      if (first === undefined) return;
-      const second = messages[1];
-      if (second !== undefined && second.messageType === MessageType.system) {
-        if (second.isEnd || second.needShowSystemDialog()) {
-          this.host.onShowSystemDialog(second);
+      const waiting = chatWaitingFor(this._messages, (question) =>
+        this._getMessagesFromActions(question.actions ?? []),
+      );
+      switch (waiting.kind) {
+        case 'end':
+          this.host.onShowSystemDialog(waiting.end);
           return;
-        }
-        if (second.wait !== undefined) {
-          const [continuation] = this._getMessagesFromActions(first.actions ?? []);
-          if (continuation === undefined) {
-            throw new StoryDataError(
-              `message ${String(first.id)} after the wait ${String(second.id)} offers no answer that passes its conditions`,
-            );
-          }
-          // A continuation that adds nothing to this chat leaves the finished wait in second
-          // place, and its own checkActions would continue it again, without end.
-          if (this.#continuedWait === second) {
-            throw new StoryDataError(
-              `answer ${String(continuation.id)} after the wait ${String(second.id)} does not move the story on`,
-            );
-          }
-          this.#continuedWait = second;
-          await this.nextStep(continuation);
+        case 'wait':
+          this.host.onShowSystemDialog(waiting.wait);
           return;
-        }
-      }
-      if (first.hasActions) {
-        this.host.onActions(this._getMessagesFromActions(first.actions ?? []));
-      } else if (first.messageType === MessageType.call) {
-        this.host.onCallAction(first);
+        case 'continue':
+          await this.#continueAfter(waiting.wait, waiting.question);
+          return;
+        case 'answers':
+          this.host.onActions(waiting.answers);
+          return;
+        case 'call':
+          this.host.onCallAction(waiting.call);
+          return;
+        case 'nothing':
+          return;
       }
     } catch (error) {
       this.game.reportError(error);
     }
+  }
+
+  /** The wait is over: the story goes on with the first answer after it that may be taken. */
+  async #continueAfter(wait: Message, question: Message): Promise<void> {
+    const [continuation] = this._getMessagesFromActions(question.actions ?? []);
+    if (continuation === undefined) {
+      throw new StoryDataError(
+        `message ${String(question.id)} after the wait ${String(wait.id)} offers no answer that passes its conditions`,
+      );
+    }
+    // A continuation that adds nothing to this chat leaves the finished wait in second place,
+    // and its own checkActions would continue it again, without end.
+    if (this.#continuedWait === wait) {
+      throw new StoryDataError(
+        `answer ${String(continuation.id)} after the wait ${String(wait.id)} does not move the story on`,
+      );
+    }
+    this.#continuedWait = wait;
+    await this.nextStep(continuation);
   }
 
   /** Whether `message` rewinds to a message that the chat on screen no longer holds. */

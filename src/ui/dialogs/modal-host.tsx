@@ -1,18 +1,11 @@
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { useStore } from '../hooks/use-store';
 import type { ModalEntry, ModalStore } from './modal-store';
 import './dialogs.css';
 
-function useModalEntries(store: ModalStore): ReadonlyArray<ModalEntry> {
-  return useSyncExternalStore(
-    (onChange) => store.subscribe(onChange),
-    () => store.entries,
-    () => store.entries,
-  );
-}
-
 /** Whether any dialog or sheet is open, so the screens beneath can be made inert. */
 export function useHasModal(store: ModalStore): boolean {
-  return useModalEntries(store).length > 0;
+  return useStore(store, (entries) => entries.length > 0);
 }
 
 function ModalLayer({
@@ -55,7 +48,7 @@ function ModalLayer({
 
 /** Draws the open dialogs and sheets above every route. */
 export function ModalHost({ store }: { readonly store: ModalStore }): ReactElement {
-  const entries = useModalEntries(store);
+  const entries = useStore(store);
   return (
     <>
       {entries.map((entry, index) => (

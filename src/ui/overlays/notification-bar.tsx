@@ -6,7 +6,7 @@ import type { Message } from '../../core/model/message';
 import { MessageType } from '../../core/model/message-type';
 import { useChatBloc, useGame } from '../app/app-root';
 import { Avatar } from '../controls/avatar';
-import { useBlocState } from '../hooks/use-bloc';
+import { useStore } from '../hooks/use-store';
 import { CorvalaIcons } from '../icons/corvala-icons';
 import { Icon } from '../icons/icon';
 import { useTranslate } from '../localization/use-translate';
@@ -54,7 +54,7 @@ export function NotificationBar({
 }: NotificationBarProps): ReactElement | null {
   const translate = useTranslate();
   const game = useGame();
-  const messages = useBlocState(useChatBloc());
+  const messages = useStore(useChatBloc());
   const actor = game.actorsRepository.getActorById(chat.actorId);
   if (!actor) return null;
   const description = notificationDescription(message, translate, game.actorsRepository);

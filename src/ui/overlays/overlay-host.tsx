@@ -1,29 +1,16 @@
-import {
-  type PointerEvent as ReactPointerEvent,
-  type ReactElement,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactElement, useRef, useState } from 'react';
 import type { Chat } from '../../core/model/chat';
 import { useGame } from '../app/app-root';
+import { useStore } from '../hooks/use-store';
 import { useNavigatorController } from '../navigation/navigator';
 import { NotificationBar, NotificationPushBar } from './notification-bar';
-import { type OverlayCard, type OverlayStore, overlayAnimationMs } from './overlay-store';
+import { type OverlayStore, overlayAnimationMs } from './overlay-store';
 import './overlays.css';
 
 /** Movement below this is a tap, not a swipe. */
 const tapSlop = 6;
 const horizontalDismiss = 60;
 const upwardDismiss = 24;
-
-function useOverlayCard(store: OverlayStore): OverlayCard | undefined {
-  return useSyncExternalStore(
-    (onChange) => store.subscribe(onChange),
-    () => store.card,
-    () => store.card,
-  );
-}
 
 interface Drag {
   readonly pointerId: number;
@@ -38,7 +25,7 @@ interface Drag {
  */
 export function OverlayHost({ store }: { readonly store: OverlayStore }): ReactElement {
   const { actorsRepository } = useGame();
-  const card = useOverlayCard(store);
+  const card = useStore(store);
   const controller = useNavigatorController();
   const drag = useRef<Drag | undefined>(undefined);
   const [offset, setOffset] = useState<{

@@ -9,12 +9,13 @@ import {
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ActorsRepository } from '../../../core/content/actors-repository';
+import { isDrawn } from '../../../core/engine/chat-waiting';
 import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
 import { useGame } from '../../app/app-root';
 import { useTranslate } from '../../localization/use-translate';
-import { _getMessageView, isDrawn, type MessageViewHandlers } from './message-view';
+import { _getMessageView, type MessageViewHandlers } from './message-view';
 
 /** What a screen reader says of a message as it arrives. */
 export function describeMessage(

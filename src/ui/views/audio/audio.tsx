@@ -1,17 +1,9 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { AudioPlayerMixin } from '../../../core/audio/audio-player-mixin';
-import type { AudioPlayer } from '../../../core/interfaces/audio-player';
 import type { Message } from '../../../core/model/message';
 import { useGame } from '../../app/app-root';
 import { PlayButton } from '../../controls/play-button';
+import { useStore } from '../../hooks/use-store';
 import { CorvalaIcons } from '../../icons/corvala-icons';
 import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
@@ -23,16 +15,17 @@ import './audio.css';
 /** Whole milliseconds, as the player's position and duration are compared. */
 const ms = Math.trunc;
 
-function subscribePlayer(player: AudioPlayer, listener: () => void): () => void {
-  const unsubscribers = [
-    player.playingStream.subscribe(listener),
-    player.playerStateStream.subscribe(listener),
-    player.positionStream.subscribe(listener),
-  ];
-  return () => {
-    for (const unsubscribe of unsubscribers) unsubscribe();
-  };
+/** What the voice view shows of the shared player. */
+interface VoiceClock {
+  readonly isPlaying: boolean;
+  /** While this message is current and not yet played to its end, the label counts down. */
+  readonly countingDown: boolean;
+  /** Whole seconds played, while counting down. */
+  readonly elapsed: number;
 }
+
+const sameClock = (a: VoiceClock, b: VoiceClock): boolean =>
+  a.isPlaying === b.isPlaying && a.countingDown === b.countingDown && a.elapsed === b.elapsed;
 
 /**
  * A voice message: play control, waveform, transcription toggle and the time left. It plays
@@ -63,30 +56,19 @@ export function Audio({
   );
   useEffect(() => () => progress.dispose(), [progress]);
 
-  const subscribe = useCallback(
-    (listener: () => void) => subscribePlayer(player, listener),
-    [player],
-  );
-
-  const isPlaying = useSyncExternalStore(subscribe, () => {
-    return (
-      mixin.isCurrentMessage(message) &&
-      player.playerState.processingState !== 'completed' &&
-      player.playing
-    );
-  });
-
-  // While this message is current and not yet played to its end, the label counts down.
-  const isCountingDown = (): boolean => {
-    const duration = player.duration;
-    return (
-      mixin.isCurrentMessage(message) &&
-      (duration === undefined || ms(player.position) < ms(duration))
-    );
-  };
-  const countingDown = useSyncExternalStore(subscribe, isCountingDown);
-  const elapsed = useSyncExternalStore(subscribe, () =>
-    isCountingDown() ? Math.trunc(player.position / 1000) : 0,
+  const { isPlaying, countingDown, elapsed } = useStore(
+    game.audioPlayerService.changes,
+    (): VoiceClock => {
+      const current = mixin.isCurrentMessage(message);
+      const duration = player.duration;
+      const counting = current && (duration === undefined || ms(player.position) < ms(duration));
+      return {
+        isPlaying: current && player.playerState.processingState !== 'completed' && player.playing,
+        countingDown: counting,
+        elapsed: counting ? Math.trunc(player.position / 1000) : 0,
+      };
+    },
+    sameClock,
   );
   const total = Math.trunc(voiceSeconds);
   const shownSeconds = total - elapsed;

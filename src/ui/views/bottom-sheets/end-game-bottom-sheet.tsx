@@ -1,5 +1,5 @@
 import { type ReactElement, useId, useRef } from 'react';
-import type { MessagesRepository } from '../../../core/content/messages-repository';
+import { endActions } from '../../../core/engine/chat-waiting';
 import type { Message } from '../../../core/model/message';
 import { useAppRoot } from '../../app/app-root';
 import { Button } from '../../controls/button';
@@ -14,23 +14,6 @@ import {
 } from '../chooser/answer-actions';
 import { previewImageUrl } from '../dialogs/time-left-dialog';
 import './end-game-bottom-sheet.css';
-
-/**
- * The end actions, in order: the actions of the message the end message leads to. Ids that name
- * nothing are left out, so broken story data gives fewer controls rather than a broken sheet.
- */
-export function endActions(
-  message: Message,
-  messages: Pick<MessagesRepository, 'getMessageById'>,
-): ReadonlyArray<Message> {
-  const actionsMessage = messages.getMessageById(message.step?.next);
-  const actions: Message[] = [];
-  for (const id of actionsMessage?.actions ?? []) {
-    const action = messages.getMessageById(id);
-    if (action !== undefined) actions.push(action);
-  }
-  return actions;
-}
 
 export interface EndGameBottomSheetProps {
   /** The end of the story: a system message with `isEnd`. */

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
-import type { MessagesRepository } from '../../../core/content/messages-repository';
+import { waitContinuation } from '../../../core/engine/chat-waiting';
 import type { Message } from '../../../core/model/message';
 import { twoDigits } from '../../../core/util/two-digits';
 import { useGame } from '../../app/app-root';
@@ -26,18 +26,6 @@ export function remainingText(remainingMs: number): string {
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;
   return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
-}
-
-/**
- * The answer that goes on after the wait: the first action of the message the wait leads to.
- * Story data that lacks either gives none, and the dialog then closes without a result.
- */
-export function waitContinuation(
-  message: Message,
-  messages: Pick<MessagesRepository, 'getMessageById'>,
-): Message | undefined {
-  const actions = messages.getMessageById(message.step?.next);
-  return messages.getMessageById(actions?.actions?.[0]);
 }
 
 /**
