@@ -49,8 +49,8 @@ describe('StoriesHelper.load', () => {
   });
 
   it('costs one request when the server has the cached version, and none more in-process', async () => {
-    t.preferences.setString(VERSION_KEY, '1');
-    t.preferences.setString(STORY_KEY, storyText);
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, storyText);
     t.preferences.writes.length = 0;
     serve({ body: '{"version":"1"}' }, { status: 500 });
 
@@ -114,8 +114,8 @@ describe('StoriesHelper.load', () => {
       /story file: not valid UTF-8/,
     ],
   ])('fails on %s and keeps the cached pair', async (_case, version, story, error) => {
-    t.preferences.setString(VERSION_KEY, '1');
-    t.preferences.setString(STORY_KEY, storyText);
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, storyText);
     if (story instanceof Error) t.http.route(versionUrl, version).fail(storyUrl, story);
     else serve(version, story);
 
@@ -130,8 +130,8 @@ describe('StoriesHelper.load', () => {
   });
 
   it('fails without network even when a story is cached', async () => {
-    t.preferences.setString(VERSION_KEY, '1');
-    t.preferences.setString(STORY_KEY, storyText);
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, storyText);
     t.http.fail(versionUrl);
     await expect(t.game.storiesHelper.load()).rejects.toThrow(/network/);
     expect(t.http.requests).toEqual([versionUrl]);
@@ -141,7 +141,7 @@ describe('StoriesHelper.load', () => {
     ['a cached story is used as it is', storyText, undefined],
     ['no cached story fails', undefined, /No story/],
   ])('version file without "version": %s', async (_case, story, error) => {
-    if (story !== undefined) t.preferences.setString(STORY_KEY, story);
+    if (story !== undefined) void t.preferences.setString(STORY_KEY, story);
     serve({ body: '{"build":7}' });
 
     const load = t.game.storiesHelper.load();
@@ -153,8 +153,8 @@ describe('StoriesHelper.load', () => {
   });
 
   it('fails on a version that is not text, after the story was replaced', async () => {
-    t.preferences.setString(VERSION_KEY, '1');
-    t.preferences.setString(STORY_KEY, storyText);
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, storyText);
     serve({ body: '{"version":2}' }, { body: otherStory });
 
     await expect(t.game.storiesHelper.load()).rejects.toThrow(/"version" must be text, got 2/);

@@ -21,7 +21,7 @@ describe('ApplicationHelper', () => {
 
   it('gives the stores of the lazy providers, creating them only when read', () => {
     const navigator = {};
-    game.applicationHelper.context = createAppContext(game, navigator);
+    game.applicationHelper.setContext(createAppContext(game, navigator));
     expect(game.chatListBlocProvider.isCreated).toBe(false);
     const context = game.applicationHelper.context;
     expect(context.navigator).toBe(navigator);

@@ -54,7 +54,7 @@ export class ApplicationHelper {
     return this._context;
   }
 
-  set context(context: AppContext) {
+  setContext(context: AppContext): void {
     this._context = context;
   }
 }

@@ -50,7 +50,7 @@ describe('switching on', () => {
       stored: 'tok-B',
     },
   ])('$case', async ({ documents, token, after, stored }) => {
-    t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
+    void t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
     for (const document of documents)
       t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: document });
     t.messaging.token = token;
@@ -88,7 +88,7 @@ describe('switching on', () => {
     ['the add', () => t.documentStore.fail('add')],
     ['the lookup', () => t.documentStore.fail('whereEqual')],
   ])('fails on a failure of %s, storing nothing', async (_case, breakIt) => {
-    t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
+    void t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
     t.preferences.writes.length = 0;
     breakIt();
     await expect(switchOn()).rejects.toThrow();
@@ -99,7 +99,7 @@ describe('switching on', () => {
 
 describe('switching off', () => {
   it('deletes every document of the stored token, leaves others, and clears the copy', async () => {
-    t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
+    void t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
     t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: 'tok-A' });
     t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: 'tok-other' });
     t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: 'tok-A' });
@@ -117,7 +117,7 @@ describe('switching off', () => {
     ['nothing stored', undefined],
     ['the empty text stored', ''],
   ])('with %s changes nothing', async (_case, stored) => {
-    if (stored !== undefined) t.preferences.setString(DEVICE_TOKEN_KEY, stored);
+    if (stored !== undefined) void t.preferences.setString(DEVICE_TOKEN_KEY, stored);
     t.preferences.writes.length = 0;
     await firestore().deleteDeviceToken();
     expect(t.documentStore.calls).toEqual([]);
@@ -125,7 +125,7 @@ describe('switching off', () => {
   });
 
   it('shows off even when the deletions fail, reporting them', async () => {
-    t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
+    void t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
     t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: 'tok-A' });
     t.documentStore.fail('delete');
 

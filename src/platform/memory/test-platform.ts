@@ -125,7 +125,7 @@ export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): T
     async startGame(story, storage, version) {
       game.installSnapshotStorage(storage);
       const loaded = await this.loadStory(story, version);
-      game.applicationHelper.context = createAppContext(game);
+      game.applicationHelper.setContext(createAppContext(game));
       return loaded;
     },
   };

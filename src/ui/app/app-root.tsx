@@ -2,7 +2,6 @@ import { createContext, type ReactElement, type ReactNode, useContext } from 're
 import type { Game } from '../../core/game';
 import type { ChatBloc } from '../../core/stores/chat-bloc';
 import type { ChatListBloc } from '../../core/stores/chat-list-bloc';
-import type { GlobalVariableBloc } from '../../core/stores/global-variable-bloc';
 import { ModalStore } from '../dialogs/modal-store';
 import { OverlayStore } from '../overlays/overlay-store';
 import { prefersReducedMotion } from '../theme/reduced-motion';
@@ -42,10 +41,6 @@ export function useGame(): Game {
 
 // The stores are created at their first lookup, which is a screen's first render after the
 // splash screen has loaded the story.
-
-export function useGlobalVariableBloc(): GlobalVariableBloc {
-  return useGame().globalVariableBloc;
-}
 
 export function useChatListBloc(): ChatListBloc {
   return useGame().chatListBloc;

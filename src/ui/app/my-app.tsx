@@ -67,7 +67,7 @@ export function MyApp({
   // Published during render, not in an effect: the screens' own effects run first and may
   // already start the story engine, which reads it.
   const context = useMemo(() => createAppContext(game, controller), [game, controller]);
-  game.applicationHelper.context = context;
+  game.applicationHelper.setContext(context);
 
   if (!localization) return <div className="pl-app" />;
   return (

@@ -51,16 +51,6 @@ export function useRoute(): { readonly name: string; readonly argument: unknown 
   return route;
 }
 
-/** Whether the route that shows this screen is on top of the stack (not covered, not leaving). */
-export function useIsTopRoute(): boolean {
-  const controller = useController();
-  const route = useContext(RouteContext);
-  return useStore(
-    controller,
-    (state) => route !== undefined && state.routes[state.routes.length - 1]?.key === route.key,
-  );
-}
-
 /**
  * Lets this screen answer the system back itself while it is the top route: return true when it
  * dealt with it (for example by popping with a result of its own).

@@ -20,7 +20,7 @@ async function setUp(snapshots: Readonly<Record<string, unknown>> = {}): Promise
   root = createAppRoot(game);
   await platform.loadStory(story);
   game.installSnapshotStorage(new MemorySnapshotStorage(snapshots));
-  game.applicationHelper.context = createAppContext(game);
+  game.applicationHelper.setContext(createAppContext(game));
 }
 
 function renderChat(): RenderedScreens {

@@ -5,7 +5,7 @@ import { Spinner } from '../../controls/spinner';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import { showDialog } from '../../dialogs/show-dialog';
 import { useNavigatorController } from '../../navigation/navigator';
-import { preloadScreens } from '../../app/routes';
+import { preloadScreens } from '../../app/screen-chunks';
 import './splash-screen.css';
 
 /** The first screen: loads the story, then hands over to the chat list; on failure, offers a retry. */
