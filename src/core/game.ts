@@ -10,6 +10,8 @@ import { ApplicationHelper, type GameStores } from './services/application-helpe
 import { FirestoreService } from './services/firestore-service';
 import type { PlatformBindings } from './services/platform-bindings';
 import { PushNotificationService } from './services/push-notification-service';
+import { StoryWalks } from './engine/story-walks';
+import { WalkResumer } from './engine/walk-resumer';
 import { reportErrorTo, type ReportError } from './services/report-error';
 import type { Bloc, StoreEnvironment } from './stores/bloc';
 import { ChatBloc } from './stores/chat-bloc';
@@ -35,6 +37,9 @@ export class Game implements GameStores, StoreEnvironment {
   readonly pushNotificationService: PushNotificationService;
   readonly analyticService: AnalyticService;
   readonly applicationHelper = new ApplicationHelper();
+  /** The walks of the story running in this run, and what they have on its way. */
+  readonly storyWalks = new StoryWalks();
+  readonly walkResumer: WalkResumer;
 
   // Created at their first lookup, which comes after the splash screen has loaded the story.
   readonly globalVariableBlocProvider: LazyStoreProvider<GlobalVariableBloc>;
@@ -56,6 +61,7 @@ export class Game implements GameStores, StoreEnvironment {
     this.firestoreService = new FirestoreService(platform, this.reportError);
     this.pushNotificationService = new PushNotificationService(platform.messaging);
     this.analyticService = new AnalyticService(platform.analytics, this.reportError);
+    this.walkResumer = new WalkResumer(this);
 
     const loaded = (): boolean => this.storiesHelper.isLoaded;
     this.globalVariableBlocProvider = new LazyStoreProvider(
@@ -98,6 +104,14 @@ export class Game implements GameStores, StoreEnvironment {
 
   get chatBloc(): ChatBloc {
     return this.chatBlocProvider.get();
+  }
+
+  /**
+   * The story is loaded and the app frame is up: whatever a walk was delivering when the game last
+   * stopped goes on. Safe to call again: a chain a walk of this run carries is left to it.
+   */
+  resumeStory(): void {
+    this.walkResumer.resume();
   }
 
   /** Writes every created store's pending snapshot now; the page calls it when it is hidden. */

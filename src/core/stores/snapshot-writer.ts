@@ -12,6 +12,7 @@ export class SnapshotWriter {
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
+  private disposed = false;
 
   constructor(
     readonly key: string,
@@ -23,6 +24,7 @@ export class SnapshotWriter {
 
   /** The state changed; write it soon. */
   markDirty(): void {
+    if (this.disposed) return;
     this.dirty = true;
     // A running write loop picks the change up when its current write ends.
     if (this.running === undefined && this.timer === undefined) {
@@ -36,8 +38,9 @@ export class SnapshotWriter {
     return this.start();
   }
 
-  /** Drops the pending write; one already running still ends. */
+  /** Drops the pending write and every later one; one already running still ends. */
   dispose(): void {
+    this.disposed = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.dirty = false;

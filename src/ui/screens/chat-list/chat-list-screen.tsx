@@ -82,6 +82,10 @@ export function ChatListScreen(): ReactElement {
   const largeTitle = useRef<HTMLDivElement>(null);
   const largeTitleText = useRef<HTMLHeadingElement>(null);
 
+  // The game starts here, after the story has loaded: what was on its way when it last stopped
+  // goes on.
+  useEffect(() => game.resumeStory(), [game]);
+
   const empty = useMemo(() => emptyChatIds(chats, messages), [chats, messages]);
   useEffect(() => {
     for (const id of empty) chatListBloc.add(new DeleteChatListByIdEvent(id));
