@@ -114,9 +114,13 @@ export class Game implements GameStores, StoreEnvironment {
     this.walkResumer.resume();
   }
 
-  /** Writes every created store's pending snapshot now; the page calls it when it is hidden. */
+  /**
+   * Writes every created store's pending snapshot now, and tries again what a refused write left
+   * unwritten; the page calls it when it is hidden.
+   */
   async flushSnapshots(): Promise<void> {
     await Promise.all(this.createdStores().map((store) => store.flushSnapshot()));
+    await this.#snapshotStorage?.flush?.();
   }
 
   /** Drops the stores' pending writes: a game thrown away writes nothing more. */

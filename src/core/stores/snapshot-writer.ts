@@ -13,6 +13,8 @@ export class SnapshotWriter {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
   private disposed = false;
+  /** The last write was refused: `flush` tries it again even without a change. */
+  private refused = false;
 
   constructor(
     readonly key: string,
@@ -32,8 +34,12 @@ export class SnapshotWriter {
     }
   }
 
-  /** Writes pending state now; resolves when nothing is left to write. */
+  /** Writes pending state, or state whose last write was refused, now; resolves when done. */
   flush(): Promise<void> {
+    if (this.refused && !this.disposed) {
+      this.refused = false;
+      this.dirty = true;
+    }
     if (!this.dirty && this.running === undefined) return Promise.resolve();
     return this.start();
   }
@@ -75,9 +81,11 @@ export class SnapshotWriter {
       }
       try {
         await this.put(this.storage(), pieces);
+        this.refused = false;
       } catch {
-        // The state in memory stays valid and the next change writes again; the storage reports
-        // lasting failures itself.
+        // The state in memory stays valid; the next change or flush writes again, and the storage
+        // reports lasting failures itself.
+        this.refused = true;
       }
     }
   }
