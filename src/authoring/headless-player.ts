@@ -198,7 +198,7 @@ export class HeadlessPlayer {
 
   async play(): Promise<PlayResult> {
     const maxActs = this.options.maxActs ?? 10_000;
-    this.game.resumeStory();
+    await this.game.resumeStory();
     const start = this.game.chatListBloc.state.chats[0];
     if (start !== undefined) this.open(start.id);
     // Chats opened since the last act that turned out to have nothing for the player.

@@ -22,6 +22,7 @@ export const STORY_KEY = 'store.helper.story';
 export class StoriesHelper implements ILoader {
   private _data: Story | undefined;
   private loaded = false;
+  private _downloaded = false;
   private _preferences: Preferences | undefined;
 
   constructor(private readonly platform: PlatformBindings) {}
@@ -29,6 +30,14 @@ export class StoriesHelper implements ILoader {
   /** Whether `data` can be read. */
   get isLoaded(): boolean {
     return this.loaded;
+  }
+
+  /**
+   * Whether this process downloaded the story it plays: a new version, or none was cached. A
+   * saved game is then reconciled with it.
+   */
+  get downloaded(): boolean {
+    return this._downloaded;
   }
 
   get data(): Story {
@@ -57,6 +66,7 @@ export class StoriesHelper implements ILoader {
     // A missing cached version equals a null "version", as in the file format's own reading.
     if (version === (this.preferences.getString(VERSION_KEY) ?? null)) return;
     await this.getStory();
+    this._downloaded = true;
     await this.preferences.remove(VERSION_KEY);
     if (typeof version !== 'string') {
       throw new Error(`version file: "version" must be text, got ${JSON.stringify(version)}`);

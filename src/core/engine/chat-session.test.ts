@@ -117,7 +117,7 @@ describe('ChatSession on what arrives in its chat', () => {
     expect(counting.shown).toEqual(c.shown);
     // Asked again and again while it is shown: still one.
     await session.checkActions();
-    game.resumeStory();
+    await game.resumeStory();
     await vi.advanceTimersByTimeAsync(1000);
     expect(counting.shown).toEqual(c.shown);
   });

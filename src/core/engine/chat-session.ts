@@ -15,7 +15,8 @@ import { StoryMixin, type StoryGame } from './story-mixin';
 export const OPEN_DELAY_MS = 300;
 
 /** What a session takes from the game. */
-export type ChatSessionGame = StoryGame & Pick<Game, 'chatBloc' | 'chatListBloc' | 'walkResumer'>;
+export type ChatSessionGame = StoryGame &
+  Pick<Game, 'chatBloc' | 'chatListBloc' | 'walkResumer' | 'resumeStory'>;
 
 /**
  * What only the screen can do for its chat: ring, show the sheet and the dialog, go elsewhere.
@@ -184,7 +185,7 @@ export class ChatSession implements StoryHost {
         unwatch();
       };
     }
-    this.game.walkResumer.resume();
+    void this.game.resumeStory();
     if (!this.#checked && this.#openTimer === undefined) {
       this.#openTimer = setTimeout(() => {
         this.#openTimer = undefined;

@@ -1,4 +1,5 @@
 import type { MessagesRepository } from '../content/messages-repository';
+import { isContactOpening } from '../model/contact-opening';
 import { Message, MessageStep, MY_ACTOR_ID } from '../model/message';
 import type { ChatMessages } from '../stores/chat-bloc';
 
@@ -117,8 +118,7 @@ function wayOn(
     return { walkFrom: head.copyWith({ step }), delivered: false };
   }
   const told = story.getMessageById(head.id);
-  const isOpening = told?.contact?.actor === chatId && head.actor === chatId && !head.contact;
-  if (isOpening) return { walkFrom: head, delivered: false };
+  if (told && isContactOpening(head, chatId, told)) return { walkFrom: head, delivered: false };
   if (head.hasActions || head.step?.next === undefined) return undefined;
   const isAnswer = head.isMy && told !== undefined && told.actor !== MY_ACTOR_ID;
   return { walkFrom: head, delivered: !isAnswer };

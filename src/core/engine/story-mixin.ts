@@ -1,8 +1,8 @@
 import type { AssetsHelper } from '../content/assets-helper';
 import type { MessagesRepository } from '../content/messages-repository';
 import { Chat, ChatWaitingType } from '../model/chat';
-import { DateTime } from '../model/date-time';
-import { Message, MessageStep, type MessageIf } from '../model/message';
+import { contactOpening } from '../model/contact-opening';
+import { MessageStep, type Message, type MessageIf } from '../model/message';
 import type { AppContext, ApplicationHelper } from '../services/application-helper';
 import type { PlatformBindings } from '../services/platform-bindings';
 import type { ReportError } from '../services/report-error';
@@ -456,26 +456,4 @@ export class StoryMixin {
   #whenShown(action: (host: StoryHost) => void): void {
     if (this.host.isShown) action(this.host);
   }
-}
-
-/**
- * The first message of a contact's chat: the card's own message, sent by the contact and offering
- * the contact's answers.
- */
-function contactOpening(message: Message, actor: string): Message {
-  return new Message({
-    id: message.id,
-    actor,
-    actions: message.contact?.actions,
-    image: message.image,
-    voice: message.voice,
-    step: message.step,
-    text: message.text,
-    isAction: message.isAction,
-    isCall: message.isCall,
-    answer: message.answer,
-    decline: message.decline,
-    isAnswer: message.isAnswer,
-    createdAt: DateTime.now(),
-  });
 }

@@ -71,7 +71,7 @@ async function restart(): Promise<void> {
   platform.restart();
   await platform.startGame(fixture, storage);
   watch();
-  game().resumeStory();
+  await game().resumeStory();
 }
 
 beforeEach(async () => {
@@ -159,7 +159,7 @@ describe('a walk cut off by a restart', () => {
     platform.restart();
     await platform.startGame(fixture, storage);
     watch();
-    game().resumeStory();
+    await game().resumeStory();
     await vi.advanceTimersByTimeAsync(0);
     expect(ids('1')[0]).toBe('m1');
     // m1 was due long ago; m2 follows it by its own pause, counted from m1's arrival.
@@ -267,12 +267,12 @@ describe('a walk running in this run', () => {
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
     void session.onSelect(story('a-ben'));
     await vi.advanceTimersByTimeAsync(20);
-    for (let i = 0; i < 3; i++) game().resumeStory();
+    for (let i = 0; i < 3; i++) void game().resumeStory();
     open('2');
     open('1');
     expect(game().storyWalks.state).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(500);
-    game().resumeStory();
+    await game().resumeStory();
 
     await vi.advanceTimersByTimeAsync(5000);
     expect(arrivals.map(([id]) => id)).toEqual(['a-ben', 'b1', 'b2']);
@@ -286,7 +286,7 @@ describe('a walk running in this run', () => {
     void session.onSelect(story('a-slow'));
     await vi.advanceTimersByTimeAsync(500);
     await restart();
-    game().resumeStory();
+    await game().resumeStory();
     open('1');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(arrivals.map(([id]) => id)).toEqual(['a-slow', 'm1', 'm2']);

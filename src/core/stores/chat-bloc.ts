@@ -10,6 +10,7 @@ import {
 } from './bloc';
 import { escapedMessageMapJsonPieces } from './message-map-json';
 import { parseJsonObjectInOrder } from './ordered-json-object';
+import { refreshedFromStory } from './story-refresh';
 
 // State
 
@@ -147,7 +148,8 @@ function revert(
  * Key "ChatBloc": `{"messages": "<text>"}`, where the text (a JSON string, not structured JSON) is
  * a JSON object mapping each chat id to its array of Message objects, newest first, chats in map
  * order. A missing or non-string member or malformed text gives the initial map; a chat whose
- * value is not an array, or a message that cannot be read, is left out and the rest kept.
+ * value is not an array, or a message that cannot be read, is left out and the rest kept. What
+ * is read takes the content the loaded story now gives its messages (`refreshedFromStory`).
  */
 const chatCodec = (story: StoryMessages): SnapshotCodec<ChatMessages> => ({
   initial: () => initialChatMessages(story),
@@ -171,7 +173,7 @@ const chatCodec = (story: StoryMessages): SnapshotCodec<ChatMessages> => ({
       });
       map.set(chatId, messages);
     }
-    return map;
+    return refreshedFromStory(map, story);
   },
   // The text of `{messages: <map text>}` without stringifying it: the map text is megabytes in a
   // long game, and its escaped form is made of cached pieces.
