@@ -243,6 +243,27 @@ export const LINT_RULES: ReadonlyArray<LintRule> = [
     explanation:
       'The engine applies "set" only to the message that stands for the player\'s act (an answer, a call, a contact card) and tests "if" only on answers; on a message the walk merely delivers they do nothing.',
   },
+  {
+    code: 'PEL035',
+    severity: 'error',
+    title: 'step.next cycle without an answer',
+    explanation:
+      'A chain of step.next links comes back to where it started before any message offers answers: the walk goes round it for ever, and the player never gets to choose again.',
+  },
+  {
+    code: 'PEL036',
+    severity: 'error',
+    title: 'pause longer than the engine schedules',
+    explanation:
+      'A step.duration longer than 365 days stops the story there with an error: the engine schedules no pause that long. A wait that long keeps its dialog counting down for more than a year.',
+  },
+  {
+    code: 'PEL037',
+    severity: 'error',
+    title: 'empty step.next',
+    explanation:
+      'A "next" of "" names no message: the chain silently ends there. Write the id of the next message, or leave the step out.',
+  },
 ];
 
 const byCode = new Map(LINT_RULES.map((r) => [r.code, r]));
