@@ -8,8 +8,11 @@ import { readTextFile } from './read-story-file';
  * The script compiler's outside world on this machine: includes are read relative to the file
  * that names them, and voices are measured from the content folder's audio/ (each file once).
  */
-export function nodeScriptHost(contentFolder: string): ScriptHost {
-  const measured = new Map<string, Promise<VoiceFigures>>();
+export function nodeScriptHost(
+  contentFolder: string,
+  /** Figures by file, size and time of change: a long-lived caller measures a file once. */
+  measured = new Map<string, Promise<VoiceFigures>>(),
+): ScriptHost {
   return {
     async readInclude(from, path) {
       const file = isAbsolute(path) ? path : join(dirname(from), path);
@@ -19,20 +22,15 @@ export function nodeScriptHost(contentFolder: string): ScriptHost {
       });
       return { file, text };
     },
-    measureVoice(name) {
-      let figures = measured.get(name);
+    async measureVoice(name) {
+      const file = join(contentFolder, 'audio', name);
+      const found = await stat(file).catch(() => undefined);
+      if (found === undefined || !found.isFile()) throw new Error('no such file');
+      const key = `${file}\u0000${found.size}\u0000${found.mtimeMs}`;
+      let figures = measured.get(key);
       if (figures === undefined) {
-        const file = join(contentFolder, 'audio', name);
-        figures = stat(file).then(
-          (s) => {
-            if (!s.isFile()) throw new Error('no such file');
-            return measureVoiceFile(file);
-          },
-          () => {
-            throw new Error('no such file');
-          },
-        );
-        measured.set(name, figures);
+        figures = measureVoiceFile(file);
+        measured.set(key, figures);
       }
       return figures;
     },

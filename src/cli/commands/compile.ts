@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { countBySeverity } from '../../authoring/diagnostic';
 import { compileScript, type CompileResult } from '../../authoring/script/compile-script';
 import { formatScriptDiagnostic } from '../../authoring/script/script-diagnostic';
+import type { VoiceFigures } from '../../authoring/voice-figures';
 import { CliError } from '../cli-error';
 import type { CliIo } from '../cli-io';
 import { readTextFile } from '../read-story-file';
@@ -62,6 +63,7 @@ export async function compileScriptFile(
     readonly previousRequired?: boolean;
     /** The previous story's text, when the caller holds it already. */
     readonly previousText?: string;
+    readonly voiceCache?: Map<string, Promise<VoiceFigures>>;
   } = {},
 ): Promise<{ readonly result: CompileResult; readonly text: string }> {
   const text = await readTextFile(script);
@@ -78,7 +80,7 @@ export async function compileScriptFile(
     if (previousText !== undefined) previous = { file, text: previousText };
   }
   const contentFolder = await readContentFolder(script);
-  const result = await compileScript(script, text, nodeScriptHost(folder), {
+  const result = await compileScript(script, text, nodeScriptHost(folder, options.voiceCache), {
     ...(previous === undefined ? {} : { previous }),
     ...(contentFolder === undefined ? {} : { folder: contentFolder }),
     versionFile: join(folder, 'version.json'),
