@@ -45,9 +45,6 @@ interface Link {
 interface Line {
   readonly message: Message;
   readonly json: JsonRecord;
-  readonly answer: boolean;
-  /** Top-level lines only: the index among them. */
-  readonly top: number;
   readonly children: Line[];
   readonly refs: Array<string | undefined>;
   /** "on accept" / "on decline": the wanted next, or null for a branch that leads nowhere. */
@@ -79,14 +76,14 @@ class Decompiler {
     const top: Line[] = [];
     const list = messages.map((m) => ({ message: m.message, json: messageFileJson(m) }));
     for (let i = 0; i < list.length;) {
-      const line = this.line(list[i]!.message, list[i]!.json, false, top.length);
+      const line = this.line(list[i]!.message, list[i]!.json, false);
       top.push(line);
       i++;
       // Answers that follow their question in the file are written under it.
-      for (const id of this.answerIds(line)) {
+      for (const id of answerIds(line.message)) {
         const next = list[i];
         if (next !== undefined && next.message.id === id && nestable(next.message)) {
-          line.children.push(this.line(next.message, next.json, true, -1));
+          line.children.push(this.line(next.message, next.json, true));
           line.refs.push(undefined);
           i++;
         } else line.refs.push(id);
@@ -162,20 +159,10 @@ class Decompiler {
 
   // Lines
 
-  /** The ids offered under a line as answers: a call's are left to its fields. */
-  private answerIds(line: Line): ReadonlyArray<string> {
-    const m = line.message;
-    if (m.isCall === true) return [];
-    const ids = m.contact !== undefined ? m.contact.actions : m.actions;
-    return ids ?? [];
-  }
-
-  private line(message: Message, json: JsonRecord, answer: boolean, top: number): Line {
+  private line(message: Message, json: JsonRecord, answer: boolean): Line {
     const line: Line = {
       message,
       json,
-      answer,
-      top,
       children: [],
       refs: [],
       branches: [],
@@ -250,7 +237,7 @@ class Decompiler {
     const contact = rest['contact'] as JsonRecord | undefined;
     if (contact !== undefined) {
       const actor = message.contact?.actor;
-      tags.push(actor === undefined ? '[contact]' : `[contact ${this.contactName(actor)}]`);
+      tags.push(actor === undefined ? '[contact]' : `[contact ${this.speaker(actor)}]`);
       contact['actor'] = undefined;
       if (message.isCall !== true && (message.contact?.actions?.length ?? 0) > 0) {
         contact['actions'] = undefined;
@@ -315,7 +302,7 @@ class Decompiler {
     if (step !== undefined && isEmpty(step) && (s?.next !== undefined || s?.url !== undefined)) {
       rest['step'] = undefined;
     }
-    if (message.isCall === true || contact !== undefined || this.answerIdsOf(message).length > 0) {
+    if (message.isCall === true || contact !== undefined || answerIds(message).length > 0) {
       line.waits = true;
     }
     const raw = compact(rest);
@@ -325,15 +312,6 @@ class Decompiler {
       ...(text === undefined ? [] : [textToken(text)]),
     ].join(' ');
     return line;
-  }
-
-  private answerIdsOf(m: Message): ReadonlyArray<string> {
-    if (m.isCall === true) return [];
-    return (m.contact !== undefined ? m.contact.actions : m.actions) ?? [];
-  }
-
-  private contactName(actor: string): string {
-    return this.handles.get(actor) ?? JSON.stringify(actor);
   }
 
   // Steps
@@ -379,6 +357,12 @@ class Decompiler {
       if (next !== undefined && line.branches.some((b) => b.next === nextId)) next.reached = true;
     });
   }
+}
+
+/** The ids offered under a message as answers; a call's stay in its fields. */
+function answerIds(m: Message): ReadonlyArray<string> {
+  if (m.isCall === true) return [];
+  return (m.contact !== undefined ? m.contact.actions : m.actions) ?? [];
 }
 
 /**
