@@ -69,16 +69,6 @@ export function textToken(text: string): string {
   return textNeedsQuotes(text) ? JSON.stringify(text) : text;
 }
 
-/** A word inside a tag (a file name, a variable): bare unless it has spaces or brackets. */
-export function wordToken(word: string): string {
-  return word !== '' &&
-    !/[\s"[\]{},]/u.test(word) &&
-    !/^(and|wave)$/.test(word) &&
-    !hasControlCharacter(word)
-    ? word
-    : JSON.stringify(word);
-}
-
 const UNIT_MS: Readonly<Record<string, bigint>> = {
   ms: 1n,
   s: 1000n,
