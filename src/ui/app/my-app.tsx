@@ -9,7 +9,7 @@ import {
 } from '../localization/app-localization';
 import { deviceLocale, resolveLocale } from '../localization/locale';
 import { LocalizationContext } from '../localization/localization-context';
-import { bindBrowserHistory } from '../navigation/history-sync';
+import { HistorySync } from '../navigation/history-sync';
 import { NavigatorProvider, NavigatorView } from '../navigation/navigator';
 import { NavigatorController } from '../navigation/navigator-controller';
 import { OverlayHost } from '../overlays/overlay-host';
@@ -42,6 +42,7 @@ export function MyApp({
   const [localization, setLocalization] = useState<AppLocalization | undefined>(undefined);
   const { game, modals } = root;
   const hasModal = useHasModal(modals);
+  const [history] = useState(() => new HistorySync(controller, modals));
 
   useEffect(() => {
     let current = true;
@@ -62,7 +63,7 @@ export function MyApp({
     };
   }, [game, language, readAsset]);
 
-  useEffect(() => bindBrowserHistory(controller, modals), [controller, modals]);
+  useEffect(() => history.bind(), [history]);
 
   // Published during render, not in an effect: the screens' own effects run first and may
   // already start the story engine, which reads it.
