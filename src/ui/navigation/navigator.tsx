@@ -44,8 +44,8 @@ export function useNavigator(): Navigator {
   return useController();
 }
 
-/** The name and argument of the route that shows this screen. */
-export function useRoute(): { readonly name: string; readonly argument: unknown } {
+/** The route that shows this screen: its name and argument, and its place on the stack. */
+export function useRoute(): RouteEntry {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute() used outside a route');
   return route;

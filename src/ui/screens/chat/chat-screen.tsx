@@ -20,14 +20,11 @@ export function ChatScreen(): ReactElement {
   const { game } = root;
   const chatList = useStore(game.chatListBloc);
   const chatMessages = useStore(game.chatBloc);
-  const [session] = useState(
-    () =>
-      new ChatSession(
-        game,
-        chatId,
-        chatScreenView(root, controller, () => controller.top === route),
-      ),
-  );
+  const [session] = useState(() => {
+    const view = chatScreenView(root, controller, route, () => void session.checkActions());
+    const session: ChatSession = new ChatSession(game, chatId, view);
+    return session;
+  });
   // A chat the chat list does not hold still works, with a chat stored nowhere.
   const chat = session.chat;
   const { answers } = useStore(session);

@@ -5,6 +5,7 @@ import type { Message } from '../../../core/model/message';
 import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
 import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { AppLocalization } from '../../localization/app-localization';
+import { ModalHost } from '../../dialogs/modal-host';
 import { LocalizationContext } from '../../localization/localization-context';
 import { NavigatorController } from '../../navigation/navigator-controller';
 import { NavigatorProvider, NavigatorView } from '../../navigation/navigator';
@@ -76,6 +77,7 @@ export function renderScreens(
       <LocalizationContext.Provider value={localization}>
         <NavigatorProvider controller={navigator}>
           <NavigatorView />
+          <ModalHost store={root.modals} />
         </NavigatorProvider>
       </LocalizationContext.Provider>
     </AppRootProvider>,
