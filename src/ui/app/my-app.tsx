@@ -12,6 +12,7 @@ import { LocalizationContext } from '../localization/localization-context';
 import { HistorySync } from '../navigation/history-sync';
 import { NavigatorProvider, NavigatorView } from '../navigation/navigator';
 import { NavigatorController } from '../navigation/navigator-controller';
+import { AppErrorBoundary, ScreenErrorBoundary } from '../errors/screen-error-boundary';
 import { OverlayHost } from '../overlays/overlay-host';
 import { type AppRoot, AppRootProvider } from './app-root';
 import { prefersReducedMotion } from '../theme/reduced-motion';
@@ -76,9 +77,11 @@ export function MyApp({
       <LocalizationContext.Provider value={localization}>
         <NavigatorProvider controller={controller}>
           <div className="pl-app">
-            <NavigatorView inert={hasModal} />
-            <ModalHost store={modals} />
-            <OverlayHost store={root.overlay} />
+            <AppErrorBoundary navigator={controller} reportError={game.reportError}>
+              <NavigatorView inert={hasModal} pageBoundary={ScreenErrorBoundary} />
+              <ModalHost store={modals} />
+              <OverlayHost store={root.overlay} />
+            </AppErrorBoundary>
           </div>
         </NavigatorProvider>
       </LocalizationContext.Provider>

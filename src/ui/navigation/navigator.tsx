@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   createContext,
   type ReactElement,
   type ReactNode,
@@ -68,6 +69,26 @@ export function useBackHandler(handler: BackHandler): void {
   }, [controller, route]);
 }
 
+/** A route's screen, built inside its boundary so that a fault while building it is caught too. */
+function Page({
+  build,
+  boundary: Boundary,
+}: {
+  readonly build: () => ReactNode;
+  readonly boundary: NavigatorViewProps['pageBoundary'];
+}): ReactNode {
+  if (!Boundary) return build();
+  return (
+    <Boundary>
+      <Built build={build} />
+    </Boundary>
+  );
+}
+
+function Built({ build }: { readonly build: () => ReactNode }): ReactNode {
+  return build();
+}
+
 interface DrawnPage {
   readonly entry: RouteEntry;
   readonly phase: 'active' | 'covered' | 'leaving' | 'held';
@@ -94,8 +115,15 @@ function drawnPages(controller: NavigatorController): ReadonlyArray<DrawnPage> {
   ];
 }
 
+export interface NavigatorViewProps {
+  /** Makes every route ignore input, while a dialog stands over them. */
+  readonly inert?: boolean;
+  /** Drawn around each route's screen, inside the route: the app frame's error boundary. */
+  readonly pageBoundary?: ComponentType<{ readonly children: ReactNode }>;
+}
+
 /** Draws the stack. Covered routes stay mounted so they keep their state. */
-export function NavigatorView({ inert = false }: { readonly inert?: boolean }): ReactElement {
+export function NavigatorView({ inert = false, pageBoundary }: NavigatorViewProps): ReactElement {
   const controller = useController();
   useStore(controller);
   const pages = drawnPages(controller);
@@ -110,7 +138,9 @@ export function NavigatorView({ inert = false }: { readonly inert?: boolean }): 
           inert={phase !== 'active'}
           aria-hidden={phase !== 'active'}
         >
-          <RouteContext.Provider value={entry}>{entry.page.build()}</RouteContext.Provider>
+          <RouteContext.Provider value={entry}>
+            <Page build={entry.page.build} boundary={pageBoundary} />
+          </RouteContext.Provider>
         </div>
       ))}
     </div>

@@ -30,18 +30,20 @@ async function preloadImage(url: string): Promise<void> {
  * else, and its sheet and dialog stand only over it.
  *
  * A sheet or dialog closes without a result as soon as another route covers or replaces this
- * one (a notification card opens another chat, a tap on its avatar opens the viewer), and is not
- * shown while this one is covered. Once this screen is on top again, `checkActions` brings it
- * back, as a chat opened afresh would.
+ * one (a notification card opens another chat, a tap on its avatar opens the viewer) or the
+ * screen itself is taken down (`withdraw`), and is not shown while this one is covered. Once
+ * this screen is on top again, `checkActions` brings it back, as a chat opened afresh would.
  */
 export function chatScreenView(
   { modals, overlay }: AppRoot,
   navigator: NavigatorController,
   route: RouteEntry,
   checkActions: () => void,
-): ChatSessionView {
+): ChatSessionView & { readonly withdraw: () => void } {
   const isTopRoute = (): boolean => navigator.top === route;
   let awaitingTop = false;
+  // Aborted when the screen is taken down, and then made anew for a screen drawn again.
+  let drawn = new AbortController();
 
   const checkAgainOnTop = (): void => {
     if (awaitingTop) return;
@@ -58,7 +60,7 @@ export function chatScreenView(
   const ownModal = async <T,>(
     show: (signal: AbortSignal) => Promise<T | undefined>,
   ): Promise<T | undefined> => {
-    const result = await whileOnTop(navigator, route, show);
+    const result = await whileOnTop(navigator, route, show, drawn.signal);
     if (result === undefined && !isTopRoute()) checkAgainOnTop();
     return result;
   };
@@ -90,6 +92,10 @@ export function chatScreenView(
     },
     leave() {
       if (isTopRoute() && navigator.canPop()) navigator.pop();
+    },
+    withdraw() {
+      drawn.abort();
+      drawn = new AbortController();
     },
   };
 }

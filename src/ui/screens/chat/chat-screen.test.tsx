@@ -190,6 +190,18 @@ describe('ChatScreen sheets and dialogs', () => {
     expect(veraIds()).toEqual(['vera-wait-actions', 'vera-wait']);
   });
 
+  it('a chat screen taken down, though its route stays, takes its dialog with it', async () => {
+    await setUp();
+    pending('wait');
+    const { navigator, unmount } = renderChat();
+    await act(async () => void navigator.push('/chat', '3'));
+    await advance(300);
+    expect(root.modals.entries).toHaveLength(1);
+    unmount();
+    expect(root.modals.entries).toHaveLength(0);
+    expect(navigator.top.name).toBe('/chat');
+  });
+
   it('a wait that comes due while the chat is covered waits for it to be on top', async () => {
     await setUp();
     pending('wait');
