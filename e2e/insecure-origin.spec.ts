@@ -1,13 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.js';
-import {
-  callScreen,
-  messageList,
-  openChat,
-  pauseClock,
-  playToTomasCall,
-  TOMAS,
-} from './support/game';
+import { callScreen, messageList, ringTomas } from './support/game';
 
 // A phone that opens the game over the local network by plain http has no secure context:
 // crypto.randomUUID and the service worker are missing there. A made-up host name mapped to the
@@ -24,22 +17,10 @@ test.use({
   },
 });
 
-/** Plays to Tomas's call and opens his chat, where it rings. */
-async function ring(page: Page) {
-  await playToTomasCall(page);
-  expect(await page.evaluate(() => [isSecureContext, typeof crypto.randomUUID])).toEqual([
-    false,
-    'undefined',
-  ]);
-  await pauseClock(page);
-  await openChat(page, TOMAS);
-  const call = callScreen(page);
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return call.getByRole('heading', { name: TOMAS }).count();
-    })
-    .toBe(1);
+/** Rings Tomas's call, on a page that has no secure context. */
+async function ring(page: Page): Promise<Locator> {
+  const call = await ringTomas(page);
+  expect(await page.evaluate(() => isSecureContext)).toBe(false);
   return call;
 }
 

@@ -17,26 +17,24 @@ function canLeaveForChats(navigator: NavigatorController, name: string): boolean
 }
 
 /**
- * Catches a fault while one route's screen is drawn: it goes to crash reporting, and the screen
- * gives way to the error screen, which draws it afresh or closes it and what lies above the chat
- * list. The routes below and above keep working.
+ * What both nets share: the fault goes to crash reporting, and the error screen takes the place
+ * of what failed. `backToChats` tells, when the fault comes, how to leave for the chat list, if
+ * one can; it is given the boundary's retry.
  */
-export function ScreenErrorBoundary({ children }: { readonly children: ReactNode }): ReactElement {
-  const { reportError } = useGame();
-  const navigator = useNavigatorController();
-  const route = useRoute();
+function FaultBoundary({
+  reportError,
+  backToChats,
+  children,
+}: {
+  readonly reportError: (error: unknown) => void;
+  readonly backToChats: (retry: () => void) => (() => void) | undefined;
+  readonly children: ReactNode;
+}): ReactElement {
   return (
     <ErrorBoundary
       onError={(error) => reportError(error)}
       fallbackRender={({ resetErrorBoundary }) => (
-        <ErrorScreen
-          onRetry={resetErrorBoundary}
-          onBackToChats={
-            canLeaveForChats(navigator, route.name)
-              ? () => navigator.popUntil(CHAT_LIST)
-              : undefined
-          }
-        />
+        <ErrorScreen onRetry={resetErrorBoundary} onBackToChats={backToChats(resetErrorBoundary)} />
       )}
     >
       {children}
@@ -45,8 +43,29 @@ export function ScreenErrorBoundary({ children }: { readonly children: ReactNode
 }
 
 /**
+ * Catches a fault while one route's screen is drawn: the screen gives way to the error screen,
+ * which draws it afresh or closes it and what lies above the chat list. The routes below and
+ * above keep working.
+ */
+export function ScreenErrorBoundary({ children }: { readonly children: ReactNode }): ReactElement {
+  const { reportError } = useGame();
+  const navigator = useNavigatorController();
+  const route = useRoute();
+  return (
+    <FaultBoundary
+      reportError={reportError}
+      backToChats={() =>
+        canLeaveForChats(navigator, route.name) ? () => navigator.popUntil(CHAT_LIST) : undefined
+      }
+    >
+      {children}
+    </FaultBoundary>
+  );
+}
+
+/**
  * The last net, around the navigator and the frame's dialogs and cards: a fault no route caught
- * is reported, and the whole frame gives way to the error screen.
+ * gives the whole frame to the error screen.
  */
 export function AppErrorBoundary({
   navigator,
@@ -58,24 +77,19 @@ export function AppErrorBoundary({
   readonly children: ReactNode;
 }): ReactElement {
   return (
-    <ErrorBoundary
-      onError={(error) => reportError(error)}
-      fallbackRender={({ resetErrorBoundary }) => (
-        <ErrorScreen
-          onRetry={resetErrorBoundary}
-          onBackToChats={
-            canLeaveForChats(navigator, navigator.top.name)
-              ? () => {
-                  // The chats' dialogs and sheets close with the routes they belong to.
-                  navigator.popUntil(CHAT_LIST);
-                  resetErrorBoundary();
-                }
-              : undefined
-          }
-        />
-      )}
+    <FaultBoundary
+      reportError={reportError}
+      backToChats={(retry) =>
+        canLeaveForChats(navigator, navigator.top.name)
+          ? () => {
+              // The chats' dialogs and sheets close with the routes they belong to.
+              navigator.popUntil(CHAT_LIST);
+              retry();
+            }
+          : undefined
+      }
     >
       {children}
-    </ErrorBoundary>
+    </FaultBoundary>
   );
 }

@@ -136,13 +136,21 @@ describe('ChatScreen navigation bar', () => {
 });
 
 describe('ChatScreen sheets and dialogs', () => {
-  /** Vera's chat waits: for the wait dialog, or for the end-of-story sheet. */
-  function pending(kind: 'wait' | 'end'): void {
+  /**
+   * Opens Vera's chat while it waits, for the wait dialog or the end-of-story sheet, and lets
+   * `openMs` pass (the chat asks what it needs after 300).
+   */
+  async function openVera(kind: 'wait' | 'end', openMs = 300): Promise<RenderedScreens> {
+    await setUp();
     const ids =
       kind === 'wait' ? ['vera-wait', 'vera-wait-actions'] : ['vera-end', 'vera-end-actions'];
     for (const id of ids) {
       game.chatBloc.add(new AddChatMessageEvent(game.messagesRepository.getMessageById(id)!, '3'));
     }
+    const view = renderChat();
+    await act(async () => void view.navigator.push('/chat', '3'));
+    await advance(openMs);
+    return view;
   }
   const dialogs = () => screen.queryAllByRole('dialog');
   const veraIds = () => game.chatBloc.getMessageByChatId('3').map((m) => m.id);
@@ -150,11 +158,7 @@ describe('ChatScreen sheets and dialogs', () => {
   it.each(['wait', 'end'] as const)(
     'the %s of a chat closes without a result when another chat replaces it, and never stacks',
     async (kind) => {
-      await setUp();
-      pending(kind);
-      const { navigator } = renderChat();
-      await act(async () => void navigator.push('/chat', '3'));
-      await advance(300);
+      const { navigator } = await openVera(kind);
       expect(dialogs()).toHaveLength(1);
       const before = veraIds();
 
@@ -176,11 +180,7 @@ describe('ChatScreen sheets and dialogs', () => {
   );
 
   it('a wait dialog covered by another screen closes, and comes back when the chat is on top again', async () => {
-    await setUp();
-    pending('wait');
-    const { navigator } = renderChat();
-    await act(async () => void navigator.push('/chat', '3'));
-    await advance(300);
+    const { navigator } = await openVera('wait');
     expect(dialogs()).toHaveLength(1);
     await act(async () => void navigator.push('/other'));
     expect(dialogs()).toHaveLength(0);
@@ -191,11 +191,7 @@ describe('ChatScreen sheets and dialogs', () => {
   });
 
   it('a chat screen taken down, though its route stays, takes its dialog with it', async () => {
-    await setUp();
-    pending('wait');
-    const { navigator, unmount } = renderChat();
-    await act(async () => void navigator.push('/chat', '3'));
-    await advance(300);
+    const { navigator, unmount } = await openVera('wait');
     expect(root.modals.entries).toHaveLength(1);
     unmount();
     expect(root.modals.entries).toHaveLength(0);
@@ -203,11 +199,7 @@ describe('ChatScreen sheets and dialogs', () => {
   });
 
   it('a wait that comes due while the chat is covered waits for it to be on top', async () => {
-    await setUp();
-    pending('wait');
-    const { navigator } = renderChat();
-    await act(async () => void navigator.push('/chat', '3'));
-    await advance(100);
+    const { navigator } = await openVera('wait', 100);
     await act(async () => void navigator.push('/other'));
     await advance(300);
     expect(dialogs()).toHaveLength(0);
