@@ -73,7 +73,8 @@ function fault(key: string, expected: string, got: unknown): StoryFormatError {
   return new StoryFormatError(key, `expected ${expected}, got ${describeJson(got)}`);
 }
 
-function missing(key: string, expected: string): StoryFormatError {
+/** The fault of a required value that is absent or null. */
+export function missingValue(key: string, expected: string): StoryFormatError {
   return new StoryFormatError(key, `missing (expected ${expected})`);
 }
 
@@ -187,7 +188,7 @@ export function dateTimeValue(v: unknown, key: string): DateTime | undefined {
 
 /** Fails a read for a required key that is absent or null. */
 export function required<T>(value: T | undefined, key: string, expected: string): T {
-  if (value === undefined) throw missing(key, expected);
+  if (value === undefined) throw missingValue(key, expected);
   return value;
 }
 
