@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   fieldRecord,
+  jsonTextWriter,
   integer,
   optional,
   readFields,
   readPresentKeys,
   real,
-  recordJsonText,
   required,
   string,
   strings,
@@ -77,7 +77,7 @@ describe('a field record', () => {
 
   it('writes every key in the table order, absent values as null, reals with a fraction', () => {
     const probe = new Probe({ name: 'n', serial: 7, tags: ['a', 'b'] });
-    expect(recordJsonText(Probe.fields, probe)).toBe(
+    expect(jsonTextWriter(Probe)(probe)).toBe(
       '{"name":"n","size":3,"serial":7,"tags":["a","b"],"ratio":1.0,"say \\"hi\\"\\\\":null,"if":null}',
     );
   });

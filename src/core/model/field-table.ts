@@ -106,7 +106,7 @@ interface Compiled {
   readonly readFields: <R>(type: new (init: never) => R, o: JsonObject) => R;
   /** A `type` built from one pass over the keys that `o` has. */
   readonly readPresentKeys: <R>(type: new (init: never) => R, o: JsonObject) => R;
-  readonly write: (value: object) => string;
+  readonly write: (value: unknown) => string;
 }
 
 const compiledTables = new WeakMap<FieldTable, Compiled>();
@@ -142,9 +142,11 @@ export function readPresentKeys<Fs extends FieldTable, R>(
   return compiledTable(type.fields).readPresentKeys(type, o);
 }
 
-/** The record's JSON text: every field in the table's order, absent values as null. */
-export function recordJsonText<Fs extends FieldTable>(fields: Fs, value: RecordValues<Fs>): string {
-  return compiledTable(fields).write(value);
+/** The writer of a record's JSON text: every field in the table's order, absent ones as null. */
+export function jsonTextWriter<Fs extends FieldTable, R>(
+  type: RecordClass<Fs, R>,
+): (value: R) => string {
+  return compiledTable(type.fields).write;
 }
 
 // Compiling a table. V8 keeps an object fast only while its properties are set and read by
@@ -318,10 +320,13 @@ export const dateTime: FieldKind<DateTime, string> = {
 export function nested<Fs extends FieldTable, R extends RecordValues<Fs>>(
   type: RecordClass<Fs, R>,
 ): FieldKind<R, RecordJson<Fs>> {
+  // Through `readFields`, not with its compiled function in hand: given that directly, V8
+  // inlined it into this shared arrow, kept abandoning the optimization, and reading a story
+  // took twice as long.
   const read = (o: JsonObject): R => readFields(type, o);
   return {
     read: (v, key) => objectValue(v, key, read),
-    write: (r) => recordJsonText(type.fields, r),
+    write: jsonTextWriter(type),
     expected: 'an object',
   };
 }
@@ -331,13 +336,12 @@ export function nestedList<Fs extends FieldTable, R extends RecordValues<Fs>>(
   type: RecordClass<Fs, R>,
 ): FieldKind<ReadonlyArray<R>, ReadonlyArray<RecordJson<Fs>>> {
   const read = (o: JsonObject): R => readFields(type, o);
+  const write = jsonTextWriter(type);
   return {
     read: (v, key) => objectArrayValue(v, key, read),
     write: (list) => {
       let out = '[';
-      for (let i = 0; i < list.length; i++) {
-        out += (i === 0 ? '' : ',') + recordJsonText(type.fields, list[i]!);
-      }
+      for (let i = 0; i < list.length; i++) out += (i === 0 ? '' : ',') + write(list[i]!);
       return out + ']';
     },
     expected: 'an array',

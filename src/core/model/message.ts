@@ -3,7 +3,7 @@ import {
   boolean,
   dateTime,
   fieldRecord,
-  recordJsonText,
+  jsonTextWriter,
   integer,
   integers,
   nested,
@@ -240,6 +240,4 @@ export function readMessage(o: JsonObject): Message {
  * The message's JSON text, as the chat snapshots store it, with an answer voice's duration
  * written as a real ("3.0").
  */
-export function messageToJsonText(m: Message): string {
-  return recordJsonText(MESSAGE_FIELDS, m);
-}
+export const messageToJsonText: (m: Message) => string = jsonTextWriter(Message);
