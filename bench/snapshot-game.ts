@@ -13,7 +13,7 @@ import type { SnapshotStorage } from '../src/core/interfaces/snapshot-storage';
 import { Chat } from '../src/core/model/chat';
 import { DateTime } from '../src/core/model/date-time';
 import { Message, MessageStep, MessageVoice, messageToJsonText } from '../src/core/model/message';
-import { messageToJson } from '../src/core/model/testing/message-json';
+import { messageToJson } from '../src/core/model/test-message-json';
 import {
   AddChatMessageEvent,
   ChatBloc,

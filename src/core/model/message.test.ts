@@ -14,7 +14,7 @@ import {
 } from './message';
 import { realText } from './field-table';
 import { MessageType } from './message-type';
-import { messageToJson, recordFromJson } from './testing/message-json';
+import { messageToJson, recordFromJson } from './test-message-json';
 import fullMessage from './fixtures/full-message.json';
 
 const KEYS = [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { Message, MessageStep } from '../model/message';
-import { messageToJson } from '../model/testing/message-json';
+import { messageToJson } from '../model/test-message-json';
 import {
   AddChatMessageEvent,
   ChatBloc,

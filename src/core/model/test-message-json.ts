@@ -1,13 +1,13 @@
-import { DateTime } from '../date-time';
+import { DateTime } from './date-time';
 import {
   readFields,
   type FieldTable,
   type RecordClass,
   type RecordJson,
   type RecordValues,
-} from '../field-table';
-import { readRecord } from '../json-reader';
-import { Message, type MessageJson } from '../message';
+} from './field-table';
+import { readRecord } from './json-reader';
+import { Message, type MessageJson } from './message';
 
 /**
  * The message as a plain JSON object, for comparing messages by value and for the benchmarks'
