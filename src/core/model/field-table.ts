@@ -89,6 +89,11 @@ export type RecordInit<Fs extends FieldTable> = {
   readonly [K in RequiredName<Fs>]: ValueOf<Fs[K]>;
 } & { readonly [K in Exclude<keyof Fs, RequiredName<Fs>>]?: ValueOf<Fs[K]> | undefined };
 
+/** What a copy of a record may replace: null, like undefined, keeps the field. */
+export type RecordChanges<Fs extends FieldTable, K extends keyof Fs> = {
+  readonly [P in K]?: ValueOf<Fs[P]> | null;
+};
+
 /** The record's written JSON object, keys in the table's order. */
 export type RecordJson<Fs extends FieldTable> = { readonly [K in keyof Fs]: JsonOf<Fs[K]> };
 
@@ -107,6 +112,10 @@ interface Compiled {
   /** A `type` built from one pass over the keys that `o` has. */
   readonly readPresentKeys: <R>(type: new (init: never) => R, o: JsonObject) => R;
   readonly write: (value: unknown) => string;
+  readonly copier: (
+    Type: new (init: never) => unknown,
+    changeable: ReadonlyArray<string>,
+  ) => (record: unknown, changes: object) => unknown;
 }
 
 const compiledTables = new WeakMap<FieldTable, Compiled>();
@@ -149,6 +158,20 @@ export function jsonTextWriter<Fs extends FieldTable, R>(
   return compiledTable(type.fields).write;
 }
 
+/**
+ * Copies a `type` record with those of the `changeable` fields that `changes` gives (and not as
+ * null) replaced; every other field, nested records included, is carried over.
+ */
+export function copier<Fs extends FieldTable, R, K extends keyof Fs & string>(
+  type: RecordClass<Fs, R>,
+  changeable: ReadonlyArray<K>,
+): (record: R, changes: RecordChanges<Fs, K>) => R {
+  return compiledTable(type.fields).copier(type, changeable) as (
+    record: R,
+    changes: RecordChanges<Fs, K>,
+  ) => R;
+}
+
 // Compiling a table. V8 keeps an object fast only while its properties are set and read by
 // name: a loop over the table (`self[name] = …`) turned the 28-field message into a dictionary
 // and made reading a story four times slower. So each table gets its own functions, written out
@@ -188,7 +211,7 @@ function compile(fields: FieldTable): Compiled {
         : `absent${i}`;
     return `this[${key[i]}] = ${value} ?? ${literal};`;
   };
-  const make = <F>(body: string): F => {
+  const make = <F>(body: string, Type?: unknown): F => {
     // Each kind and default is a constant of its own, so that every call site sees one function.
     const constants = each((i) => `const kind${i} = kinds[${i}], absent${i} = absents[${i}];`);
     const factory = new Function(
@@ -196,6 +219,7 @@ function compile(fields: FieldTable): Compiled {
       'kinds',
       'absents',
       'missing',
+      'Type',
       `"use strict";\n${constants}\n${body}`,
     );
     return factory(
@@ -203,6 +227,7 @@ function compile(fields: FieldTable): Compiled {
       rows.map((f) => f.kind),
       rows.map((f) => f.absent),
       missingValue,
+      Type,
     ) as F;
   };
   return {
@@ -238,6 +263,18 @@ function compile(fields: FieldTable): Compiled {
       })}
       return out + "}";
     };`),
+    copier: (Type, changeable) => {
+      const value = (i: number): string =>
+        changeable.includes(names[i]!)
+          ? `${key[i]}: changes[${key[i]}] ?? self[${key[i]}]`
+          : `${key[i]}: self[${key[i]}]`;
+      return make(
+        `return function copy(self, changes) {
+          return new Type({ ${names.map((_, i) => value(i)).join(', ')} });
+        };`,
+        Type,
+      );
+    },
   };
 }
 

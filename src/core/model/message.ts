@@ -1,6 +1,7 @@
 import { DateTime } from './date-time';
 import {
   boolean,
+  copier,
   dateTime,
   fieldRecord,
   jsonTextWriter,
@@ -16,6 +17,7 @@ import {
   string,
   strings,
   withDefault,
+  type RecordChanges,
   type RecordInit,
   type RecordJson,
 } from './field-table';
@@ -168,9 +170,10 @@ const CHANGEABLE_FIELDS = [
 ] as const;
 
 /** What `copyWith` replaces; null, like undefined, keeps the field. */
-export type MessageChanges = {
-  readonly [K in (typeof CHANGEABLE_FIELDS)[number]]?: MessageInit[K] | null;
-};
+export type MessageChanges = RecordChanges<
+  typeof MESSAGE_FIELDS,
+  (typeof CHANGEABLE_FIELDS)[number]
+>;
 
 /**
  * One message: of the story file, or delivered into a chat. Immutable; compared by identity.
@@ -217,12 +220,7 @@ export class Message extends fieldRecord(MESSAGE_FIELDS) {
 
   /** Given values replace; null and undefined carry the field over (nothing can be cleared). */
   copyWith(changes: MessageChanges = {}): Message {
-    const init: { [name: string]: unknown } = { ...(this as MessageInit) };
-    for (const name of CHANGEABLE_FIELDS) {
-      const value = changes[name];
-      if (value !== undefined && value !== null) init[name] = value;
-    }
-    return new Message(init as MessageInit);
+    return copyMessage(this, changes);
   }
 
   /** Missing "createdAt" reads as the time of reading. */
@@ -230,6 +228,8 @@ export class Message extends fieldRecord(MESSAGE_FIELDS) {
     return readRecord(json, path, readMessage);
   }
 }
+
+const copyMessage = copier(Message, CHANGEABLE_FIELDS);
 
 /** The reader behind `Message.fromJson`, for callers that walk many messages. */
 export function readMessage(o: JsonObject): Message {

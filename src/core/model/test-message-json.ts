@@ -1,6 +1,14 @@
 import { DateTime } from './date-time';
 import {
+  boolean,
+  dateTime,
+  integer,
+  integers,
+  number,
   readFields,
+  real,
+  string,
+  strings,
   type FieldTable,
   type RecordClass,
   type RecordJson,
@@ -19,46 +27,55 @@ export function messageToJson(m: Message): MessageJson {
 }
 
 function recordToJson<Fs extends FieldTable>(fields: Fs, value: RecordValues<Fs>): RecordJson<Fs> {
-  const values = value as { readonly [name: string]: unknown };
-  const { names, empty } = shape(fields);
-  const out = { ...empty };
-  for (let i = 0; i < names.length; i++) {
-    const v = values[names[i]!];
-    out[names[i]!] = v === undefined || v === null ? null : typeof v === 'object' ? plain(v) : v;
+  let toJson = builders.get(fields);
+  if (toJson === undefined) {
+    toJson = compileToJson(fields);
+    builders.set(fields, toJson);
   }
-  return out as RecordJson<Fs>;
+  return toJson(value) as RecordJson<Fs>;
 }
 
-function plain(v: object): unknown {
+const builders = new WeakMap<FieldTable, (value: unknown) => object>();
+
+/**
+ * Written out key by key, like the record's own functions (see field-table.ts): the snapshot
+ * benchmark's naive baseline builds whole games with it, and a loop over the keys would make
+ * that baseline slower than the hand-written toJson it stands for.
+ */
+function compileToJson(fields: FieldTable): (value: unknown) => object {
+  const members = Object.keys(fields).map((name) => {
+    const key = JSON.stringify(name);
+    const { kind } = fields[name]!;
+    if (kind === dateTime)
+      return `${key}: (v = value[${key}]) === undefined ? null : v.toIso8601String()`;
+    // Values and arrays of values are shared, as JSON.stringify will only read them.
+    if (PLAIN_KINDS.has(kind)) return `${key}: (v = value[${key}]) === undefined ? null : v`;
+    return `${key}: plain(value[${key}])`;
+  });
+  const factory = new Function(
+    'plain',
+    `"use strict"; return (value) => { let v; return { ${members.join(', ')} }; };`,
+  );
+  return factory(plain) as (value: unknown) => object;
+}
+
+const PLAIN_KINDS: ReadonlySet<unknown> = new Set([
+  string,
+  boolean,
+  integer,
+  number,
+  real,
+  strings,
+  integers,
+]);
+
+function plain(v: unknown): unknown {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object') return v;
   if (v instanceof DateTime) return v.toIso8601String();
-  if (Array.isArray(v))
-    return v.map((e: unknown) => (typeof e === 'object' && e !== null ? plain(e) : e));
+  if (Array.isArray(v)) return v.map(plain);
   const fields = (v.constructor as { readonly fields?: FieldTable }).fields;
   return fields === undefined ? v : recordToJson(fields, v as RecordValues<FieldTable>);
-}
-
-interface Shape {
-  readonly names: ReadonlyArray<string>;
-  /**
-   * An object with every key, in order, to be copied: made by `JSON.parse`, because an object
-   * that gets its many keys one by one is slow to fill and to stringify.
-   */
-  readonly empty: { readonly [name: string]: unknown };
-}
-
-const shapes = new WeakMap<FieldTable, Shape>();
-
-function shape(fields: FieldTable): Shape {
-  let s = shapes.get(fields);
-  if (s === undefined) {
-    const names = Object.keys(fields);
-    const empty = JSON.parse(
-      `{${names.map((n) => `${JSON.stringify(n)}:0`).join(',')}}`,
-    ) as Shape['empty'];
-    s = { names, empty };
-    shapes.set(fields, s);
-  }
-  return s;
 }
 
 /** Reads a nested record on its own, `path` in front of any fault, as a message reads it. */
