@@ -1,5 +1,5 @@
 import { fieldRecord, readFields, required, string } from './field-table';
-import type { JsonObject } from './json-reader';
+import { readRecord, type JsonObject } from './json-reader';
 
 /** A character of the story. All three keys are required. */
 export class Actor extends fieldRecord({
@@ -7,7 +7,11 @@ export class Actor extends fieldRecord({
   /** File name of the picture, under the content's images path. */
   avatar: required(string),
   name: required(string),
-}) {}
+}) {
+  static fromJson(json: unknown, path?: string): Actor {
+    return readRecord(json, path, readActor);
+  }
+}
 
 export function readActor(o: JsonObject): Actor {
   return readFields(Actor, o);
