@@ -254,14 +254,16 @@ function compile(fields: FieldTable): Compiled {
       ${each(checkMissing)}
       return new Type(${init});
     };`),
+    // One expression, as the hand-written writer was: V8 joins it faster than a string that
+    // grows statement by statement.
     write: make(`return function write(value) {
-      let v;
-      let out = "";
-      ${each((i) => {
-        const prefix = JSON.stringify((i === 0 ? '{' : ',') + key[i] + ':');
-        return `v = value[${key[i]}]; out += ${prefix} + (v === undefined ? "null" : kind${i}.write(v));`;
-      })}
-      return out + "}";
+      ${each((i) => `const v${i} = value[${key[i]}];`)}
+      return ${names
+        .map((_, i) => {
+          const prefix = JSON.stringify((i === 0 ? '{' : ',') + key[i] + ':');
+          return `${prefix} + (v${i} === undefined ? "null" : kind${i}.write(v${i}))`;
+        })
+        .join(' + ')} + "}";
     };`),
     copier: (Type, changeable) => {
       const value = (i: number): string =>
