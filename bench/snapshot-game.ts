@@ -13,6 +13,7 @@ import type { SnapshotStorage } from '../src/core/interfaces/snapshot-storage';
 import { Chat } from '../src/core/model/chat';
 import { DateTime } from '../src/core/model/date-time';
 import { Message, MessageStep, MessageVoice, messageToJsonText } from '../src/core/model/message';
+import { messageToJson } from '../src/core/model/test-message-json';
 import {
   AddChatMessageEvent,
   ChatBloc,
@@ -210,7 +211,7 @@ function cachedMapText(map: ChatMessages): string {
 
 function naiveMapObject(map: ChatMessages): unknown {
   const object: Record<string, unknown> = {};
-  for (const [id, list] of map) object[id] = list.map((m) => m.toJson());
+  for (const [id, list] of map) object[id] = list.map(messageToJson);
   return object;
 }
 

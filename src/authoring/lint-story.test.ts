@@ -57,10 +57,10 @@ describe('lintStory', () => {
     [
       'walks-for-ever.story.json',
       [
-        'PEL035 messages[3]', // r1 → r2 → r1
-        'PEL036 messages[5]', // a pause of 463 days
-        'PEL036 messages[6]', // a wait of 463 days
-        'PEL037 messages[7]', // "next": ""
+        'PEL043 messages[3]', // r1 → r2 → r1
+        'PEL044 messages[5]', // a pause of 463 days
+        'PEL044 messages[6]', // a wait of 463 days
+        'PEL045 messages[7]', // "next": ""
       ],
     ],
     [

@@ -129,7 +129,7 @@ class Linter {
     const step = m.step;
     if (step !== undefined) {
       if (step.next === '') {
-        this.report('PEL037', entry, 'step.next is empty, so the chain ends here without a word');
+        this.report('PEL045', entry, 'step.next is empty, so the chain ends here without a word');
       } else if (step.next !== undefined && !this.exists(step.next)) {
         this.report('PEL003', entry, `step.next ${q(step.next)} names no message`);
       }
@@ -175,14 +175,14 @@ class Linter {
     const days = MAX_STORY_DELAY_MS / 86_400_000;
     if ((step?.duration ?? 0) > MAX_STORY_DELAY_MS) {
       this.report(
-        'PEL036',
+        'PEL044',
         entry,
         `step.duration ${step?.duration} ms is longer than the ${days} days the engine schedules: the story stops here`,
       );
     }
     if (wait !== undefined && wait * 1000 > MAX_STORY_DELAY_MS) {
       this.report(
-        'PEL036',
+        'PEL044',
         entry,
         `wait ${wait} s is longer than the ${days} days the engine schedules`,
       );
@@ -212,7 +212,7 @@ class Linter {
           const from = circle.indexOf(first.id);
           const round = [...circle.slice(from), ...circle.slice(0, from), first.id];
           this.report(
-            'PEL035',
+            'PEL043',
             first,
             `step.next goes round ${round.map(q).join(' → ')} and no message on the way offers answers: the walk never ends`,
           );

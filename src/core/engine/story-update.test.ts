@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { storyFromJson } from '../model/story';
+import { messageToJson } from '../model/test-message-json';
 import type { StoryUpdateNotice } from './story-update';
 import fixtureJson from './story-update.fixture.json';
 
@@ -35,7 +36,7 @@ function savedGame(chats: Readonly<Record<string, ReadonlyArray<string>>>): Memo
           seen: true,
           ...(m.actor === undefined ? { actor: '-1' } : {}),
         });
-        return { ...delivered.toJson(), createdAt: at.toISOString() };
+        return { ...messageToJson(delivered), createdAt: at.toISOString() };
       })
       .reverse();
   }
