@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADA, chatList, expectAnswers, launch, messageList, openChatSettled } from './support/game';
 import {
-  gameState,
+  atTheDoorState,
   seedState,
   storedFile,
   storyMessage as m,
@@ -12,22 +12,6 @@ import {
 // another byte form than the game writes. The game keeps every record it can read.
 
 const GO_INSIDE = ['Go for it. Carefully!', "Don't. Ask someone who knows the place first."];
-const mine = (id: string) => m(id, { actor: '-1' });
-
-/** Ada's chat up to the question at the lighthouse door. */
-function atTheDoor(): Record<string, unknown> {
-  const messages = [
-    m('start'),
-    m('arrival'),
-    mine('arrival-jealous'),
-    m('legend-voice'),
-    m('lighthouse'),
-    m('harbour-night'),
-    m('go-inside'),
-  ];
-  return gameState({ '1': messages }, { trust: 1 }, { endAgoMs: 60_000 });
-}
-
 /** `state` with a message among Ada's whose arrival time is no time at all. */
 function withBadMessage(state: Record<string, unknown>): string {
   const chats = JSON.parse((state['ChatBloc'] as { messages: string }).messages) as Record<
@@ -57,7 +41,7 @@ async function crashReports(page: Page): Promise<ReadonlyArray<string>> {
 test('a state file with one bad message keeps the others, and a copy of the file', async ({
   page,
 }) => {
-  const state = atTheDoor();
+  const state = atTheDoorState();
   const text = withBadMessage(state);
   await seedState(page, state, { text });
   await launch(page);
@@ -85,7 +69,7 @@ test('a state file with one bad message keeps the others, and a copy of the file
 
 for (const form of ['text', 'blob'] as const satisfies ReadonlyArray<StoredForm>) {
   test(`a state file stored as ${form} is read, not dropped`, async ({ page }) => {
-    await seedState(page, atTheDoor(), { form });
+    await seedState(page, atTheDoorState(), { form });
     await launch(page);
     await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
     await openChatSettled(page, ADA);

@@ -11,7 +11,7 @@ import {
   openChatSettled,
   TOMAS,
 } from './support/game';
-import { gameState, seedState, storyMessage as m } from './support/seed';
+import { atTheDoorState, seedState } from './support/seed';
 
 // A saved game meets a new version of the story on the server: what it holds takes the new
 // content, and the player is never left with nothing to do.
@@ -31,29 +31,6 @@ async function publish(page: Page, story: StoryJson): Promise<void> {
   );
   await page.route('**/content/app.pelorin.demo/story.json', (route) =>
     route.fulfill({ json: story }),
-  );
-}
-
-/** A saved game on the question at the lighthouse door, in Ada's chat. */
-async function seedAtTheDoor(page: Page): Promise<void> {
-  const mine = (id: string) => m(id, { actor: '-1' });
-  await seedState(
-    page,
-    gameState(
-      {
-        '1': [
-          m('start'),
-          m('arrival'),
-          mine('arrival-jealous'),
-          m('legend-voice'),
-          m('lighthouse'),
-          m('harbour-night'),
-          m('go-inside'),
-        ],
-      },
-      { trust: 1 },
-      { endAgoMs: 60_000 },
-    ),
   );
 }
 
@@ -92,7 +69,7 @@ test('an update that drops the answers on screen and the first chat’s actor le
       { id: 't-again', text: 'Play again', step: { next: 't-start', revert: true } },
     ],
   };
-  await seedAtTheDoor(page);
+  await seedState(page, atTheDoorState());
   await publish(page, story);
   await launch(page);
 
@@ -130,7 +107,7 @@ test('an update that renames the answers on screen and corrects a text shows bot
       { id: 'leave', text: renamed[1], step: { next: 'archivist', duration: 1500 } },
     ],
   };
-  await seedAtTheDoor(page);
+  await seedState(page, atTheDoorState());
   await publish(page, story);
   await launch(page);
   await openChatSettled(page, ADA);

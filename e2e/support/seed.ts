@@ -71,6 +71,20 @@ export function gameState(
   );
 }
 
+/** A saved game in Ada's chat, a minute after she asked at the lighthouse door whether to go in. */
+export function atTheDoorState(): Record<string, unknown> {
+  const messages = [
+    storyMessage('start'),
+    storyMessage('arrival'),
+    storyMessage('arrival-jealous', { actor: '-1' }),
+    storyMessage('legend-voice'),
+    storyMessage('lighthouse'),
+    storyMessage('harbour-night'),
+    storyMessage('go-inside'),
+  ];
+  return gameState({ '1': messages }, { trust: 1 }, { endAgoMs: 60_000 });
+}
+
 /**
  * A saved game of `count` messages in Ada's chat. The newest message is the story's question
  * "go-inside", so the chat opens with answers to choose; the rest alternate between Ada and the

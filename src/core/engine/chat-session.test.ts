@@ -4,22 +4,13 @@ import { createTestPlatform } from '../../platform/memory/test-platform';
 import type { Game } from '../game';
 import type { Message } from '../model/message';
 import { AddChatMessageEvent } from '../stores/chat-bloc';
-import { ChatSession, OPEN_DELAY_MS, type ChatSessionView } from './chat-session';
+import { ChatSession, OPEN_DELAY_MS } from './chat-session';
+import { silentChatSessionView } from './test-chat-session-view';
 import fixture from './story-mixin.fixture.json';
 
 let game: Game;
 
-/** A view that shows nothing and answers nothing: the story waits. */
-const view: ChatSessionView = {
-  goToCallScreen: () => new Promise(() => undefined),
-  showEndSheet: () => new Promise(() => undefined),
-  showWaitDialog: () => new Promise(() => undefined),
-  preloadImage: () => Promise.resolve(),
-  showNotificationBar: () => undefined,
-  openChatAfterEnd: () => undefined,
-  openContactChat: () => undefined,
-  leave: () => undefined,
-};
+const view = silentChatSessionView();
 
 const story = (id: string): Message => game.messagesRepository.getMessageById(id)!;
 const offered = (session: ChatSession): ReadonlyArray<string | undefined> =>
@@ -90,12 +81,11 @@ describe('ChatSession on what arrives in its chat', () => {
         shown.push(`${kind} ${String(message.id)}`);
         answers.push(resolve as (value: boolean | Message | undefined) => void);
       });
-    const counting: ChatSessionView = {
-      ...view,
+    const counting = silentChatSessionView({
       goToCallScreen: (m) => keep('call', m),
       showEndSheet: (m) => keep('end', m),
       showWaitDialog: (m) => keep('wait', m),
-    };
+    });
     return { shown, answers, view: counting };
   }
   const deliver = async (...ids: ReadonlyArray<string>): Promise<void> => {

@@ -101,8 +101,12 @@ function cutOffAt(
   };
 }
 
-/** How the walk went on from `head`, the newest message of `chatId`; undefined when it ended. */
-function wayOn(
+/**
+ * How the walk went on from `head`, the newest message of `chatId`: the message it follows (for a
+ * call record, the call's branch) and whether a walk delivered `head`; undefined when the walk
+ * ended at it.
+ */
+export function wayOn(
   chatId: string,
   head: Message,
   story: StoryMessages,

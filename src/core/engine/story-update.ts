@@ -13,6 +13,7 @@ import {
   type ChatMessages,
 } from '../stores/chat-bloc';
 import { AddChatListEvent } from '../stores/chat-list-bloc';
+import { wayOn } from './cut-off-chains';
 
 /** A chat the story update sent back to an earlier point, and the message it goes on from. */
 export interface StoryUpdateNotice {
@@ -77,12 +78,7 @@ function movedOn(
   const holds = (chat: string | undefined, id: string | undefined): boolean =>
     chat !== undefined && id !== undefined && state.get(chat)?.some((m) => m.id === id) === true;
   if (head.contact !== undefined) return holds(head.contact.actor, head.id);
-  const nextId = head.isAcceptedCall
-    ? head.answer?.step?.next
-    : head.isMissedCall
-      ? head.decline?.step.next
-      : head.step?.next;
-  const next = story.getMessageById(nextId);
+  const next = story.getMessageById(wayOn(chatId, head, story)?.walkFrom.step?.next);
   return next !== undefined && holds(next.actor ?? chatId, next.id);
 }
 

@@ -3,7 +3,8 @@ import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-sto
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import type { Game } from '../game';
 import type { Message } from '../model/message';
-import { ChatSession, OPEN_DELAY_MS, type ChatSessionView } from './chat-session';
+import { ChatSession, OPEN_DELAY_MS } from './chat-session';
+import { silentChatSessionView } from './test-chat-session-view';
 import fixture from './walk-resumer.fixture.json';
 
 const T0 = new Date(2026, 2, 14, 12, 0, 0).getTime();
@@ -16,17 +17,10 @@ let arrivals: Array<readonly [string, string, number]>;
 /** What the call screen answers. */
 let callAnswer: boolean | undefined;
 
-const view: ChatSessionView = {
+const view = silentChatSessionView({
   goToCallScreen: () =>
     callAnswer === undefined ? new Promise(() => undefined) : Promise.resolve(callAnswer),
-  showEndSheet: () => new Promise(() => undefined),
-  showWaitDialog: () => new Promise(() => undefined),
-  preloadImage: () => Promise.resolve(),
-  showNotificationBar: () => undefined,
-  openChatAfterEnd: () => undefined,
-  openContactChat: () => undefined,
-  leave: () => undefined,
-};
+});
 
 const game = (): Game => platform.game;
 const story = (id: string): Message => game().messagesRepository.getMessageById(id)!;
