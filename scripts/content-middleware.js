@@ -1,5 +1,6 @@
 // A plain static file server for a content folder: GET only, no directory listings, no caching,
-// and never a path outside the folder.
+// never a path outside the folder, and its text (the story above all) compressed.
+import compression from 'compression';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 
@@ -17,8 +18,43 @@ const types = {
   '.wav': 'audio/wav',
 };
 
-/** @param {string} folder */
+/**
+ * @typedef {(
+ *   req: import('node:http').IncomingMessage,
+ *   res: import('node:http').ServerResponse,
+ *   next: () => void,
+ * ) => void} Middleware
+ */
+
+// Brotli or gzip as the request's Accept-Encoding prefers, with Vary: Accept-Encoding; types that
+// are compressed already (pictures, audio) and replies under 1 KB go out as they are. A story of
+// tens of thousands of messages shrinks to a sixth: on a phone's network that is most of the
+// first start.
+const compress = /** @type {Middleware} */ (/** @type {unknown} */ (compression()));
+
+/**
+ * `handler` with its replies compressed where the client accepts it and the type gains by it.
+ * @param {Middleware} handler
+ * @returns {Middleware}
+ */
+export function withCompression(handler) {
+  return (req, res, next) => compress(req, res, () => handler(req, res, next));
+}
+
+/**
+ * The content folder's files, compressed.
+ * @param {string} folder
+ * @returns {Middleware}
+ */
 export function contentMiddleware(folder) {
+  return withCompression(contentFiles(folder));
+}
+
+/**
+ * The content folder's files as they are stored.
+ * @param {string} folder
+ */
+export function contentFiles(folder) {
   const root = resolve(folder);
   /** @type {import('node:http').RequestListener} */
   return (req, res) => {

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ViteDevServer } from 'vite';
-import { contentMiddleware } from '../../../scripts/content-middleware.js';
+import { contentFiles, withCompression } from '../../../scripts/content-middleware.js';
 import { countBySeverity, formatDiagnostic } from '../../authoring/diagnostic';
 import { lintStory } from '../../authoring/lint-story';
 import { LiveStory, type LiveUpdate } from '../../authoring/live-story';
@@ -143,7 +143,7 @@ export class ServeSession {
 
   /** Serves the folder under the app's content path, with the live story and version. */
   private plugin(): Plugin {
-    const files = contentMiddleware(this.folder);
+    const files = contentFiles(this.folder);
     const live = this.live;
     const serve = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
       const path = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -172,7 +172,7 @@ export class ServeSession {
       // Before the project's own content server, which serves the bundled demo under /content.
       enforce: 'pre',
       configureServer: (server) => {
-        server.middlewares.use(`/content/${this.appId}`, serve);
+        server.middlewares.use(`/content/${this.appId}`, withCompression(serve));
       },
     };
   }
