@@ -149,12 +149,12 @@ export async function withBrowser<T>(
 /**
  * Taps, as a touch from outside, the button whose accessible label or text is `name`, and gives
  * the milliseconds from the touch to the first painted frame in which `done` holds: a chat's
- * newest message drawn, or the player's own bubble with that text.
+ * newest message drawn (or any message), or the player's own bubble with that text.
  */
 export async function timeTap(
   page: Page,
   name: string,
-  done: { readonly newest?: string; readonly mine?: string },
+  done: { readonly newest?: string; readonly mine?: string; readonly anyMessage?: true },
 ): Promise<number> {
   const point = await page.evaluate(
     ({ name, done }) => {
@@ -167,6 +167,7 @@ export async function timeTap(
       const drawn = (): boolean => {
         const chat = [...document.querySelectorAll('[data-route="/chat"]')].pop();
         if (!chat) return false;
+        if (done.anyMessage) return chat.querySelector('.pl-chat__item') !== null;
         if (done.newest !== undefined) return chat.textContent?.includes(done.newest) ?? false;
         return [...chat.querySelectorAll('.pl-my')].some((m) => m.textContent === done.mine);
       };

@@ -16,9 +16,10 @@ import {
   serveApp,
   shellKept,
   throttle,
+  timeTap,
   withBrowser,
 } from './browser';
-import { ratioFigure, recordFigure } from './figures';
+import { ratioFigure, recordFigure, spread } from './figures';
 import { generateStory } from './generate-story';
 import { blankPage, startUpMarks, type StartUpMarks } from './start-up-marks';
 import { printTable } from './util';
@@ -30,8 +31,9 @@ const CONTENT_PATH = '/content/app.pelorin.demo/';
 
 // Strings only the Firebase SDK carries; any of them in a start-up script means it was bundled.
 const FIREBASE_MARKERS = ['@firebase/', 'firebaseinstallations.googleapis.com', 'FirebaseError'];
-// The screens past the chat list, each in a chunk of its own.
-const LATER_SCREENS = /^\/assets\/(chat-screen|settings-screen|incoming-call-screen|image-viewer)-/;
+// The screens a player reaches after the first chat, each in a chunk of its own. (The chat
+// screen's is fetched at once: the first tap opens a chat.)
+const LATER_SCREENS = /^\/assets\/(settings-screen|incoming-call-screen|image-viewer)-/;
 
 interface Fetched {
   readonly path: string;
@@ -44,6 +46,8 @@ interface Fetched {
 
 interface Visit extends StartUpMarks {
   readonly fetched: ReadonlyArray<Fetched>;
+  /** Tap on the chat row, once the list has settled, to the chat's messages painted. */
+  readonly chatOpen?: number;
 }
 
 async function firstVisit(
@@ -61,7 +65,12 @@ async function firstVisit(
     const page = await context.newPage();
     await throttle(page, { cpu: PHONE_CPU, network: SLOW_4G });
     const marks = await startUpMarks(page, path, ROW);
-    if (app) await shellKept(page);
+    let chatOpen: number | undefined;
+    if (app) {
+      await page.getByRole('button', { name: ROW, exact: true }).click({ trial: true });
+      chatOpen = await timeTap(page, ROW, { anyMessage: true });
+      await shellKept(page);
+    }
     const origin = await page.evaluate(() => performance.timeOrigin);
     await Promise.allSettled(finished);
     const fetched: Fetched[] = [];
@@ -78,7 +87,7 @@ async function firstVisit(
         at: (timing.startTime > 0 ? timing.startTime : started) - origin,
       });
     }
-    return { ...marks, fetched };
+    return { ...marks, fetched, ...(chatOpen === undefined ? {} : { chatOpen }) };
   } finally {
     await context.close();
   }
@@ -128,6 +137,13 @@ function bundle(visit: Visit, outDir: string): void {
       ],
     ],
   );
+  const fonts = visit.fetched.filter((f) => !f.byWorker && f.path.endsWith('.woff2'));
+  console.log(
+    `fonts the page asked for (the list painted at ${Math.round(visit.painted)} ms): ` +
+      (fonts
+        .map((f) => `${f.path.replace(/^.*\/|-[\w-]{8}\.woff2$/g, '')} at ${Math.round(f.at)} ms`)
+        .join(', ') || 'none'),
+  );
   const code = before.filter((f) => kindOf(f.path) !== 'story and content');
   const later = code.filter((f) => LATER_SCREENS.test(f.path)).map((f) => f.path);
   const pageFetched = new Set(
@@ -138,7 +154,7 @@ function bundle(visit: Visit, outDir: string): void {
     name: 'start-up bundle: fetched before the chat list is interactive, story and content apart',
     baseline: `what index.html names: ${page.length} files, ${kb(sum(page))}`,
     now: `${code.length} files, ${kb(sum(code))}; later screens' chunks ${later.length}; worker fetched again ${again.length} files, ${kb(sum(again))}`,
-    goal: "no later screen's chunk before interactive; the worker fetches nothing again",
+    goal: 'no chunk of settings, call or photo viewer before interactive; the worker fetches nothing again',
     met: later.length === 0 && again.length === 0,
   });
   const withFirebase = code
@@ -183,6 +199,9 @@ export default async function firstVisitBench(): Promise<void> {
         { label: 'blank page', values: blank },
         app.map((v) => v.painted),
         5,
+      );
+      console.log(
+        `first chat opened after that start (tap on the row → its messages painted): ${spread(app.map((v) => v.chatOpen ?? Number.NaN))}`,
       );
       bundle(app.at(-1)!, server.outDir);
     });

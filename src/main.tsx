@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { platform } from './core/services/platform-bindings';
 import { startUp } from './start-up';
 import { MyApp } from './ui/app/my-app';
+import { startUpIdle } from './ui/app/start-up-idle';
 import { installTestHooks, type PelorinTestHooks } from './ui/app/test-hooks';
 import './ui/theme/global.css';
 
@@ -24,4 +25,7 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-void import('./platform/browser/service-worker').then((worker) => worker.registerServiceWorker());
+// The offline worker's downloads wait until the start is over, so as not to compete with it.
+startUpIdle.afterStartUp(
+  () => void import('./platform/browser/service-worker').then((w) => w.registerServiceWorker()),
+);

@@ -6,7 +6,9 @@ import { Spinner } from '../../controls/spinner';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import { showDialog } from '../../dialogs/show-dialog';
 import { useNavigatorController } from '../../navigation/navigator';
-import { preloadScreens } from '../../app/routes';
+import { transitionDurations } from '../../navigation/page-route';
+import { preloadChatScreen, preloadScreens } from '../../app/routes';
+import { startUpIdle } from '../../app/start-up-idle';
 import './splash-screen.css';
 
 /** The first screen: loads the story, then hands over to the chat list; on failure, offers a retry. */
@@ -16,7 +18,7 @@ export function SplashScreen(): ReactElement {
   const latestRun = useRef(0);
 
   useEffect(() => {
-    preloadScreens();
+    preloadChatScreen();
     let mounted = true;
     const loading = async (): Promise<void> => {
       latestRun.current += 1;
@@ -27,6 +29,7 @@ export function SplashScreen(): ReactElement {
       } catch {
         // The cause is not shown: every content failure reads the same to the player.
         if (!isCurrent()) return;
+        startUpIdle.over();
         await showDialog<true>(
           (close) => (
             <AlertDialog
@@ -50,6 +53,8 @@ export function SplashScreen(): ReactElement {
         return;
       }
       if (!isCurrent()) return;
+      preloadScreens();
+      startUpIdle.over(transitionDurations['fullscreen-dialog']);
       void navigator.pushAndRemoveAll('/chat-list');
     };
     void loading();
