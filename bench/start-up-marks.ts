@@ -12,8 +12,11 @@ export interface StartUpMarks {
   readonly handled: number;
 }
 
-/** Where the tap lands: low on the screen, on nothing that acts on it in the app or the baseline. */
-const NEUTRAL = { x: 195, y: 800 };
+/**
+ * Where the tap lands: the top left corner, on nothing that acts on it in the app or the baseline,
+ * also while the chat list slides in from below.
+ */
+const NEUTRAL = { x: 10, y: 10 };
 
 interface Watch {
   painted?: number;

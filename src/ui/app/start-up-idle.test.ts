@@ -22,7 +22,8 @@ describe('createStartUpIdle', () => {
     expect(idle).toHaveLength(0);
 
     startUp.over(350);
-    vi.advanceTimersByTime(349);
+    // The chat list's arrival, then a moment for the player's first tap.
+    vi.advanceTimersByTime(1_349);
     expect(idle).toHaveLength(0);
     vi.advanceTimersByTime(1);
     nextIdle();

@@ -7,9 +7,18 @@
 export interface StartUpIdle {
   /** Runs `task` once the start is over and the browser is idle. */
   afterStartUp(task: () => void): void;
-  /** The start is over once `settleMs` more have passed (a screen still coming in); once only. */
+  /**
+   * The start is over once `settleMs` (a screen still coming in) and a moment for the player's
+   * first tap have passed; once only.
+   */
   over(settleMs?: number): void;
 }
+
+/**
+ * How long after the start the work still waits: the player's first tap (a chat opened) usually
+ * comes within it, and must not share the network and the main thread with this work.
+ */
+const FIRST_TAP_MS = 1_000;
 
 /** Longest wait for an idle period: a page that is never idle still gets its work done. */
 const IDLE_TIMEOUT_MS = 2_000;
@@ -56,7 +65,7 @@ export function createStartUpIdle(whenIdle: IdleScheduler = browserIdle): StartU
       setTimeout(() => {
         ready = true;
         if (!running) runNext();
-      }, settleMs);
+      }, settleMs + FIRST_TAP_MS);
     },
   };
 }
