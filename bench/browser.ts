@@ -89,6 +89,22 @@ export async function serveApp(
   };
 }
 
+/** A baseline page at the phone viewport, for `serveApp`'s `pages`. */
+export function baselinePage(title: string, body: string, head = ''): string {
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${title}</title>${head}
+  </head>
+  <body>
+${body}
+  </body>
+</html>
+`;
+}
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }

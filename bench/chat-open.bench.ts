@@ -6,7 +6,15 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { LONG_GAME_NEWEST, seedState } from '../e2e/support/seed';
-import { PHONE_CPU, phoneContext, serveApp, throttle, timeTap, withBrowser } from './browser';
+import {
+  PHONE_CPU,
+  baselinePage,
+  phoneContext,
+  serveApp,
+  throttle,
+  timeTap,
+  withBrowser,
+} from './browser';
 import { ratioFigure, spread } from './figures';
 import { benchSave } from './saved-game';
 import { median, printTable } from './util';
@@ -44,15 +52,9 @@ const games: ReadonlyArray<Game> = [
 const ANSWER = games[1]!.answer;
 
 /** The answer's button and the bubble its tap appends, in the markup the timing looks for. */
-const staticPage = `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Static chat</title>
-  </head>
-  <body>
-    <div data-route="/chat">
+const staticPage = baselinePage(
+  'Static chat',
+  `    <div data-route="/chat">
       <div class="list"></div>
       <button>${ANSWER}</button>
     </div>
@@ -63,10 +65,8 @@ const staticPage = `<!doctype html>
         bubble.textContent = ${JSON.stringify(ANSWER)};
         document.querySelector('.list').append(bubble);
       });
-    </script>
-  </body>
-</html>
-`;
+    </script>`,
+);
 
 async function openGame(browser: Browser, url: string, game: Game): Promise<Page> {
   const context = await phoneContext(browser, url);

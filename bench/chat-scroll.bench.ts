@@ -5,7 +5,15 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { seedState } from '../e2e/support/seed';
-import { PHONE_CPU, phoneContext, serveApp, throttle, timeTap, withBrowser } from './browser';
+import {
+  PHONE_CPU,
+  baselinePage,
+  phoneContext,
+  serveApp,
+  throttle,
+  timeTap,
+  withBrowser,
+} from './browser';
 import { recordFigure, spread } from './figures';
 import { watchFrames, type FrameStats } from './frame-monitor';
 import { benchSave } from './saved-game';
@@ -30,12 +38,14 @@ function staticList(count: number): string {
     const text = mine ? `My answer number ${i}` : `Message number ${i} from Ada`;
     rows.push(`<div class="row${mine ? ' mine' : ''}"><p>${text}</p></div>`);
   }
-  return `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Static list</title>
+  return baselinePage(
+    'Static list',
+    `    <div class="list">${rows.join('')}</div>
+    <script>
+      const list = document.querySelector('.list');
+      list.scrollTop = list.scrollHeight;
+    </script>`,
+    `
     <style>
       body { margin: 0; font: 17px/1.3 sans-serif; }
       .list { position: fixed; inset: 0; overflow-y: auto; }
@@ -43,17 +53,8 @@ function staticList(count: number): string {
       .row.mine { justify-content: flex-end; }
       .row p { margin: 0; padding: 8px 12px; border-radius: 18px; background: #efefef; max-width: 75%; }
       .row.mine p { background: linear-gradient(90deg, #fa7481, #fe7aa4); color: #fff; }
-    </style>
-  </head>
-  <body>
-    <div class="list">${rows.join('')}</div>
-    <script>
-      const list = document.querySelector('.list');
-      list.scrollTop = list.scrollHeight;
-    </script>
-  </body>
-</html>
-`;
+    </style>`,
+  );
 }
 
 /** Scrolls `selector`'s element up by the wheel until it is at its top with `oldest` drawn. */
@@ -73,8 +74,8 @@ async function scrollToTop(page: Page, cdp: CDPSession, selector: string): Promi
   const start = Date.now();
   let px = 0;
   for (let at = await position(); !at.done;) {
-    if (Date.now() - start > 120_000)
-      throw new Error(`${selector}: not at the top after 2 minutes`);
+    if (Date.now() - start > 180_000)
+      throw new Error(`${selector}: not at the top after 3 minutes`);
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 195,
       y: 250,

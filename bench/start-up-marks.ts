@@ -4,6 +4,7 @@
  * baseline page's one button), and the moment the first tap after it has been handled.
  */
 import type { Page } from 'playwright-core';
+import { baselinePage } from './browser';
 
 export interface StartUpMarks {
   /** The first frame with the button painted. */
@@ -74,22 +75,14 @@ export async function startUpMarks(page: Page, path: string, name: string): Prom
 
 /** A page that fetches one small JSON and shows it on a button labelled `name`. */
 export function blankPage(json: string, name: string): string {
-  return `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Blank</title>
-  </head>
-  <body>
-    <script type="module">
+  return baselinePage(
+    'Blank',
+    `    <script type="module">
       const reply = await fetch(${JSON.stringify(json)});
       const button = document.createElement('button');
       button.setAttribute('aria-label', ${JSON.stringify(name)});
       button.textContent = JSON.stringify(await reply.json());
       document.body.append(button);
-    </script>
-  </body>
-</html>
-`;
+    </script>`,
+  );
 }
