@@ -3,17 +3,37 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// What no core module may import, tests included.
-const coreImportRules = [
-  {
-    group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-    message: 'The core never imports React.',
+// The core imports only itself: no package, and no path that climbs out of `src/core`. Its
+// modules sit one folder deep (`src/core/x/y.ts`) or at its top (`src/core/game.ts`).
+/** @param {0 | 1} depth */
+const coreOnly = (depth) => ({
+  regex: depth === 0 ? '^(?!\\./)' : '^(?!\\./|\\.\\./(?!\\.\\./))',
+  message: 'The core imports only itself; it reaches the outside through its own interfaces.',
+});
+
+// Which layer may not import which; the core is held by the allow-list above.
+/** @type {Record<'platform' | 'ui' | 'authoring' | 'cli', string[]>} */
+const layerRules = {
+  platform: ['**/ui/**', '**/authoring/**', '**/cli/**'],
+  ui: ['**/authoring/**', '**/cli/**'],
+  authoring: ['**/ui/**', '**/cli/**', '**/platform/browser/**', '**/platform/firebase/**'],
+  cli: ['**/ui/**', '**/platform/browser/**', '**/platform/firebase/**'],
+};
+/**
+ * @param {keyof typeof layerRules} name
+ * @returns {import('eslint').Linter.Config}
+ */
+const layer = (name) => ({
+  files: [`src/${name}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [{ group: layerRules[name], message: `Not a layer ${name} may import.` }],
+      },
+    ],
   },
-  {
-    group: ['firebase', 'firebase/*', 'idb-keyval'],
-    message: 'Outside services are reached through platform interfaces.',
-  },
-];
+});
 
 export default tseslint.config(
   {
@@ -31,7 +51,10 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
@@ -40,33 +63,36 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-extraneous-class': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
-    },
+    // Plain scripts and configs are outside the typed project.
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'e2e/**/*.tsx'],
+    ...reactHooks.configs.flat['recommended-latest'],
+  },
+  layer('platform'),
+  layer('ui'),
+  layer('authoring'),
+  layer('cli'),
   {
     // The core is the game without a screen: it must run in Node and talk to the outside only
     // through interfaces it declares itself.
+    files: ['src/core/*/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreOnly(1)] }] },
+  },
+  {
+    files: ['src/core/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreOnly(0)] }] },
+  },
+  {
     files: ['src/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...coreImportRules,
-            {
-              group: ['**/platform/**', '**/ui/**', '**/cli/**'],
-              message: 'The core depends on nothing above it.',
-            },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
         'window',
@@ -85,10 +111,9 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            ...coreImportRules,
             {
-              regex: '(^|/)(platform/(?!memory/)|ui/|cli/)',
-              message: 'Core tests use only the in-memory doubles.',
+              regex: '^(?!vitest$|node:|\\./|\\.\\./(?!\\.\\./)|\\.\\./\\.\\./platform/memory/)',
+              message: 'Core tests use only the core, vitest and the in-memory doubles.',
             },
           ],
         },

@@ -3,6 +3,8 @@
  * the same story. Messages form one chain (each `step.next` names the following message), with
  * choices, calls and contact cards along the way, so tools that walk a story can use it too.
  */
+import { seededRandom } from '../src/authoring/seeded-random';
+
 export interface GeneratedStory {
   readonly actors: ReadonlyArray<Record<string, unknown>>;
   readonly messages: ReadonlyArray<Record<string, unknown>>;
@@ -11,16 +13,7 @@ export interface GeneratedStory {
 const ACTOR_COUNT = 12;
 
 export function generateStory(messageCount: number): GeneratedStory {
-  let seed = 0x2f6b1a3d;
-  const random = (): number => {
-    // mulberry32: small, fast and good enough to vary the shapes.
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = seed;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number): number => Math.floor(random() * n);
+  const int = seededRandom(0x2f6b1a3d);
 
   const actors = Array.from({ length: ACTOR_COUNT }, (_, i) => ({
     id: String(i + 1),

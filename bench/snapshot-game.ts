@@ -35,11 +35,6 @@ import {
 } from '../src/core/stores/global-variable-bloc';
 import { messageMapJsonText } from '../src/core/stores/message-map-json';
 import { parseJsonObjectInOrder } from '../src/core/stores/ordered-json-object';
-import { installSnapshotStorage } from '../src/core/stores/snapshot-storage-holder';
-import {
-  flushAllSnapshots,
-  resetForTests as resetSnapshotWriters,
-} from '../src/core/stores/snapshot-writer';
 
 export const HELD = 5_000;
 export const WALK = 200;
@@ -131,7 +126,20 @@ interface Game {
   /** Where a real walk waits on a timer: pending writes are made here. */
   pause(): Promise<void>;
   readonly state: { chats: ChatListState; messages: ChatMessages; variables: GlobalVariables };
+  /** Stops every write still pending. */
+  end(): void;
 }
+
+/** The held game is read from its snapshots: no story is ever needed. */
+const noStory = {
+  getMessageById: () => undefined,
+  getDefaultMessage: (): never => {
+    throw new Error('the held game has no story');
+  },
+  getDefaultChat: (): never => {
+    throw new Error('the held game has no story');
+  },
+};
 
 /**
  * The walk: per delivered message the add, the story's step pause, the chat-list refresh and the
@@ -156,11 +164,15 @@ async function walk(game: Game): Promise<void> {
 
 /** The stores themselves, writing through their own coalescing writers. */
 function storesGame(storage: SnapshotStorage, wait: () => Promise<void>): Game {
-  resetSnapshotWriters();
-  installSnapshotStorage(storage);
-  const chatList = new ChatListBloc();
-  const chat = new ChatBloc();
-  const variables = new GlobalVariableBloc();
+  const environment = {
+    snapshotStorage: storage,
+    reportError: (error: unknown) => console.error(error),
+    messagesRepository: noStory,
+  };
+  const chatList = new ChatListBloc(environment);
+  const chat = new ChatBloc(environment);
+  const variables = new GlobalVariableBloc(environment);
+  const stores = [chatList, chat, variables];
   return {
     chat: (event) => chat.add(event),
     variable: (event) => variables.add(event),
@@ -169,12 +181,13 @@ function storesGame(storage: SnapshotStorage, wait: () => Promise<void>): Game {
       await Promise.all([chat.settled(), variables.settled(), chatList.settled()]);
     },
     pause: async () => {
-      await flushAllSnapshots();
+      await Promise.all(stores.map((store) => store.flushSnapshot()));
       await wait();
     },
     get state() {
       return { chats: chatList.state, messages: chat.state, variables: variables.state };
     },
+    end: () => stores.forEach((store) => store.dispose()),
   };
 }
 
@@ -263,7 +276,7 @@ function baselineGame(
   return {
     chat: (event) =>
       add(() => {
-        state.messages = reduceChats(state.messages, event, now());
+        state.messages = reduceChats(state.messages, event, now(), noStory);
         changed('ChatBloc');
       }),
     variable: (event) =>
@@ -285,6 +298,7 @@ function baselineGame(
     get state() {
       return state;
     },
+    end: () => undefined,
   };
 }
 
@@ -323,7 +337,7 @@ export async function prepareWalk(
       return performance.now() - start;
     },
     finish() {
-      resetSnapshotWriters();
+      game.end();
       return expectedFile(game.state);
     },
   };
@@ -353,7 +367,7 @@ export function expectedFile(state: Game['state']): string {
 export async function reloadedFile(storage: SnapshotStorage): Promise<string> {
   const game = storesGame(storage, () => Promise.resolve());
   const file = expectedFile(game.state);
-  await flushAllSnapshots();
-  resetSnapshotWriters();
+  await game.pause();
+  game.end();
   return file;
 }

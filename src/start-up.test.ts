@@ -1,33 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AudioPlayerService } from './core/audio/audio-player-service';
-import { snapshotStorage } from './core/stores/snapshot-storage-holder';
 import { STATE_FILE_NAME } from './platform/browser/snapshot-file-storage';
-import { bindTestPlatform, testSettings, type TestPlatform } from './platform/memory/test-platform';
+import {
+  createTestPlatform,
+  testSettings,
+  type TestPlatform,
+} from './platform/memory/test-platform';
 import { readBuildSettings } from './platform/settings';
-import { installErrorGuard, resetForTests, startUp } from './start-up';
+import { installErrorGuard, startUp } from './start-up';
 
 let test: TestPlatform;
 const settings = { ...readBuildSettings({}, 'https://play.test'), ...testSettings };
 
 beforeEach(() => {
-  resetForTests();
-  test = bindTestPlatform();
+  test = createTestPlatform();
 });
 
 describe('startUp', () => {
   it('starts the services and installs the storage, reading a moved state file', async () => {
     test.fileSystem.temporary.putText(STATE_FILE_NAME, '{"GlobalVariableBloc":{"met":"yes"}}');
-    await startUp(settings, test.bindings);
-    expect(AudioPlayerService.instance.audioPlayer).toBe(test.audioPlayer);
-    expect(snapshotStorage().read('GlobalVariableBloc')).toEqual({ met: 'yes' });
+    const game = await startUp(settings, test.bindings);
+    expect(game.audioPlayerService.audioPlayer).toBe(test.audioPlayer);
+    expect(game.snapshotStorage.read('GlobalVariableBloc')).toEqual({ met: 'yes' });
     expect(test.fileSystem.temporary.files.size).toBe(0);
   });
 
   it('reports a failed move and still starts with the storage installed', async () => {
     test.fileSystem.temporary.putText(STATE_FILE_NAME, '{}');
     test.fileSystem.temporary.failCopies(new Error('copy refused'));
-    await expect(startUp(settings, test.bindings)).resolves.toBeUndefined();
-    expect(snapshotStorage().read('ChatBloc')).toBeUndefined();
+    const game = await startUp(settings, test.bindings);
+    expect(game.snapshotStorage.read('ChatBloc')).toBeUndefined();
     expect(test.crashReporting.errors.map((e) => String(e.error))).toEqual([
       expect.stringMatching(/not moved.*copy refused/),
     ]);
@@ -43,7 +44,7 @@ describe('startUp', () => {
 describe('installErrorGuard', () => {
   it('passes uncaught errors and unhandled rejections with their stacks to crash reporting', () => {
     const target = new EventTarget();
-    installErrorGuard(target);
+    installErrorGuard(test.game, target);
     const thrown = new Error('thrown');
     const rejected = new TypeError('rejected');
     target.dispatchEvent(Object.assign(new Event('error'), { error: thrown, message: 'thrown' }));

@@ -1,88 +1,93 @@
-import { AudioPlayerService } from './core/audio/audio-player-service';
-import type { CrashReporting } from './core/interfaces/crash-reporting';
-import { AnalyticService } from './core/services/analytic-service';
+import { Game } from './core/game';
 import { AppServices } from './core/services/app-services';
-import { FirestoreService } from './core/services/firestore-service';
-import { bindPlatform, platform, type PlatformBindings } from './core/services/platform-bindings';
-import { PushNotificationService } from './core/services/push-notification-service';
-import { flushAllSnapshots } from './core/stores/snapshot-writer';
+import type { PlatformBindings } from './core/services/platform-bindings';
+import { reportErrorTo } from './core/services/report-error';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { openStateStore, StateFileMoveError } from './platform/open-state-store';
 import { readBuildSettings, type BuildSettings } from './platform/settings';
 
 /**
  * Everything before the first render, in order: platform, Firebase (only when configured), the
- * start-up services, the state file and its storage, the error guard. The caller renders after.
+ * game built on them, the start-up services, the state file and its storage, the error guard. The
+ * caller renders the game after. A failure on the way goes to crash reporting, and the game is
+ * drawn all the same: the splash screen still gets its chance.
  */
 export async function startUp(
   settings: BuildSettings = readBuildSettings(),
   bindings: PlatformBindings = createBrowserPlatform(settings),
-): Promise<void> {
-  bindPlatform(bindings);
+): Promise<Game> {
   for (const problem of settings.problems) bindings.crashReporting.log(problem);
 
+  let platform = bindings;
   if (settings.firebase) {
     try {
       const { initFirebase } = await import('./platform/firebase/firebase-platform');
-      bindPlatform({ ...bindings, ...(await initFirebase(settings.firebase, bindings)) });
+      platform = { ...bindings, ...(await initFirebase(settings.firebase, bindings)) };
     } catch (error) {
       // The game does not need Firebase to be played: go on with the on-device defaults.
-      reportError(bindings.crashReporting, error);
+      reportErrorTo(bindings.crashReporting, error);
     }
   }
 
-  await AppServices.start([
-    AudioPlayerService.instance,
-    FirestoreService.instance,
-    PushNotificationService.instance,
-    AnalyticService.instance,
-  ]);
-
-  const { fileSystem, crashReporting } = platform();
+  const game = new Game(platform);
   try {
-    await openStateStore(fileSystem, crashReporting);
+    await AppServices.start([
+      game.audioPlayerService,
+      game.firestoreService,
+      game.pushNotificationService,
+      game.analyticService,
+    ]);
+    try {
+      await openStateStore(platform.fileSystem, platform.crashReporting, (storage) =>
+        game.installSnapshotStorage(storage),
+      );
+    } catch (error) {
+      // An old file that could not be moved must not keep the game from starting: the storage is
+      // open and installed by now.
+      if (!(error instanceof StateFileMoveError)) throw error;
+      game.reportError(error);
+    }
+    installErrorGuard(game);
+    flushSnapshotsWhenHidden(game);
   } catch (error) {
-    // An old file that could not be moved must not keep the game from starting: the storage is
-    // open and installed by now.
-    if (!(error instanceof StateFileMoveError)) throw error;
-    reportError(crashReporting, error);
+    game.reportError(error);
   }
-  installErrorGuard();
-  flushSnapshotsWhenHidden();
+  return game;
 }
 
-let guardInstalled = false;
-
-/** Every error nobody handled, thrown or rejected, goes to crash reporting with its stack. */
-export function installErrorGuard(target: EventTarget = globalThis): void {
+/**
+ * Every error nobody handled, thrown or rejected, goes to the game's crash reporting with its
+ * stack. Returns the removal.
+ */
+export function installErrorGuard(
+  game: Pick<Game, 'reportError'>,
+  target: EventTarget = globalThis,
+): () => void {
   // Outside a page (Node running the start-up in tests) there are no global error events.
-  if (guardInstalled || typeof target.addEventListener !== 'function') return;
-  guardInstalled = true;
-  target.addEventListener('error', (event) => {
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  const onError = (event: Event): void => {
     const { error, message } = event as ErrorEvent;
-    reportError(platform().crashReporting, error ?? message);
-  });
-  target.addEventListener('unhandledrejection', (event) => {
-    reportError(platform().crashReporting, (event as PromiseRejectionEvent).reason);
-  });
+    game.reportError(error ?? message);
+  };
+  const onRejection = (event: Event): void => {
+    game.reportError((event as PromiseRejectionEvent).reason);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
 }
 
 /** The last moment a closing or backgrounded tab is sure to run code. */
-function flushSnapshotsWhenHidden(): void {
+function flushSnapshotsWhenHidden(game: Game): void {
   if (typeof document === 'undefined') return;
   const flush = (): void => {
-    flushAllSnapshots().catch((error: unknown) => reportError(platform().crashReporting, error));
+    game.flushSnapshots().catch(game.reportError);
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();
   });
   window.addEventListener('pagehide', flush);
-}
-
-function reportError(crashReporting: CrashReporting, error: unknown): void {
-  crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
-}
-
-export function resetForTests(): void {
-  guardInstalled = false;
 }

@@ -8,7 +8,10 @@ import {
   SnapshotFileStorage,
   STATE_FILE_NAME,
 } from '../../src/platform/browser/snapshot-file-storage';
-import { sharedFileWriter } from '../../src/platform/browser/worker-file-writer';
+import {
+  startFileWriteWorker,
+  WorkerFileWriter,
+} from '../../src/platform/browser/worker-file-writer';
 import { MemoryCrashReporting } from '../../src/platform/memory/memory-crash-reporting';
 import {
   heldGameFile,
@@ -18,13 +21,16 @@ import {
   type ReadyWalk,
 } from '../snapshot-game';
 
+/** One worker for every database of the page, as the app has. */
+const workerWriter = new WorkerFileWriter(startFileWriteWorker);
+
 /** Where the state file's puts are made. */
 export type PutThread = 'main' | 'worker';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function documents(database: string, put: PutThread = 'worker') {
-  const writer = put === 'worker' ? sharedFileWriter() : mainThreadFileWriter;
+  const writer = put === 'worker' ? workerWriter : mainThreadFileWriter;
   return new IdbFileSystem(database, writer).documentsDirectory();
 }
 
@@ -121,7 +127,7 @@ const bench = {
     localStorage.setItem(`expected-${database}`, await sha256(expected));
     // Where the shared writer sends its puts: a worker that failed to start would make the
     // worker's figures the page thread's.
-    const workerMode = sharedFileWriter().mode;
+    const workerMode = workerWriter.mode;
     return {
       longTasks: walkLongTasks,
       identical,

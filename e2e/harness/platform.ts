@@ -9,12 +9,16 @@ import {
   STATE_FILE_NAME,
 } from '../../src/platform/browser/snapshot-file-storage';
 import { BrowserUrlOpener } from '../../src/platform/browser/url-opener';
-import { sharedFileWriter, WorkerFileWriter } from '../../src/platform/browser/worker-file-writer';
+import {
+  startFileWriteWorker,
+  WorkerFileWriter,
+} from '../../src/platform/browser/worker-file-writer';
 import { openStateStore } from '../../src/platform/open-state-store';
 
 const log = new LocalLog().expose();
 const crashReporting = new LocalCrashReporting(log);
-const fileSystem = new IdbFileSystem();
+const fileWriter = new WorkerFileWriter(startFileWriteWorker);
+const fileSystem = new IdbFileSystem(undefined, fileWriter);
 let storage: SnapshotFileStorage | undefined;
 
 /** The files database again, its writes going to a worker that cannot be loaded. */
@@ -101,7 +105,7 @@ const harness = {
     return writer.mode;
   },
   /** Where the page's file writes go: 'worker' once the file-write worker has been started. */
-  fileWriteMode: (): string => sharedFileWriter().mode,
+  fileWriteMode: (): string => fileWriter.mode,
   read: (key: string): unknown => storage!.read(key),
   write: (key: string, value: unknown): Promise<void> => storage!.write(key, value),
   /** Writes without waiting, for a reload in the middle. */
@@ -115,7 +119,7 @@ const harness = {
     ).write(STATE_FILE_NAME, new TextEncoder().encode(text));
   },
   async startStateStore(): Promise<{ chatList: unknown; temporaryLeft: boolean }> {
-    storage = await openStateStore(fileSystem, crashReporting);
+    storage = await openStateStore(fileSystem, crashReporting, () => undefined);
     const temporary = await fileSystem.temporaryDirectory();
     return {
       chatList: storage.read('ChatListBloc'),

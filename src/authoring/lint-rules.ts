@@ -243,6 +243,63 @@ export const LINT_RULES: ReadonlyArray<LintRule> = [
     explanation:
       'The engine applies "set" only to the message that stands for the player\'s act (an answer, a call, a contact card) and tests "if" only on answers; on a message the walk merely delivers they do nothing.',
   },
+  // The story script's own faults, found by `story compile` before there is a story to lint.
+  {
+    code: 'PEL035',
+    severity: 'error',
+    title: 'script line not understood',
+    explanation:
+      'A line of the script is none of its forms (a message, an answer, a jump, a call branch, an actor, an include, a comment), or a tag, a pause, a quoted text or the fields in {…} are misspelt. Nothing is written until it reads.',
+  },
+  {
+    code: 'PEL036',
+    severity: 'error',
+    title: 'unknown speaker',
+    explanation:
+      'A message or contact card names an actor no "actor" line declares, so the compiler cannot tell which actor id it means. Declare it, or write the actor id in quotes.',
+  },
+  {
+    code: 'PEL037',
+    severity: 'error',
+    title: 'misplaced line or tag',
+    explanation:
+      'Indentation says what belongs to what: answers under the message that offers them, "on accept" and "on decline" under a call, the messages that follow an answer or branch under it. A line in another place, or a tag on a line it does not belong to, would change the story in a way the script does not show.',
+  },
+  {
+    code: 'PEL038',
+    severity: 'error',
+    title: 'field given twice',
+    explanation:
+      'Two parts of one line give the same field of the message different values (two photos, a tag and the same field in {…}, a jump and a step in {…}); the compiler does not guess which one is meant.',
+  },
+  {
+    code: 'PEL039',
+    severity: 'error',
+    title: 'voice not measured',
+    explanation:
+      "A voice's waveform and length are measured from its file in the content folder's audio/ (with sox). When the file or sox is not at hand, the script must give them: [voice file.ogg 3.5s wave …].",
+  },
+  {
+    code: 'PEL040',
+    severity: 'error',
+    title: 'include not found',
+    explanation:
+      'An "include" names a file that cannot be read, or a file that includes itself: its messages would be missing from the story.',
+  },
+  {
+    code: 'PEL041',
+    severity: 'error',
+    title: 'previous story unreadable',
+    explanation:
+      'The compiler keeps the ids of the story compiled before (the output file, or --ids-from), so that saved games go on after an edit. When that file cannot be read, the ids cannot be kept; mend it, name the published story with --ids-from, or delete it to start afresh.',
+  },
+  {
+    code: 'PEL042',
+    severity: 'warning',
+    title: 'pause that delays nothing',
+    explanation:
+      "A pause before a line delays the messages that lead to it by themselves (the line above, and answers that end there). When none does, as at the start of a chain or of a call's branch (which always waits 500 ms), the pause has no effect.",
+  },
 ];
 
 const byCode = new Map(LINT_RULES.map((r) => [r.code, r]));

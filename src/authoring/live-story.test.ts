@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LiveStory, textHash } from './live-story';
-import { HeadlessPlayer } from '../core/engine/headless-player';
-import { installVirtualClock } from '../core/engine/virtual-clock';
-import { ApplicationHelper } from '../core/services/application-helper';
-import { flushAllSnapshots } from '../core/stores/snapshot-writer';
+import { HeadlessPlayer } from './headless-player';
+import { installVirtualClock } from './virtual-clock';
 import { MemorySnapshotStorage } from '../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform } from '../platform/memory/test-platform';
+import { createTestPlatform } from '../platform/memory/test-platform';
 
 const demo = readFileSync(
   new URL('../../content/app.pelorin.demo/story.json', import.meta.url),
@@ -54,23 +52,24 @@ describe('a saved game under an edited story', () => {
   it('plays on when the new story dropped messages the chats hold', async () => {
     const clock = installVirtualClock(Date.UTC(2026, 0, 5, 9));
     try {
-      const doubles = bindTestPlatform();
+      const doubles = createTestPlatform();
       const storage = new MemorySnapshotStorage();
       await doubles.startGame(demo, storage, '1');
       // Two answers in: the chats hold "arrival", "legend-voice" and the answer "go-inside-yes".
-      await new HeadlessPlayer(clock, { choices: [1, 1], maxActs: 2 }).play();
-      await flushAllSnapshots();
+      const first = doubles.game;
+      await new HeadlessPlayer(first, clock, { choices: [1, 1], maxActs: 2 }).play();
+      await first.flushSnapshots();
 
       const story = JSON.parse(demo) as { messages: Array<{ id: string }> };
       const dropped = new Set(['arrival', 'legend-voice', 'go-inside-yes']);
       const edited = { ...story, messages: story.messages.filter((m) => !dropped.has(m.id)) };
-      doubles.restart();
+      const game = doubles.restart();
       await doubles.startGame(edited, storage, '2');
-      const { chatBloc } = ApplicationHelper.instance.context;
+      const { chatBloc } = game.applicationHelper.context;
       // The saved game is kept as it was, dropped messages included.
       expect(chatBloc.getMessageByChatId('1').map((m) => m.id)).toContain('legend-voice');
 
-      const result = await new HeadlessPlayer(clock).play();
+      const result = await new HeadlessPlayer(game, clock).play();
       expect(doubles.crashReporting.errors).toEqual([]);
       expect(result.stop).toBe('end');
     } finally {

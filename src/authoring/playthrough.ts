@@ -1,16 +1,11 @@
-import { MessagesRepository } from '../core/content/messages-repository';
-import {
-  HeadlessPlayer,
-  type HeadlessPlayerOptions,
-  type PlayResult,
-} from '../core/engine/headless-player';
-import { installVirtualClock } from '../core/engine/virtual-clock';
+import type { Game } from '../core/game';
 import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
-import { ApplicationHelper } from '../core/services/application-helper';
 import type { ChatMessages } from '../core/stores/chat-bloc';
-import { bindTestPlatform } from '../platform/memory/test-platform';
+import { createTestPlatform } from '../platform/memory/test-platform';
+import { HeadlessPlayer, type HeadlessPlayerOptions, type PlayResult } from './headless-player';
+import { installVirtualClock } from './virtual-clock';
 
 /**
  * One decision of a playthrough: a 1-based pick among the answers (or end-of-story actions) on
@@ -76,15 +71,16 @@ export async function playPath(
   const calls = decisions.flatMap((d) => (d.kind === 'call' ? [d.accept] : []));
   const clock = installVirtualClock(START_AT);
   try {
-    const doubles = bindTestPlatform();
+    const doubles = createTestPlatform();
+    const { game } = doubles;
     await doubles.startGame(storyText, discardingStorage);
-    const { chatBloc, globalVariableBloc } = ApplicationHelper.instance.context;
+    const { chatBloc, globalVariableBloc } = game;
 
     const reached = new Set<string>();
     const endings: string[] = [];
     let lastDelivered: string | undefined;
     const arrived = (m: Message | undefined): void => {
-      if (m?.id === undefined || MessagesRepository.getMessageById(m.id) === undefined) return;
+      if (m?.id === undefined || game.messagesRepository.getMessageById(m.id) === undefined) return;
       reached.add(m.id);
       lastDelivered = m.id;
       if (m.isEnd && m.messageType === MessageType.system) endings.push(m.id);
@@ -110,7 +106,7 @@ export async function playPath(
         calls: calls.map((accept) => (accept ? 'accept' : 'decline')),
         maxActs,
       };
-      result = await new HeadlessPlayer(clock, script).play();
+      result = await new HeadlessPlayer(game, clock, script).play();
     } catch (e) {
       errors.push(e instanceof Error ? e.message : String(e));
     }
@@ -127,7 +123,7 @@ export async function playPath(
     return {
       decisions: taken,
       stop,
-      sheet: stop === 'end' && result !== undefined ? openSheet(result) : undefined,
+      sheet: stop === 'end' && result !== undefined ? openSheet(game, result) : undefined,
       endings,
       reached,
       lastDelivered,
@@ -201,13 +197,14 @@ function takenDecisions(
 }
 
 /** The end-of-story sheet the play stopped at: in the chat opened last, under the newest message. */
-function openSheet(result: PlayResult): { endId: string; offered: number } | undefined {
+function openSheet(game: Game, result: PlayResult): { endId: string; offered: number } | undefined {
   const lastOpen = [...result.acts].reverse().find((a) => a.kind === 'open');
   if (lastOpen === undefined) return undefined;
-  const end = ApplicationHelper.instance.context.chatBloc.getMessageByChatId(lastOpen.chatId)[1];
+  const end = game.chatBloc.getMessageByChatId(lastOpen.chatId)[1];
   if (end?.id === undefined || !end.isEnd) return undefined;
-  const actions = MessagesRepository.getMessageById(end.step?.next)?.actions ?? [];
-  const offered = actions.filter((id) => MessagesRepository.getMessageById(id) !== undefined);
+  const story = game.messagesRepository;
+  const actions = story.getMessageById(end.step?.next)?.actions ?? [];
+  const offered = actions.filter((id) => story.getMessageById(id) !== undefined);
   return { endId: end.id, offered: offered.length };
 }
 

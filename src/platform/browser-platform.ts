@@ -11,6 +11,7 @@ import { LocalCrashReporting } from './browser/local-crash-reporting';
 import { LocalLog } from './browser/local-log';
 import { LocalMessaging } from './browser/local-messaging';
 import { BrowserUrlOpener } from './browser/url-opener';
+import { startFileWriteWorker, WorkerFileWriter } from './browser/worker-file-writer';
 import type { BuildSettings } from './settings';
 
 /**
@@ -31,7 +32,8 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
       ),
     ),
     appInfo: browserAppInfo(settings.appId, settings.appBuild),
-    fileSystem: new IdbFileSystem(),
+    // One worker for the page's file writes, so that they keep their order.
+    fileSystem: new IdbFileSystem(undefined, new WorkerFileWriter(startFileWriteWorker)),
     analytics: new LocalAnalytics(log),
     crashReporting,
     messaging: new LocalMessaging(),

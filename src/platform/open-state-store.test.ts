@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetForTests, snapshotStorage } from '../core/stores/snapshot-storage-holder';
+import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import { STATE_FILE_NAME } from './browser/snapshot-file-storage';
 import { MemoryCrashReporting } from './memory/memory-crash-reporting';
 import { MemoryFileSystem } from './memory/memory-file-system';
@@ -9,15 +9,24 @@ let fs: MemoryFileSystem;
 const crashes = new MemoryCrashReporting();
 const saved = JSON.stringify({ ChatListBloc: { chats: ['1'] }, ChatBloc: { '1': [] } });
 
+let installed: SnapshotStorage | undefined;
+const install = (storage: SnapshotStorage): void => {
+  installed = storage;
+};
+const snapshotStorage = (): SnapshotStorage => {
+  if (!installed) throw new Error('nothing installed');
+  return installed;
+};
+
 beforeEach(() => {
-  resetForTests();
+  installed = undefined;
   fs = new MemoryFileSystem();
 });
 
 describe('openStateStore', () => {
   it('without an old file leaves the documents directory untouched and installs the store', async () => {
     fs.documents.putText(STATE_FILE_NAME, saved);
-    await openStateStore(fs, crashes);
+    await openStateStore(fs, crashes, install);
     expect(fs.documents.writes).toEqual([]);
     expect(fs.documents.text(STATE_FILE_NAME)).toBe(saved);
     expect(snapshotStorage().read('ChatListBloc')).toEqual({ chats: ['1'] });
@@ -26,7 +35,7 @@ describe('openStateStore', () => {
   it('moves an old file, replacing the documents one, and reads what it held', async () => {
     fs.temporary.putText(STATE_FILE_NAME, saved);
     fs.documents.putText(STATE_FILE_NAME, '{"ChatListBloc":{"chats":[]}}');
-    await openStateStore(fs, crashes);
+    await openStateStore(fs, crashes, install);
     expect(fs.temporary.files.has(STATE_FILE_NAME)).toBe(false);
     expect(fs.documents.text(STATE_FILE_NAME)).toBe(saved);
     expect(snapshotStorage().read('ChatListBloc')).toEqual({ chats: ['1'] });
@@ -41,7 +50,7 @@ describe('openStateStore', () => {
   ])('installs the store before passing on a failure of %s', async (_, arrange) => {
     fs.temporary.putText(STATE_FILE_NAME, saved);
     arrange(fs);
-    await expect(openStateStore(fs, crashes)).rejects.toBeInstanceOf(StateFileMoveError);
+    await expect(openStateStore(fs, crashes, install)).rejects.toBeInstanceOf(StateFileMoveError);
     expect(snapshotStorage().read('ChatListBloc')).toBeUndefined();
     // The old file stays where it was, to be moved at the next start.
     expect(fs.temporary.text(STATE_FILE_NAME)).toBe(saved);

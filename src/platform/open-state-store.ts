@@ -1,6 +1,5 @@
 import type { CrashReporting } from '../core/interfaces/crash-reporting';
 import type { FileSystem } from '../core/interfaces/file-system';
-import { installSnapshotStorage } from '../core/stores/snapshot-storage-holder';
 import { SnapshotFileStorage, STATE_FILE_NAME } from './browser/snapshot-file-storage';
 
 /** The old state file could not be moved; the snapshot storage was installed all the same. */
@@ -14,12 +13,13 @@ export class StateFileMoveError extends Error {
 
 /**
  * Moves a state file left in the temporary directory by older versions into the documents
- * directory, then opens the snapshot storage there and installs it. The storage is installed even
- * when the move failed; the move's failure is passed on only after that.
+ * directory, then opens the snapshot storage there and hands it to `install`. The storage is
+ * installed even when the move failed; the move's failure is passed on only after that.
  */
 export async function openStateStore(
   fileSystem: FileSystem,
   crashReporting: CrashReporting,
+  install: (storage: SnapshotFileStorage) => void,
 ): Promise<SnapshotFileStorage> {
   let moveFailure: { error: unknown } | undefined;
   try {
@@ -35,7 +35,7 @@ export async function openStateStore(
     await fileSystem.documentsDirectory(),
     crashReporting,
   );
-  installSnapshotStorage(storage);
+  install(storage);
   if (moveFailure) throw new StateFileMoveError(moveFailure.error);
   return storage;
 }

@@ -1,6 +1,8 @@
 import type { Command } from 'commander';
 import type { CliIo } from '../cli-io';
 import { registerCheck } from './check';
+import { registerCompile } from './compile';
+import { registerDecompile } from './decompile';
 import { registerGraph } from './graph';
 import { registerLint } from './lint';
 import { registerPlay } from './play';
@@ -17,5 +19,7 @@ export const commands: ReadonlyArray<CommandRegistration> = [
   registerLint,
   registerTest,
   registerGraph,
+  registerCompile,
+  registerDecompile,
   registerServe,
 ];

@@ -6,11 +6,10 @@ import {
   type HeadlessPlayerOptions,
   type PlayResult,
   type StopReason,
-} from '../../core/engine/headless-player';
-import { installVirtualClock } from '../../core/engine/virtual-clock';
-import { flushAllSnapshots } from '../../core/stores/snapshot-writer';
+} from '../../authoring/headless-player';
+import { installVirtualClock } from '../../authoring/virtual-clock';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform } from '../../platform/memory/test-platform';
 import { CliError } from '../cli-error';
 import type { CliIo } from '../cli-io';
 import { readStoryFile } from '../read-story-file';
@@ -40,11 +39,12 @@ export async function playHeadlessGame(
   const clock = installVirtualClock(startAt);
   try {
     const storage = new MemorySnapshotStorage();
-    const doubles = bindTestPlatform();
+    const doubles = createTestPlatform();
+    const { game } = doubles;
     await doubles.startGame(storyText, storage);
 
-    const result = await new HeadlessPlayer(clock, options).play();
-    await flushAllSnapshots();
+    const result = await new HeadlessPlayer(game, clock, options).play();
+    await game.flushSnapshots();
     return {
       result,
       snapshots: {

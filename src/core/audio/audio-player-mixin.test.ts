@@ -1,47 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Message } from '../model/message';
 import { MemoryAudioPlayer } from '../../platform/memory/memory-audio-player';
 import { MemoryCrashReporting } from '../../platform/memory/memory-crash-reporting';
-import { bindPlatform, type PlatformBindings } from '../services/platform-bindings';
-import { AudioPlayerMixin } from './audio-player-mixin';
-import { AudioPlayerService, resetForTests } from './audio-player-service';
-
-vi.mock('../content/assets-helper', () => ({
-  AssetsHelper: { instance: { getSoundsPath: (file: string) => `https://content/audio/${file}` } },
-}));
-
-function unused(): never {
-  throw new Error('not used by audio playback');
-}
+import { reportErrorTo } from '../services/report-error';
+import { AudioPlayerMixin, type AudioPlayerGame } from './audio-player-mixin';
+import { AudioPlayerService } from './audio-player-service';
 
 let player: MemoryAudioPlayer;
 let crashes: MemoryCrashReporting;
 let stopped: boolean[];
+let game: AudioPlayerGame;
 let mixin: AudioPlayerMixin;
 
 beforeEach(async () => {
-  resetForTests();
   player = new MemoryAudioPlayer();
   crashes = new MemoryCrashReporting();
-  const bindings: PlatformBindings = {
-    settings: { contentBaseUrl: 'https://content', supportChatUrl: 'https://support' },
-    http: { get: unused },
-    preferences: unused,
-    appInfo: { get: unused },
-    fileSystem: { temporaryDirectory: unused, documentsDirectory: unused },
-    analytics: { logEvent: unused },
-    crashReporting: crashes,
-    messaging: { requestPermission: unused, getToken: unused },
-    documentStore: unused,
-    urlOpener: { canOpen: unused, open: unused },
-    haptics: { vibrate: unused },
-    createAudioPlayer: () => player,
+  game = {
+    audioPlayerService: new AudioPlayerService(() => player),
+    assetsHelper: { getSoundsPath: (file: string) => `https://content/audio/${file}` },
+    reportError: (error) => reportErrorTo(crashes, error),
   };
-  bindPlatform(bindings);
   stopped = [];
-  AudioPlayerService.instance.stoppedStream.subscribe((value) => stopped.push(value));
-  await AudioPlayerService.instance.load();
-  mixin = new AudioPlayerMixin();
+  game.audioPlayerService.stoppedStream.subscribe((value) => stopped.push(value));
+  await game.audioPlayerService.load();
+  mixin = new AudioPlayerMixin(game);
   player.calls.length = 0;
   stopped.length = 0;
 });
@@ -54,13 +36,13 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('AudioPlayerService', () => {
   it('throws when the player is read before load, and sends true on load', async () => {
-    resetForTests();
-    expect(() => AudioPlayerService.instance.audioPlayer).toThrow(/before load/);
+    const service = new AudioPlayerService(() => player);
+    expect(() => service.audioPlayer).toThrow(/before load/);
     const sent: boolean[] = [];
-    AudioPlayerService.instance.stoppedStream.subscribe((value) => sent.push(value));
-    await AudioPlayerService.instance.load();
+    service.stoppedStream.subscribe((value) => sent.push(value));
+    await service.load();
     expect(sent).toEqual([true]);
-    expect(AudioPlayerService.instance.audioPlayer).toBe(player);
+    expect(service.audioPlayer).toBe(player);
   });
 });
 
@@ -220,7 +202,7 @@ describe('AudioPlayerMixin.stop', () => {
       order.push('player stopped');
       await realStop();
     };
-    AudioPlayerService.instance.stoppedStream.subscribe(() => order.push('sent'));
+    game.audioPlayerService.stoppedStream.subscribe(() => order.push('sent'));
     await mixin.stop();
     expect(order).toEqual(['player stopped', 'sent']);
     expect(stopped).toEqual([true]);

@@ -1,11 +1,18 @@
-import { AssetsHelper } from '../content/assets-helper';
+import type { AssetsHelper } from '../content/assets-helper';
 import type { AudioPlayer } from '../interfaces/audio-player';
 import type { Message } from '../model/message';
-import { platform } from '../services/platform-bindings';
-import { AudioPlayerService } from './audio-player-service';
+import type { ReportError } from '../services/report-error';
+import type { AudioPlayerService } from './audio-player-service';
 
 /** What playing needs of a message: its id (the source tag) and its voice files. */
 export type PlayableMessage = Pick<Message, 'id' | 'voice' | 'answer'>;
+
+/** What the mixin takes from the game. */
+export interface AudioPlayerGame {
+  readonly audioPlayerService: AudioPlayerService;
+  readonly assetsHelper: Pick<AssetsHelper, 'getSoundsPath'>;
+  readonly reportError: ReportError;
+}
 
 /**
  * Play, pause and stop on the shared player, for the views that play audio. The player is taken
@@ -13,9 +20,11 @@ export type PlayableMessage = Pick<Message, 'id' | 'voice' | 'answer'>;
  */
 export class AudioPlayerMixin {
   protected readonly audioPlayer: AudioPlayer;
+  private readonly service: AudioPlayerService;
 
-  constructor(private readonly service: AudioPlayerService = AudioPlayerService.instance) {
-    this.audioPlayer = service.audioPlayer;
+  constructor(private readonly game: AudioPlayerGame) {
+    this.service = game.audioPlayerService;
+    this.audioPlayer = this.service.audioPlayer;
   }
 
   /** The tag, not the file, tells: two messages sharing one file are never both current. */
@@ -32,12 +41,12 @@ export class AudioPlayerMixin {
     try {
       await this.toggle(message);
     } catch (error) {
-      report(error);
+      this.report(error);
     }
   }
 
   pause(): void {
-    this.audioPlayer.pause().catch(report);
+    this.audioPlayer.pause().catch(this.report);
   }
 
   async stop(): Promise<void> {
@@ -55,7 +64,7 @@ export class AudioPlayerMixin {
         return;
       }
       if (current) {
-        player.play().catch(report);
+        player.play().catch(this.report);
         this.service.stoppedStream.emit(false);
         return;
       }
@@ -64,15 +73,15 @@ export class AudioPlayerMixin {
     }
     const file = message.answer?.voice?.file ?? message.voice?.file;
     if (file === undefined) throw new Error(`message ${message.id ?? '(no id)'} has no voice`);
-    const url = AssetsHelper.instance.getSoundsPath(file);
+    const url = this.game.assetsHelper.getSoundsPath(file);
     this.service.stoppedStream.emit(false);
     await player.setUrl(url, message.id);
     await player.play();
   }
-}
 
-function report(error: unknown): void {
-  // A load or start cut short by a newer play or a stop is the normal way to switch messages.
-  if (error instanceof Error && error.name === 'AbortError') return;
-  platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
+  private readonly report = (error: unknown): void => {
+    // A load or start cut short by a newer play or a stop is the normal way to switch messages.
+    if (error instanceof Error && error.name === 'AbortError') return;
+    this.game.reportError(error);
+  };
 }

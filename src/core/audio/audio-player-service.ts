@@ -1,36 +1,39 @@
 import type { AudioPlayer } from '../interfaces/audio-player';
 import type { ILoader } from '../interfaces/loader';
-import { platform } from '../services/platform-bindings';
+import type { PlatformBindings } from '../services/platform-bindings';
 import { Emitter } from '../util/emitter';
-
-let instance: AudioPlayerService | undefined;
+import { Store, type ReadableStore } from '../util/store';
 
 /** Owns the one audio player of the process: every voice and call plays through it. */
 export class AudioPlayerService implements ILoader {
-  static get instance(): AudioPlayerService {
-    instance ??= new AudioPlayerService();
-    return instance;
-  }
-
   /** `true` when the player is created and after every stop; `false` when a play starts. */
   readonly stoppedStream = new Emitter<boolean>();
 
   private _audioPlayer: AudioPlayer | undefined;
+  readonly #changes = new Store(0);
 
-  private constructor() {}
+  constructor(private readonly createAudioPlayer: PlatformBindings['createAudioPlayer']) {}
 
   get audioPlayer(): AudioPlayer {
     if (!this._audioPlayer) throw new Error('AudioPlayerService.audioPlayer read before load()');
     return this._audioPlayer;
   }
 
+  /**
+   * Counts the player's changes: of playing, of its processing state and of its position. Views
+   * hear one store instead of three streams and read what they show from the player.
+   */
+  get changes(): ReadableStore<number> {
+    return this.#changes;
+  }
+
   async load(): Promise<void> {
     this.stoppedStream.emit(true);
-    this._audioPlayer = platform().createAudioPlayer();
+    const player = this.createAudioPlayer();
+    this._audioPlayer = player;
+    const changed = (): void => this.#changes.set(this.#changes.state + 1);
+    player.playingStream.subscribe(changed);
+    player.playerStateStream.subscribe(changed);
+    player.positionStream.subscribe(changed);
   }
-}
-
-/** Drops the singleton so that each test starts with a fresh service. */
-export function resetForTests(): void {
-  instance = undefined;
 }

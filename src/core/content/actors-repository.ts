@@ -1,8 +1,10 @@
 import type { Actor } from '../model/actor';
-import { StoriesRepository } from './stories-repository';
+import type { StoriesRepository } from './stories-repository';
 
 export class ActorsRepository {
-  static getActorById(id: string | null | undefined): Actor | undefined {
-    return id == null ? undefined : StoriesRepository.getStory().actors.get(id);
+  constructor(private readonly stories: StoriesRepository) {}
+
+  getActorById(id: string | null | undefined): Actor | undefined {
+    return id == null ? undefined : this.stories.getStory().actors.get(id);
   }
 }

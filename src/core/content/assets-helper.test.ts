@@ -1,21 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
-import { AssetsHelper } from './assets-helper';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 
 let t: TestPlatform;
 
 beforeEach(() => {
-  t = bindTestPlatform();
+  t = createTestPlatform();
 });
 
 describe('AssetsHelper', () => {
   it('refuses to build an address before load', () => {
-    expect(() => AssetsHelper.instance.getImagesPath('a.jpg')).toThrow(/before load/);
+    expect(() => t.game.assetsHelper.getImagesPath('a.jpg')).toThrow(/before load/);
   });
 
   it('joins file names under the content path, avatars with the pictures', async () => {
-    await AssetsHelper.instance.load();
-    const assets = AssetsHelper.instance;
+    await t.game.assetsHelper.load();
+    const assets = t.game.assetsHelper;
     expect(assets.getImagesPath('a b.jpg')).toBe(
       'https://content.test/app.pelorin.test/images/a b.jpg',
     );
@@ -24,10 +23,10 @@ describe('AssetsHelper', () => {
   });
 
   it('works the path out again on every load', async () => {
-    await AssetsHelper.instance.load();
+    await t.game.assetsHelper.load();
     t.appInfo.info = { ...t.appInfo.info, packageName: 'app.other' };
-    await AssetsHelper.instance.load();
-    expect(AssetsHelper.instance.getSoundsPath('v.mp3')).toBe(
+    await t.game.assetsHelper.load();
+    expect(t.game.assetsHelper.getSoundsPath('v.mp3')).toBe(
       'https://content.test/app.other/audio/v.mp3',
     );
   });

@@ -1,24 +1,18 @@
 import type { ILoader } from '../interfaces/loader';
+import type { PlatformBindings } from '../services/platform-bindings';
 import { contentPath } from './content-path';
-
-let instance: AssetsHelper | undefined;
 
 /**
  * Addresses of the story's pictures and audio. File names come from the story file and are
  * joined as they stand, without escaping.
  */
 export class AssetsHelper implements ILoader {
-  static get instance(): AssetsHelper {
-    instance ??= new AssetsHelper();
-    return instance;
-  }
-
   private _path: string | undefined;
 
-  private constructor() {}
+  constructor(private readonly platform: PlatformBindings) {}
 
   get path(): Promise<string> {
-    return contentPath();
+    return contentPath(this.platform);
   }
 
   /** Worked out again on every run, so a retry of the splash loaders sees current settings. */
@@ -43,9 +37,4 @@ export class AssetsHelper implements ILoader {
     if (this._path === undefined) throw new Error('AssetsHelper used before load() finished');
     return this._path;
   }
-}
-
-/** Drops the singleton so that each test starts with a fresh helper. */
-export function resetForTests(): void {
-  instance = undefined;
 }

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
-import { ActorsRepository } from './actors-repository';
-import { MessagesRepository } from './messages-repository';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import storyText from './two-starts.story.json?raw';
 
 let t: TestPlatform;
 
 beforeEach(() => {
-  t = bindTestPlatform();
+  t = createTestPlatform();
 });
 
 describe('repositories over the loaded story', () => {
@@ -16,8 +14,8 @@ describe('repositories over the loaded story', () => {
   });
 
   it('opens a new game with the first start message and its successor, newest first', () => {
-    expect(MessagesRepository.getDefaultMessage().map((m) => m.id)).toEqual(['b', 'a']);
-    const chat = MessagesRepository.getDefaultChat();
+    expect(t.game.messagesRepository.getDefaultMessage().map((m) => m.id)).toEqual(['b', 'a']);
+    const chat = t.game.messagesRepository.getDefaultChat();
     expect(chat).toMatchObject({ id: '1', actorId: '1', badge: 1, chatWaitingType: 'audio' });
     expect(chat.updatedAt).toBeUndefined();
   });
@@ -27,7 +25,7 @@ describe('repositories over the loaded story', () => {
     ['missing', undefined],
     [undefined, undefined],
   ])('finds message %s', (id, text) => {
-    expect(MessagesRepository.getMessageById(id)?.text).toBe(text);
+    expect(t.game.messagesRepository.getMessageById(id)?.text).toBe(text);
   });
 
   it.each([
@@ -35,7 +33,7 @@ describe('repositories over the loaded story', () => {
     ['-1', undefined],
     [null, undefined],
   ])('finds actor %s', (id, name) => {
-    expect(ActorsRepository.getActorById(id)?.name).toBe(name);
+    expect(t.game.actorsRepository.getActorById(id)?.name).toBe(name);
   });
 });
 
@@ -50,11 +48,11 @@ describe('default start state of a broken story', () => {
     ],
   ])('says what is missing: %s', async (_case, messages, error) => {
     await t.loadStory({ actors: [], messages });
-    expect(() => MessagesRepository.getDefaultMessage()).toThrow(error);
+    expect(() => t.game.messagesRepository.getDefaultMessage()).toThrow(error);
   });
 
   it('says when the start message has no actor', async () => {
     await t.loadStory({ actors: [], messages: [{ id: 'a', isStart: true }] });
-    expect(() => MessagesRepository.getDefaultChat()).toThrow(/"a" has no actor/);
+    expect(() => t.game.messagesRepository.getDefaultChat()).toThrow(/"a" has no actor/);
   });
 });

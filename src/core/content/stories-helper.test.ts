@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import type { MemoryReply } from '../../platform/memory/memory-http-client';
 import { StoryFormatError } from '../model/json-reader';
-import { STORY_KEY, StoriesHelper, VERSION_KEY } from './stories-helper';
+import { STORY_KEY, VERSION_KEY } from './stories-helper';
 import storyText from './two-starts.story.json?raw';
 
 const otherStory = JSON.stringify({
@@ -26,7 +26,7 @@ function cached(): { version: string | undefined; story: string | undefined } {
 }
 
 beforeEach(() => {
-  t = bindTestPlatform();
+  t = createTestPlatform();
   versionUrl = 'https://content.test/app.pelorin.test/version.json';
   storyUrl = 'https://content.test/app.pelorin.test/story.json';
 });
@@ -35,7 +35,7 @@ describe('StoriesHelper.load', () => {
   it('downloads on first start, writing the story before the version, and parses the cache', async () => {
     // No charset on either reply: the Cyrillic story must still come out as UTF-8.
     serve({ body: '{"version":"1"}' });
-    await StoriesHelper.instance.load();
+    await t.game.storiesHelper.load();
 
     expect(t.http.requests).toEqual([versionUrl, storyUrl]);
     expect(t.preferences.writeLog).toEqual([
@@ -45,36 +45,36 @@ describe('StoriesHelper.load', () => {
       `set ${VERSION_KEY}`,
     ]);
     expect(cached()).toEqual({ version: '1', story: storyText });
-    expect(StoriesHelper.instance.data.actors.get('1')?.name).toBe('Анна');
+    expect(t.game.storiesHelper.data.actors.get('1')?.name).toBe('Анна');
   });
 
   it('costs one request when the server has the cached version, and none more in-process', async () => {
-    t.preferences.setString(VERSION_KEY, '1');
-    t.preferences.setString(STORY_KEY, storyText);
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, storyText);
     t.preferences.writes.length = 0;
     serve({ body: '{"version":"1"}' }, { status: 500 });
 
-    await StoriesHelper.instance.load();
-    await StoriesHelper.instance.load();
+    await t.game.storiesHelper.load();
+    await t.game.storiesHelper.load();
 
     expect(t.http.requests).toEqual([versionUrl]);
     expect(t.preferences.writes).toEqual([]);
-    expect(StoriesHelper.instance.data.messages.has('a')).toBe(true);
+    expect(t.game.storiesHelper.data.messages.has('a')).toBe(true);
   });
 
   it('replaces the story before storing a new version', async () => {
     serve({ body: '{"version":"1"}' });
-    await StoriesHelper.instance.load();
+    await t.game.storiesHelper.load();
     t.restart();
     t.preferences.writes.length = 0;
     serve({ body: '{"version":"2"}' }, { body: otherStory });
 
-    await StoriesHelper.instance.load();
+    await t.game.storiesHelper.load();
 
     expect(
       t.preferences.writes.map((w) => (w.op === 'set' ? `${w.key}=${w.value}` : w.op)),
     ).toEqual(['remove', `${STORY_KEY}=${otherStory}`, 'remove', `${VERSION_KEY}=2`]);
-    expect([...StoriesHelper.instance.data.actors.keys()]).toEqual(['9']);
+    expect([...t.game.storiesHelper.data.actors.keys()]).toEqual(['9']);
   });
 
   it.each<[string, MemoryReply, MemoryReply | Error, string | RegExp]>([
@@ -114,26 +114,26 @@ describe('StoriesHelper.load', () => {
       /story file: not valid UTF-8/,
     ],
   ])('fails on %s and keeps the cached pair', async (_case, version, story, error) => {
-    t.preferences.setString(VERSION_KEY, '1');
-    t.preferences.setString(STORY_KEY, storyText);
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, storyText);
     if (story instanceof Error) t.http.route(versionUrl, version).fail(storyUrl, story);
     else serve(version, story);
 
-    await expect(StoriesHelper.instance.load()).rejects.toThrow(error);
+    await expect(t.game.storiesHelper.load()).rejects.toThrow(error);
 
     expect(cached()).toEqual({ version: '1', story: storyText });
-    expect(() => StoriesHelper.instance.data).toThrow(/before load/);
+    expect(() => t.game.storiesHelper.data).toThrow(/before load/);
     // Nothing is remembered as loaded: the next try asks the server again.
     serve({ body: '{"version":"1"}' });
-    await StoriesHelper.instance.load();
-    expect(StoriesHelper.instance.data.messages.size).toBe(4);
+    await t.game.storiesHelper.load();
+    expect(t.game.storiesHelper.data.messages.size).toBe(4);
   });
 
   it('fails without network even when a story is cached', async () => {
-    t.preferences.setString(VERSION_KEY, '1');
-    t.preferences.setString(STORY_KEY, storyText);
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, storyText);
     t.http.fail(versionUrl);
-    await expect(StoriesHelper.instance.load()).rejects.toThrow(/network/);
+    await expect(t.game.storiesHelper.load()).rejects.toThrow(/network/);
     expect(t.http.requests).toEqual([versionUrl]);
   });
 
@@ -141,10 +141,10 @@ describe('StoriesHelper.load', () => {
     ['a cached story is used as it is', storyText, undefined],
     ['no cached story fails', undefined, /No story/],
   ])('version file without "version": %s', async (_case, story, error) => {
-    if (story !== undefined) t.preferences.setString(STORY_KEY, story);
+    if (story !== undefined) void t.preferences.setString(STORY_KEY, story);
     serve({ body: '{"build":7}' });
 
-    const load = StoriesHelper.instance.load();
+    const load = t.game.storiesHelper.load();
     if (error) await expect(load).rejects.toThrow(error);
     else await load;
 
@@ -153,11 +153,11 @@ describe('StoriesHelper.load', () => {
   });
 
   it('fails on a version that is not text, after the story was replaced', async () => {
-    t.preferences.setString(VERSION_KEY, '1');
-    t.preferences.setString(STORY_KEY, storyText);
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, storyText);
     serve({ body: '{"version":2}' }, { body: otherStory });
 
-    await expect(StoriesHelper.instance.load()).rejects.toThrow(/"version" must be text, got 2/);
+    await expect(t.game.storiesHelper.load()).rejects.toThrow(/"version" must be text, got 2/);
 
     // The missing version makes the next start download again.
     expect(cached()).toEqual({ version: undefined, story: otherStory });
@@ -165,9 +165,9 @@ describe('StoriesHelper.load', () => {
 
   it('keeps a story that does not parse with its version, failing each start', async () => {
     serve({ body: '{"version":"1"}' }, { body: '{"actors":[],"messages":[{"id":7}]}' });
-    await expect(StoriesHelper.instance.load()).rejects.toBeInstanceOf(StoryFormatError);
+    await expect(t.game.storiesHelper.load()).rejects.toBeInstanceOf(StoryFormatError);
     t.restart();
-    await expect(StoriesHelper.instance.load()).rejects.toThrow('messages[0].id');
+    await expect(t.game.storiesHelper.load()).rejects.toThrow('messages[0].id');
 
     expect(t.http.count(storyUrl)).toBe(1);
     expect(cached().version).toBe('1');
@@ -195,7 +195,7 @@ describe('StoriesHelper.load', () => {
     },
   ])('decodes the version file by its charset: $charset', async ({ headers, body, version }) => {
     serve({ headers, body });
-    await StoriesHelper.instance.load();
+    await t.game.storiesHelper.load();
     expect(cached().version).toBe(version);
   });
 });

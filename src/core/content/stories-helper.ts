@@ -2,7 +2,7 @@ import type { HttpResponse } from '../interfaces/http-client';
 import type { ILoader } from '../interfaces/loader';
 import type { Preferences } from '../interfaces/preferences';
 import { storyFromJson, type Story } from '../model/story';
-import { platform } from '../services/platform-bindings';
+import type { PlatformBindings } from '../services/platform-bindings';
 import { contentPath } from './content-path';
 
 /**
@@ -18,20 +18,13 @@ import { contentPath } from './content-path';
 export const VERSION_KEY = 'store.helper.version';
 export const STORY_KEY = 'store.helper.story';
 
-let instance: StoriesHelper | undefined;
-
 /** Fetches the story when the server's version changed, caches it, and holds it parsed. */
 export class StoriesHelper implements ILoader {
-  static get instance(): StoriesHelper {
-    instance ??= new StoriesHelper();
-    return instance;
-  }
-
   private _data: Story | undefined;
   private loaded = false;
   private _preferences: Preferences | undefined;
 
-  private constructor() {}
+  constructor(private readonly platform: PlatformBindings) {}
 
   /** Whether `data` can be read. */
   get isLoaded(): boolean {
@@ -46,7 +39,7 @@ export class StoriesHelper implements ILoader {
   /** Loads once per process: a version published while the app runs is seen at the next start. */
   async load(): Promise<void> {
     if (this.loaded) return;
-    this._preferences = await platform().preferences();
+    this._preferences = await this.platform.preferences();
     await this.checkDownload();
     const text = this.preferences.getString(STORY_KEY);
     if (text === undefined) throw new Error('No story: none cached and none downloaded');
@@ -56,7 +49,7 @@ export class StoriesHelper implements ILoader {
 
   /** Downloads the story when the server's "version" differs from the cached one. */
   async checkDownload(): Promise<void> {
-    const reply = await platform().http.get(await this.versionPoint());
+    const reply = await this.platform.http.get(await this.versionPoint());
     if (reply.status !== 200) throw new Error('Error: get version from server');
     const versionFile = parseVersionFile(decodeDeclared(reply));
     if (!Object.hasOwn(versionFile, 'version')) return;
@@ -73,7 +66,7 @@ export class StoriesHelper implements ILoader {
 
   /** Replaces the cached story text; a failed download leaves the cache as it was. */
   async getStory(): Promise<void> {
-    const reply = await platform().http.get(await this.storyPoint());
+    const reply = await this.platform.http.get(await this.storyPoint());
     if (reply.status !== 200) throw new Error('Error: get story from server');
     // Always UTF-8, whatever the reply declares: story files are written that way.
     const text = decodeUtf8(reply.body, 'story file');
@@ -83,11 +76,11 @@ export class StoriesHelper implements ILoader {
   }
 
   async versionPoint(): Promise<string> {
-    return `${await contentPath()}/version.json`;
+    return `${await contentPath(this.platform)}/version.json`;
   }
 
   async storyPoint(): Promise<string> {
-    return `${await contentPath()}/story.json`;
+    return `${await contentPath(this.platform)}/story.json`;
   }
 
   private get preferences(): Preferences {
@@ -157,9 +150,4 @@ function decodeUtf8(bytes: Uint8Array, what: string): string {
   } catch (error) {
     throw new Error(`${what}: not valid UTF-8`, { cause: error });
   }
-}
-
-/** Drops the singleton so that each test starts with a fresh helper. */
-export function resetForTests(): void {
-  instance = undefined;
 }

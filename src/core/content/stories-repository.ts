@@ -1,8 +1,10 @@
 import type { Story } from '../model/story';
-import { StoriesHelper } from './stories-helper';
+import type { StoriesHelper } from './stories-helper';
 
 export class StoriesRepository {
-  static getStory(): Story {
-    return StoriesHelper.instance.data;
+  constructor(private readonly storiesHelper: Pick<StoriesHelper, 'data'>) {}
+
+  getStory(): Story {
+    return this.storiesHelper.data;
   }
 }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Chat, ChatWaitingType } from '../model/chat';
 import { DateTime } from '../model/date-time';
 import { Contact, Message, MessageStep, MessageVoice, type MessageInit } from '../model/message';
-import { bindTestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform } from '../../platform/memory/test-platform';
 import {
   chatDescriptionType,
   getAllBadges,
@@ -13,6 +13,7 @@ import {
   lastUpdate,
 } from './actor-mixin';
 import { isToday, isYesterday } from './date-helpers';
+import type { Game } from '../game';
 import fixture from './actor-mixin.fixture.json';
 
 const NOW = DateTime.parse('2026-03-14T12:00:00');
@@ -29,8 +30,12 @@ const mine = (n: number): Message => m(n, { actor: '-1' });
 const anna = new Chat({ id: '1', actorId: '1', badge: 0, chatWaitingType: ChatWaitingType.audio });
 const ghost = new Chat({ id: '7', actorId: '7', badge: 0 });
 
+let game: Game;
+
 beforeAll(async () => {
-  await bindTestPlatform().loadStory(fixture);
+  const t = createTestPlatform();
+  game = t.game;
+  await t.loadStory(fixture);
 });
 
 interface Row {
@@ -116,9 +121,9 @@ describe('the derivations of one chat', () => {
     const messages = new Map([['1', list]]);
     expect({
       type: chatDescriptionType(anna, messages),
-      contact: getContact(anna, messages)?.name,
+      contact: getContact(anna, messages, game)?.name,
       unread: hasRead(anna, messages),
-      online: isOnline(anna, messages),
+      online: isOnline(anna, messages, game),
       badge: getBadgeByChat(anna, messages),
       dated: lastUpdate(anna, messages, NOW),
     }).toEqual({ ...row, dated: row.dated === 'now' ? NOW : list[row.dated]!.createdAt });
@@ -126,7 +131,7 @@ describe('the derivations of one chat', () => {
 
   it('gives a chat whose actor the story lacks no online mark', () => {
     const messages = new Map([['7', [asks(0, { actor: '7' })]]]);
-    expect(isOnline(ghost, messages)).toBe(false);
+    expect(isOnline(ghost, messages, game)).toBe(false);
     expect(getBadgeByChat(ghost, messages)).toBe(0);
   });
 });

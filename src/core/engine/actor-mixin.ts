@@ -3,14 +3,20 @@
  * the delivered messages each time they draw, never stored. Each function takes the message map
  * (and the chat list) it reads, so a view derives from exactly the state it renders.
  */
-import { ActorsRepository } from '../content/actors-repository';
-import { MessagesRepository } from '../content/messages-repository';
+import type { ActorsRepository } from '../content/actors-repository';
+import type { MessagesRepository } from '../content/messages-repository';
 import type { Actor } from '../model/actor';
 import { ChatWaitingType, type Chat } from '../model/chat';
 import { DateTime } from '../model/date-time';
 import type { Message } from '../model/message';
 import { MessageType } from '../model/message-type';
 import type { ChatMessages } from '../stores/chat-bloc';
+
+/** The story lookups the derivations that look past the messages need. */
+export interface StoryLookups {
+  readonly actorsRepository: Pick<ActorsRepository, 'getActorById'>;
+  readonly messagesRepository: Pick<MessagesRepository, 'getMessageById'>;
+}
 
 function listOf(chat: Chat, messages: ChatMessages): ReadonlyArray<Message> {
   return messages.get(chat.id) ?? [];
@@ -44,11 +50,15 @@ export function chatDescriptionType(chat: Chat, messages: ChatMessages): ChatWai
 }
 
 /** The actor whose card the latest incoming message shares; none when the story lacks it. */
-export function getContact(chat: Chat, messages: ChatMessages): Actor | undefined {
+export function getContact(
+  chat: Chat,
+  messages: ChatMessages,
+  story: StoryLookups,
+): Actor | undefined {
   const latest = latestIncoming(listOf(chat, messages));
   if (latest?.messageType !== MessageType.contact) return undefined;
   const id = latest.contact?.actor;
-  return id === undefined ? undefined : ActorsRepository.getActorById(id);
+  return id === undefined ? undefined : story.actorsRepository.getActorById(id);
 }
 
 /** True when the newest incoming message without choices is still unread (despite the name). */
@@ -62,14 +72,14 @@ export function hasRead(chat: Chat, messages: ChatMessages): boolean {
  * message is on its way. A successor the story lacks (a saved game from an older story) or an
  * actor the story lacks is no exchange at all.
  */
-export function isOnline(chat: Chat, messages: ChatMessages): boolean {
+export function isOnline(chat: Chat, messages: ChatMessages, story: StoryLookups): boolean {
   const first = listOf(chat, messages)[0];
   if (first === undefined) return false;
-  if (ActorsRepository.getActorById(chat.actorId) === undefined) return false;
+  if (story.actorsRepository.getActorById(chat.actorId) === undefined) return false;
   if (first.hasActions) return true;
   const nextId = first.step?.next;
   if (nextId === undefined) return false;
-  const next = MessagesRepository.getMessageById(nextId);
+  const next = story.messagesRepository.getMessageById(nextId);
   if (next === undefined) return false;
   return next.actor === chat.actorId || next.hasActions;
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessagesRepository } from '../content/messages-repository';
+import type { Game } from '../game';
 import { Chat, ChatWaitingType } from '../model/chat';
 import type { Message } from '../model/message';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
-import { ApplicationHelper } from '../services/application-helper';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { AddChatMessageEvent, ClearChatEvent } from '../stores/chat-bloc';
 import { ClearGlobalVariablesEvent } from '../stores/global-variable-bloc';
 import { StoryDataError } from './story-data-error';
@@ -54,11 +53,12 @@ const chatOf = (id: string): Chat =>
   new Chat({ id, actorId: id, badge: 0, chatWaitingType: ChatWaitingType.none });
 
 let platform: TestPlatform;
+let game: Game;
 let host: RecordingHost;
 let engine: StoryMixin;
 
-const stores = () => ApplicationHelper.instance.context;
-const story = (id: string): Message => MessagesRepository.getMessageById(id)!;
+const stores = () => game.applicationHelper.context;
+const story = (id: string): Message => game.messagesRepository.getMessageById(id)!;
 /** Chat ids to message ids, newest first. */
 const ids = (chatId: string) =>
   stores()
@@ -73,10 +73,11 @@ async function put(...messageIds: ReadonlyArray<string>): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2026, 2, 14, 12, 0, 0) });
-  platform = bindTestPlatform();
+  platform = createTestPlatform();
+  game = platform.game;
   await platform.startGame(fixture, new MemorySnapshotStorage());
   host = new RecordingHost(stores().chatListBloc.state.chats[0]!);
-  engine = new StoryMixin(host);
+  engine = new StoryMixin(game, host);
 });
 
 afterEach(() => {

@@ -1,16 +1,20 @@
-import { AssetsHelper } from '../content/assets-helper';
-import { MessagesRepository } from '../content/messages-repository';
+import type { Game } from '../game';
 import { Chat, ChatWaitingType } from '../model/chat';
 import { DateTime } from '../model/date-time';
 import { Message, MessageStep, type MessageIf } from '../model/message';
-import { MessageType } from '../model/message-type';
-import { ApplicationHelper } from '../services/application-helper';
-import { platform } from '../services/platform-bindings';
+import type { AppContext } from '../services/application-helper';
 import { AddChatMessageEvent, RevertChatMessageEvent } from '../stores/chat-bloc';
 import { AddChatListEvent, RefreshChatListEvent } from '../stores/chat-list-bloc';
 import { UpdateGlobalVariableEvent, type GlobalVariables } from '../stores/global-variable-bloc';
+import { chatWaitingFor } from './chat-waiting';
 import { StoryDataError } from './story-data-error';
 import type { StoryHost } from './story-host';
+
+/** What the engine takes from the game. */
+export type StoryGame = Pick<
+  Game,
+  'applicationHelper' | 'assetsHelper' | 'messagesRepository' | 'reportError'
+>;
 
 /** Pause after each delivered message before the walk goes on. */
 const DELIVERY_PAUSE_MS = 50;
@@ -19,14 +23,6 @@ const CALL_BRANCH_PAUSE_MS = 500;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function report(error: unknown): void {
-  try {
-    platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
-  } catch {
-    // Reporting must never turn into a second failure of the story flow.
-  }
 }
 
 function holds(condition: MessageIf, variables: GlobalVariables): boolean {
@@ -60,7 +56,10 @@ export class StoryMixin {
   /** The finished wait this engine last continued by itself. */
   #continuedWait: Message | undefined;
 
-  constructor(private readonly host: StoryHost) {}
+  constructor(
+    private readonly game: StoryGame,
+    private readonly host: StoryHost,
+  ) {}
 
   /**
    * Records the act that `message` stands for and walks the story on from it. Never rejects: a
@@ -82,7 +81,7 @@ export class StoryMixin {
       if (this.#generation !== generation) return;
       await this._next(message, { withoutNotification, generation });
     } catch (error) {
-      report(error);
+      this.game.reportError(error);
       return;
     }
     if (this.#generation !== generation) return;
@@ -93,42 +92,50 @@ export class StoryMixin {
   async checkActions(): Promise<void> {
     if (!this.host.isShown) return;
     try {
-      const messages = this._messages;
-      const first = messages[0];
-      if (first === undefined) return;
-      const second = messages[1];
-      if (second !== undefined && second.messageType === MessageType.system) {
-        if (second.isEnd || second.needShowSystemDialog()) {
-          this.host.onShowSystemDialog(second);
+      const waiting = chatWaitingFor(this._messages, (question) =>
+        this._getMessagesFromActions(question.actions ?? []),
+      );
+      switch (waiting.kind) {
+        case 'end':
+          this.host.onShowSystemDialog(waiting.end);
           return;
-        }
-        if (second.wait !== undefined) {
-          const [continuation] = this._getMessagesFromActions(first.actions ?? []);
-          if (continuation === undefined) {
-            throw new StoryDataError(
-              `message ${String(first.id)} after the wait ${String(second.id)} offers no answer that passes its conditions`,
-            );
-          }
-          // A continuation that adds nothing to this chat leaves the finished wait in second
-          // place, and its own checkActions would continue it again, without end.
-          if (this.#continuedWait === second) {
-            throw new StoryDataError(
-              `answer ${String(continuation.id)} after the wait ${String(second.id)} does not move the story on`,
-            );
-          }
-          this.#continuedWait = second;
-          await this.nextStep(continuation);
+        case 'wait':
+          this.host.onShowSystemDialog(waiting.wait);
           return;
-        }
-      }
-      if (first.hasActions) {
-        this.host.onActions(this._getMessagesFromActions(first.actions ?? []));
-      } else if (first.messageType === MessageType.call) {
-        this.host.onCallAction(first);
+        case 'continue':
+          await this.#continueAfter(waiting.wait, waiting.question);
+          return;
+        case 'answers':
+          this.host.onActions(waiting.answers);
+          return;
+        case 'call':
+          this.host.onCallAction(waiting.call);
+          return;
+        case 'nothing':
+          return;
       }
     } catch (error) {
-      report(error);
+      this.game.reportError(error);
     }
+  }
+
+  /** The wait is over: the story goes on with the first answer after it that may be taken. */
+  async #continueAfter(wait: Message, question: Message): Promise<void> {
+    const [continuation] = this._getMessagesFromActions(question.actions ?? []);
+    if (continuation === undefined) {
+      throw new StoryDataError(
+        `message ${String(question.id)} after the wait ${String(wait.id)} offers no answer that passes its conditions`,
+      );
+    }
+    // A continuation that adds nothing to this chat leaves the finished wait in second place,
+    // and its own checkActions would continue it again, without end.
+    if (this.#continuedWait === wait) {
+      throw new StoryDataError(
+        `answer ${String(continuation.id)} after the wait ${String(wait.id)} does not move the story on`,
+      );
+    }
+    this.#continuedWait = wait;
+    await this.nextStep(continuation);
   }
 
   /** Whether `message` rewinds to a message that the chat on screen no longer holds. */
@@ -140,12 +147,17 @@ export class StoryMixin {
 
   /** The messages of the chat on screen, newest first. */
   get _messages(): ReadonlyArray<Message> {
-    return ApplicationHelper.instance.context.chatBloc.getMessageByChatId(this.#chat.id);
+    return this.#stores.chatBloc.getMessageByChatId(this.#chat.id);
+  }
+
+  /** The stores, reached as the app frame publishes them. */
+  get #stores(): AppContext {
+    return this.game.applicationHelper.context;
   }
 
   /** The game the message store holds now. */
   get #generation(): number {
-    return ApplicationHelper.instance.context.chatBloc.generation;
+    return this.#stores.chatBloc.generation;
   }
 
   /** The chat on screen; once the host is gone, the one it showed last. */
@@ -156,7 +168,7 @@ export class StoryMixin {
 
   async #preload(message: Message): Promise<void> {
     if (message.image === undefined || !this.host.isShown) return;
-    const url = AssetsHelper.instance.getImagesPath(message.image);
+    const url = this.game.assetsHelper.getImagesPath(message.image);
     try {
       await this.host.preloadImage(url);
     } catch {
@@ -167,7 +179,7 @@ export class StoryMixin {
   #applyVariables(message: Message): void {
     const entries = message.set ?? [];
     if (entries.length === 0) return;
-    const bloc = ApplicationHelper.instance.context.globalVariableBloc;
+    const bloc = this.#stores.globalVariableBloc;
     // Read once: the updates are only queued, so every entry starts from the values before this
     // message, and a later entry for the same name wins.
     const before = bloc.state;
@@ -185,7 +197,7 @@ export class StoryMixin {
     withoutNotification: boolean,
     generation: number,
   ): Promise<void> {
-    const chatBloc = ApplicationHelper.instance.context.chatBloc;
+    const chatBloc = this.#stores.chatBloc;
     const step = message.step;
     if (message.contact !== undefined) {
       const actor = message.contact.actor;
@@ -253,10 +265,10 @@ export class StoryMixin {
       if (step.next === undefined) {
         throw new StoryDataError(`message ${String(current.id)} has a step without a next message`);
       }
-      const m = MessagesRepository.getMessageById(step.next);
+      const m = this.game.messagesRepository.getMessageById(step.next);
       const target = m?.actor ?? chatId ?? this.#chat.id;
       if (m !== undefined) {
-        ApplicationHelper.instance.context.chatBloc.add(new AddChatMessageEvent(m, target));
+        this.#stores.chatBloc.add(new AddChatMessageEvent(m, target));
       }
       await delay(DELIVERY_PAUSE_MS);
       if (this.#generation !== generation) return;
@@ -271,7 +283,7 @@ export class StoryMixin {
   /** Keeps the chat list in step with the delivered `m` and announces it outside its chat. */
   private _updateStatusChatList(m: Message, withoutNotification: boolean): void {
     if (m.isMy) return;
-    const chatListBloc = ApplicationHelper.instance.context.chatListBloc;
+    const chatListBloc = this.#stores.chatListBloc;
     const onScreen = this.#chat;
     const id = m.actor ?? onScreen.id;
     const found = chatListBloc.state.chats.find((c) => c.id === id);
@@ -312,10 +324,10 @@ export class StoryMixin {
 
   /** The story messages named by `ids` that pass their conditions, in the order of `ids`. */
   private _getMessagesFromActions(ids: ReadonlyArray<string>): ReadonlyArray<Message> {
-    const variables = ApplicationHelper.instance.context.globalVariableBloc.state;
+    const variables = this.#stores.globalVariableBloc.state;
     const offered: Message[] = [];
     for (const id of ids) {
-      const message = MessagesRepository.getMessageById(id);
+      const message = this.game.messagesRepository.getMessageById(id);
       if (message === undefined) continue;
       if ((message.if ?? []).every((condition) => holds(condition, variables)))
         offered.push(message);

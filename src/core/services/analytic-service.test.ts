@@ -1,11 +1,10 @@
 import { beforeEach, expect, it } from 'vitest';
-import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
-import { AnalyticService } from './analytic-service';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 
 let t: TestPlatform;
 
 beforeEach(() => {
-  t = bindTestPlatform();
+  t = createTestPlatform();
 });
 
 it.each([
@@ -13,19 +12,19 @@ it.each([
   ['sendEventRestartStory', 'ACTION_STORY1_RESTART'],
   ['sendEventSubscribeNews', 'ACTION_STORY1_SUBSCRIBED_NEWS'],
 ] as const)('%s logs %s once', (operation, name) => {
-  AnalyticService.instance[operation]();
+  t.game.analyticService[operation]();
   expect(t.analytics.events).toEqual([name]);
 });
 
 it('keeps the choice going when the analytics client throws', () => {
   const failure = new Error('analytics down');
-  t = bindTestPlatform({
+  t = createTestPlatform({
     analytics: {
       logEvent() {
         throw failure;
       },
     },
   });
-  expect(() => AnalyticService.instance.sendEventRestartStory()).not.toThrow();
+  expect(() => t.game.analyticService.sendEventRestartStory()).not.toThrow();
   expect(t.crashReporting.errors.map((e) => e.error)).toEqual([failure]);
 });

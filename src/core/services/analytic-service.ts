@@ -1,19 +1,13 @@
 import type { Analytics } from '../interfaces/analytics';
 import type { ILoader } from '../interfaces/loader';
-import { platform } from './platform-bindings';
-
-let instance: AnalyticService | undefined;
+import type { ReportError } from './report-error';
 
 /** Sends the story's analytics events: the name only, fire and forget. */
 export class AnalyticService implements ILoader {
-  static get instance(): AnalyticService {
-    instance ??= new AnalyticService();
-    return instance;
-  }
-
-  private readonly analytics: Analytics = platform().analytics;
-
-  private constructor() {}
+  constructor(
+    private readonly analytics: Analytics,
+    private readonly reportError: ReportError,
+  ) {}
 
   async load(): Promise<void> {}
 
@@ -34,12 +28,7 @@ export class AnalyticService implements ILoader {
       this.analytics.logEvent(name);
     } catch (error) {
       // The player's choice goes on whatever happens to its statistics.
-      platform().crashReporting.recordError(error);
+      this.reportError(error);
     }
   }
-}
-
-/** Drops the singleton so that each test starts with a fresh service. */
-export function resetForTests(): void {
-  instance = undefined;
 }

@@ -1,7 +1,6 @@
 import type { ChatBloc } from '../stores/chat-bloc';
 import type { ChatListBloc } from '../stores/chat-list-bloc';
 import type { GlobalVariableBloc } from '../stores/global-variable-bloc';
-import { getChatBloc, getChatListBloc, getGlobalVariableBloc } from '../stores/store-providers';
 
 /**
  * What code outside a screen may do with the app-level navigator. Empty for now: the UI widens it
@@ -10,42 +9,43 @@ import { getChatBloc, getChatListBloc, getGlobalVariableBloc } from '../stores/s
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppNavigatorHandle {}
 
-/** The app frame's context: the stores every screen and the story engine share. */
-export interface AppContext {
+/** The stores every screen and the story engine share. */
+export interface GameStores {
   readonly chatListBloc: ChatListBloc;
   readonly chatBloc: ChatBloc;
   readonly globalVariableBloc: GlobalVariableBloc;
+}
+
+/** The app frame's context: the stores, and the navigator once a frame is drawn. */
+export interface AppContext extends GameStores {
   readonly navigator?: AppNavigatorHandle;
 }
 
 /**
- * A context whose stores come from the lazy providers, so that building it creates nothing and
- * every context built hands out the same instances.
+ * A context whose stores are read from `stores` at each use, so that building it creates nothing
+ * and every context built hands out the same instances.
  */
-export function createAppContext(navigator?: AppNavigatorHandle): AppContext {
+export function createAppContext(stores: GameStores, navigator?: AppNavigatorHandle): AppContext {
   return {
     get chatListBloc() {
-      return getChatListBloc();
+      return stores.chatListBloc;
     },
     get chatBloc() {
-      return getChatBloc();
+      return stores.chatBloc;
     },
     get globalVariableBloc() {
-      return getGlobalVariableBloc();
+      return stores.globalVariableBloc;
     },
     navigator,
   };
 }
 
-/** Holds the app frame's context for code that runs outside a screen's render (the story engine). */
+/**
+ * Holds the app frame's context for code that runs outside a screen's render (the story engine).
+ * One per game.
+ */
 export class ApplicationHelper {
-  private static current: ApplicationHelper | undefined;
   private _context: AppContext | undefined;
-
-  static get instance(): ApplicationHelper {
-    ApplicationHelper.current ??= new ApplicationHelper();
-    return ApplicationHelper.current;
-  }
 
   /** Set by the app frame on each render; reading it before the first one is a programming error. */
   get context(): AppContext {
@@ -54,11 +54,7 @@ export class ApplicationHelper {
     return this._context;
   }
 
-  set context(context: AppContext) {
+  setContext(context: AppContext): void {
     this._context = context;
-  }
-
-  static resetForTests(): void {
-    ApplicationHelper.current = undefined;
   }
 }

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { DEVICE_TOKEN_COLLECTION, DEVICE_TOKEN_KEY, FirestoreService } from './firestore-service';
-import { PushNotificationService } from './push-notification-service';
 
 let t: TestPlatform;
-const firestore = (): FirestoreService => FirestoreService.instance;
+const firestore = (): FirestoreService => t.game.firestoreService;
 
 /** The settings switch turned on: permission, token, registration. */
 async function switchOn(): Promise<void> {
-  await firestore().saveDeviceToken(await PushNotificationService.instance.getToken());
+  await firestore().saveDeviceToken(await t.game.pushNotificationService.getToken());
 }
 
 function tokens(): unknown[] {
@@ -20,7 +19,7 @@ function adds(): number {
 }
 
 beforeEach(async () => {
-  t = bindTestPlatform();
+  t = createTestPlatform();
   await firestore().load();
 });
 
@@ -51,7 +50,7 @@ describe('switching on', () => {
       stored: 'tok-B',
     },
   ])('$case', async ({ documents, token, after, stored }) => {
-    t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
+    void t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
     for (const document of documents)
       t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: document });
     t.messaging.token = token;
@@ -89,7 +88,7 @@ describe('switching on', () => {
     ['the add', () => t.documentStore.fail('add')],
     ['the lookup', () => t.documentStore.fail('whereEqual')],
   ])('fails on a failure of %s, storing nothing', async (_case, breakIt) => {
-    t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
+    void t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
     t.preferences.writes.length = 0;
     breakIt();
     await expect(switchOn()).rejects.toThrow();
@@ -100,7 +99,7 @@ describe('switching on', () => {
 
 describe('switching off', () => {
   it('deletes every document of the stored token, leaves others, and clears the copy', async () => {
-    t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
+    void t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
     t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: 'tok-A' });
     t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: 'tok-other' });
     t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: 'tok-A' });
@@ -118,7 +117,7 @@ describe('switching off', () => {
     ['nothing stored', undefined],
     ['the empty text stored', ''],
   ])('with %s changes nothing', async (_case, stored) => {
-    if (stored !== undefined) t.preferences.setString(DEVICE_TOKEN_KEY, stored);
+    if (stored !== undefined) void t.preferences.setString(DEVICE_TOKEN_KEY, stored);
     t.preferences.writes.length = 0;
     await firestore().deleteDeviceToken();
     expect(t.documentStore.calls).toEqual([]);
@@ -126,7 +125,7 @@ describe('switching off', () => {
   });
 
   it('shows off even when the deletions fail, reporting them', async () => {
-    t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
+    void t.preferences.setString(DEVICE_TOKEN_KEY, 'tok-A');
     t.documentStore.seed(DEVICE_TOKEN_COLLECTION, { token: 'tok-A' });
     t.documentStore.fail('delete');
 
@@ -158,8 +157,8 @@ describe('before load', () => {
     ['saveDeviceToken', (s: FirestoreService) => s.saveDeviceToken('tok')],
     ['deleteDeviceToken', (s: FirestoreService) => s.deleteDeviceToken()],
   ])('%s throws', async (_case, use) => {
-    t = bindTestPlatform();
-    const service = FirestoreService.instance;
+    t = createTestPlatform();
+    const service = t.game.firestoreService;
     const pending = service.load();
     await expect(async () => use(service)).rejects.toThrow(/before load/);
     await pending;

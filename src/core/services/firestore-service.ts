@@ -1,7 +1,8 @@
 import type { DocumentStore } from '../interfaces/document-store';
 import type { ILoader } from '../interfaces/loader';
 import type { Preferences } from '../interfaces/preferences';
-import { platform } from './platform-bindings';
+import type { PlatformBindings } from './platform-bindings';
+import type { ReportError } from './report-error';
 
 /**
  * Cloud collection of registered devices. Each document holds one field, "token": the messaging
@@ -18,23 +19,19 @@ export const TOKEN_FIELD = 'token';
  */
 export const DEVICE_TOKEN_KEY = 'device_token';
 
-let instance: FirestoreService | undefined;
-
 /** The device-token registry and its local copy. */
 export class FirestoreService implements ILoader {
-  static get instance(): FirestoreService {
-    instance ??= new FirestoreService();
-    return instance;
-  }
-
   private loaded:
     { readonly firestore: DocumentStore; readonly preferences: Preferences } | undefined;
 
-  private constructor() {}
+  constructor(
+    private readonly platform: PlatformBindings,
+    private readonly reportError: ReportError,
+  ) {}
 
   async load(): Promise<void> {
-    const preferences = await platform().preferences();
-    const firestore = await platform().documentStore();
+    const preferences = await this.platform.preferences();
+    const firestore = await this.platform.documentStore();
     this.loaded = { firestore, preferences };
   }
 
@@ -64,7 +61,7 @@ export class FirestoreService implements ILoader {
     if (await this.isSubscribeDeviceToken()) return;
     await firestore.add(DEVICE_TOKEN_COLLECTION, { [TOKEN_FIELD]: token ?? null });
     // The store returns the value at once; only its way to the disk is left running.
-    background(preferences.setString(DEVICE_TOKEN_KEY, token ?? ''));
+    this.background(preferences.setString(DEVICE_TOKEN_KEY, token ?? ''));
   }
 
   /** Removes the stored token's registrations and clears the local copy. */
@@ -75,8 +72,13 @@ export class FirestoreService implements ILoader {
     const documents = await firestore.whereEqual(DEVICE_TOKEN_COLLECTION, TOKEN_FIELD, token);
     // A registration that fails to go is not the player's concern: the switch shows off anyway.
     for (const document of documents)
-      background(firestore.delete(DEVICE_TOKEN_COLLECTION, document.id));
-    background(preferences.setString(DEVICE_TOKEN_KEY, ''));
+      this.background(firestore.delete(DEVICE_TOKEN_COLLECTION, document.id));
+    this.background(preferences.setString(DEVICE_TOKEN_KEY, ''));
+  }
+
+  /** Work nobody waits for still reports its failure, instead of rejecting unobserved. */
+  private background(work: Promise<unknown>): void {
+    work.catch(this.reportError);
   }
 
   private storedToken(): string | undefined {
@@ -88,14 +90,4 @@ export class FirestoreService implements ILoader {
     if (!this.loaded) throw new Error('FirestoreService used before load() finished');
     return this.loaded;
   }
-}
-
-/** Work nobody waits for still reports its failure, instead of rejecting unobserved. */
-function background(work: Promise<unknown>): void {
-  work.catch((error: unknown) => platform().crashReporting.recordError(error));
-}
-
-/** Drops the singleton so that each test starts with a fresh service. */
-export function resetForTests(): void {
-  instance = undefined;
 }

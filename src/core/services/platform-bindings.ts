@@ -19,8 +19,8 @@ export interface AppSettings {
 }
 
 /**
- * Everything the core needs from the outside world. The browser entry point binds the real
- * implementations before anything else runs; tests bind the in-memory doubles.
+ * Everything the core needs from the outside world. Start-up builds the game on the browser's
+ * implementations; tests and the tools build theirs on the in-memory doubles.
  */
 export interface PlatformBindings {
   readonly settings: AppSettings;
@@ -35,15 +35,4 @@ export interface PlatformBindings {
   readonly urlOpener: UrlOpener;
   readonly haptics: Haptics;
   readonly createAudioPlayer: () => AudioPlayer;
-}
-
-let bound: PlatformBindings | undefined;
-
-export function bindPlatform(bindings: PlatformBindings): void {
-  bound = bindings;
-}
-
-export function platform(): PlatformBindings {
-  if (!bound) throw new Error('platform used before bindPlatform()');
-  return bound;
 }

@@ -1,16 +1,9 @@
 import type { ILoader } from '../interfaces/loader';
-import { platform } from './platform-bindings';
-
-let instance: PushNotificationService | undefined;
+import type { Messaging } from '../interfaces/messaging';
 
 /** Notification permission and this device's messaging token. */
 export class PushNotificationService implements ILoader {
-  static get instance(): PushNotificationService {
-    instance ??= new PushNotificationService();
-    return instance;
-  }
-
-  private constructor() {}
+  constructor(private readonly messaging: Messaging) {}
 
   async load(): Promise<void> {}
 
@@ -19,13 +12,7 @@ export class PushNotificationService implements ILoader {
    * all the same, and showing notifications is left to the platform.
    */
   async getToken(): Promise<string | undefined> {
-    const messaging = platform().messaging;
-    await messaging.requestPermission();
-    return messaging.getToken();
+    await this.messaging.requestPermission();
+    return this.messaging.getToken();
   }
-}
-
-/** Drops the singleton so that each test starts with a fresh service. */
-export function resetForTests(): void {
-  instance = undefined;
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform } from '../../platform/memory/test-platform';
+import type { Game } from '../game';
 import { Bloc, EventRejectedError, snapshotMember, type SnapshotCodec } from './bloc';
-import { installSnapshotStorage } from './snapshot-storage-holder';
-import { flushAllSnapshots, resetForTests as resetWriters } from './snapshot-writer';
 
 type CountEvent =
   | { readonly kind: 'add'; readonly by: number }
@@ -14,6 +13,7 @@ interface Count {
   readonly value: number;
 }
 
+let game: Game;
 let serializations = 0;
 
 const countCodec: SnapshotCodec<Count> = {
@@ -31,7 +31,7 @@ const countCodec: SnapshotCodec<Count> = {
 
 class CountBloc extends Bloc<CountEvent, Count> {
   constructor() {
-    super('CountBloc', countCodec);
+    super('CountBloc', countCodec, game);
   }
 
   protected reduce(state: Count, event: CountEvent): Count {
@@ -49,18 +49,19 @@ class CountBloc extends Bloc<CountEvent, Count> {
 const add = (by: number): CountEvent => ({ kind: 'add', by });
 
 let storage: MemorySnapshotStorage;
-let crashes: ReturnType<typeof bindTestPlatform>['crashReporting'];
+let crashes: ReturnType<typeof createTestPlatform>['crashReporting'];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  crashes = bindTestPlatform().crashReporting;
+  const t = createTestPlatform();
+  game = t.game;
+  crashes = t.crashReporting;
   storage = new MemorySnapshotStorage();
-  installSnapshotStorage(storage);
+  game.installSnapshotStorage(storage);
   serializations = 0;
 });
 
 afterEach(() => {
-  resetWriters();
   vi.useRealTimers();
 });
 
@@ -141,7 +142,7 @@ describe('event queue', () => {
 describe('snapshot', () => {
   it('writes the state it starts with once on creation', async () => {
     storage = new MemorySnapshotStorage({ CountBloc: { count: 7 } });
-    installSnapshotStorage(storage);
+    game.installSnapshotStorage(storage);
     const bloc = new CountBloc();
     expect(bloc.state.value).toBe(7);
     await vi.advanceTimersByTimeAsync(0);
@@ -154,7 +155,7 @@ describe('snapshot', () => {
     ['a value that is not an object', 'count'],
   ])('gives the initial state for %s and overwrites it at once', async (_name, stored) => {
     storage = new MemorySnapshotStorage({ CountBloc: stored });
-    installSnapshotStorage(storage);
+    game.installSnapshotStorage(storage);
     const bloc = new CountBloc();
     expect(bloc.state.value).toBe(0);
     await vi.advanceTimersByTimeAsync(0);
@@ -189,7 +190,7 @@ describe('snapshot', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(storage.writesOf('CountBloc')).toEqual([{ count: 0 }, { count: 3 }]);
     storage.releaseWrites();
-    await flushAllSnapshots();
+    await bloc.flushSnapshot();
     expect(storage.contents()).toEqual({ CountBloc: { count: 3 } });
   });
 
@@ -210,7 +211,7 @@ describe('snapshot', () => {
 
   it('hands a storage that takes only objects the snapshot object', async () => {
     const written: unknown[] = [];
-    installSnapshotStorage({
+    game.installSnapshotStorage({
       read: () => undefined,
       write: (_key, value) => {
         written.push(value);
@@ -221,7 +222,7 @@ describe('snapshot', () => {
     const bloc = new CountBloc();
     bloc.add(add(4));
     await bloc.settled();
-    await flushAllSnapshots();
+    await bloc.flushSnapshot();
     expect(written).toEqual([{ count: 4 }]);
   });
 
@@ -229,7 +230,7 @@ describe('snapshot', () => {
     const bloc = new CountBloc();
     bloc.add(add(5));
     await bloc.settled();
-    await flushAllSnapshots();
+    await bloc.flushSnapshot();
     expect(storage.contents()).toEqual({ CountBloc: { count: 5 } });
     await vi.advanceTimersByTimeAsync(0);
     expect(storage.writes).toHaveLength(1);

@@ -1,7 +1,18 @@
 import type { Stream, Unsubscribe } from '../interfaces/audio-player';
-import { reportStoreError } from './report-store-error';
-import { snapshotStorage } from './snapshot-storage-holder';
+import type { SnapshotStorage } from '../interfaces/snapshot-storage';
+import type { ReportError } from '../services/report-error';
 import { SnapshotWriter } from './snapshot-writer';
+
+/** What every store takes from the game it belongs to. */
+export interface StoreEnvironment {
+  /** Read at each use: start-up installs the storage after the game is built. */
+  readonly snapshotStorage: SnapshotStorage;
+  /**
+   * Where unexpected failures inside a store go. Store work runs in microtasks and timers that
+   * nobody awaits, so an error left to propagate would abort the queue instead.
+   */
+  readonly reportError: ReportError;
+}
 
 /**
  * Thrown by a handler for an event it cannot apply because of the story data (a revert whose
@@ -50,8 +61,14 @@ export abstract class Bloc<E, S> implements Stream<S> {
   protected constructor(
     readonly key: string,
     private readonly codec: SnapshotCodec<S>,
+    private readonly environment: StoreEnvironment,
   ) {
-    this.writer = new SnapshotWriter(key, () => codec.write(this.state));
+    this.writer = new SnapshotWriter(
+      key,
+      () => codec.write(this.state),
+      () => environment.snapshotStorage,
+      environment.reportError,
+    );
     // Written back at once, so an unreadable snapshot is replaced by the state actually used.
     this.writer.markDirty();
   }
@@ -95,11 +112,16 @@ export abstract class Bloc<E, S> implements Stream<S> {
     return this.writer.flush();
   }
 
+  /** Drops the pending snapshot write: the store of a game thrown away writes nothing more. */
+  dispose(): void {
+    this.writer.dispose();
+  }
+
   /** The new state for `event`; a fresh container every time. Throws to publish nothing. */
   protected abstract reduce(state: S, event: E): S;
 
   private load(): S {
-    const storage = snapshotStorage();
+    const storage = this.environment.snapshotStorage;
     try {
       const stored = storage.read(this.key);
       if (stored !== undefined && stored !== null) return this.codec.read(stored);
@@ -125,7 +147,7 @@ export abstract class Bloc<E, S> implements Stream<S> {
     try {
       next = this.reduce(this.state, event);
     } catch (error) {
-      if (!(error instanceof EventRejectedError)) reportStoreError(error);
+      if (!(error instanceof EventRejectedError)) this.environment.reportError(error);
       return;
     }
     this.current = { state: next };
@@ -134,7 +156,7 @@ export abstract class Bloc<E, S> implements Stream<S> {
       try {
         listener(next);
       } catch (error) {
-        reportStoreError(error);
+        this.environment.reportError(error);
       }
     }
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
-import { MessagesRepository } from '../content/messages-repository';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { Message, MessageStep } from '../model/message';
 import {
   AddChatMessageEvent,
@@ -13,31 +12,31 @@ import {
   type ChatEvent,
   type ChatMessages,
 } from './chat-bloc';
-import { installSnapshotStorage } from './snapshot-storage-holder';
-import { flushAllSnapshots, resetForTests as resetWriters } from './snapshot-writer';
+import type { Game } from '../game';
 import storyText from './stores.story.json?raw';
 
 const T0 = Date.UTC(2024, 4, 1, 10, 0, 0);
 
 let t: TestPlatform;
+let game: Game;
 let storage: MemorySnapshotStorage;
 
 beforeEach(async () => {
   // Story messages carry their reading time until delivered: read them at T0 too.
   vi.useFakeTimers({ now: T0 });
-  t = bindTestPlatform();
+  t = createTestPlatform();
+  game = t.game;
   await t.loadStory(storyText);
   storage = new MemorySnapshotStorage();
-  installSnapshotStorage(storage);
+  game.installSnapshotStorage(storage);
 });
 
 afterEach(() => {
-  resetWriters();
   vi.useRealTimers();
 });
 
 function story(id: string): Message {
-  const message = MessagesRepository.getMessageById(id);
+  const message = game.messagesRepository.getMessageById(id);
   if (!message) throw new Error(`fixture has no message ${id}`);
   return message;
 }
@@ -60,11 +59,11 @@ const add = (id: string, chatId: string): ChatEvent => new AddChatMessageEvent(s
 
 describe('ChatBloc', () => {
   it('starts a new game with the start message and its successor under "1"', () => {
-    expect(ids(new ChatBloc().state)).toEqual({ '1': ['hello', 'start'] });
+    expect(ids(new ChatBloc(game).state)).toEqual({ '1': ['hello', 'start'] });
   });
 
   it('delivers newest first, stamped with the arrival time', async () => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     await deliver(bloc, [add('fine', '1')], [add('boris', '2')]);
     expect(ids(bloc.state)).toEqual({ '1': ['fine', 'hello', 'start'], '2': ['boris'] });
     expect(bloc.state.get('1')?.[0]?.createdAt.millisecondsSinceEpoch).toBe(T0 + 1);
@@ -72,14 +71,14 @@ describe('ChatBloc', () => {
   });
 
   it('keeps one copy of a message added twice to a chat, with the first stamp', async () => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     await deliver(bloc, [add('boris', '2')], [add('boris', '2'), add('boris', '1')]);
     expect(ids(bloc.state)).toEqual({ '1': ['boris', 'hello', 'start'], '2': ['boris'] });
     expect(bloc.getMessageByChatId('2')[0]?.createdAt.millisecondsSinceEpoch).toBe(T0 + 1);
   });
 
   it('replaces the newest message of the same id in place, keeping its own stamp', async () => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     const replacement = story('hello').copyWith({ seen: true, read: true });
     await deliver(bloc, [new UpdateChatMessageEvent(replacement, '1')]);
     expect(bloc.state.get('1')?.[0]).toBe(replacement);
@@ -87,7 +86,7 @@ describe('ChatBloc', () => {
   });
 
   it('marks every message of one chat seen', async () => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     await deliver(bloc, [add('boris', '2')], [new UpdateSeenStatusEvent('1')]);
     expect(bloc.state.get('1')?.map((m) => m.seen)).toEqual([true, true]);
     expect(bloc.state.get('2')?.map((m) => m.seen)).toEqual([false]);
@@ -108,7 +107,7 @@ describe('ChatBloc', () => {
       new RevertChatMessageEvent(new Message({ step: new MessageStep({ next: 'later' }) })),
     ],
   ])('publishes an unchanged map for %s', async (_name, event) => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     const before = bloc.state;
     const published: ChatMessages[] = [];
     bloc.subscribe((s) => published.push(s));
@@ -121,7 +120,7 @@ describe('ChatBloc', () => {
   it.each(['nowhere', 'stepless'])(
     'publishes nothing for a revert from "%s", whose target the story lacks',
     async (id) => {
-      const bloc = new ChatBloc();
+      const bloc = new ChatBloc(game);
       const published: ChatMessages[] = [];
       bloc.subscribe((s) => published.push(s));
       await deliver(bloc, [new RevertChatMessageEvent(story(id)), add('boris', '2')]);
@@ -131,7 +130,7 @@ describe('ChatBloc', () => {
   );
 
   it('cuts every chat back to before the target arrived, the target included', async () => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     await deliver(
       bloc,
       [add('fine', '1')],
@@ -144,7 +143,7 @@ describe('ChatBloc', () => {
   });
 
   it('leaves an emptied chat in the map as an empty list', async () => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     await deliver(bloc, [add('fine', '2')], [new RevertChatMessageEvent(story('back'))]);
     expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'], '2': [] });
   });
@@ -159,15 +158,15 @@ describe('ChatBloc', () => {
         }),
       },
     });
-    installSnapshotStorage(storage);
-    const bloc = new ChatBloc();
+    game.installSnapshotStorage(storage);
+    const bloc = new ChatBloc(game);
     expect(bloc.state.get('1')?.[1]?.createdAt.microsecond).toBe(400);
     await deliver(bloc, [new RevertChatMessageEvent(story('back'))]);
     expect(ids(bloc.state)).toEqual({ '1': [] });
   });
 
   it('clears back to a new game whatever the progress', async () => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     await deliver(
       bloc,
       [add('fine', '1'), add('boris', '2'), add('later', '3')],
@@ -178,7 +177,7 @@ describe('ChatBloc', () => {
   });
 
   it('starts a new game generation when a clear is added, before it is handled', async () => {
-    const bloc = new ChatBloc();
+    const bloc = new ChatBloc(game);
     const first = bloc.generation;
     await deliver(bloc, [add('fine', '1'), new UpdateSeenStatusEvent('1')]);
     expect(bloc.generation).toBe(first);
@@ -191,13 +190,13 @@ describe('ChatBloc', () => {
 
 describe('ChatBloc snapshot', () => {
   it('reads back what it wrote, chats in their order', async () => {
-    const first = new ChatBloc();
+    const first = new ChatBloc(game);
     await deliver(first, [add('boris', '7')], [add('fine', '1'), new UpdateSeenStatusEvent('7')]);
-    await flushAllSnapshots();
+    await first.flushSnapshot();
     const stored = storage.contents().ChatBloc as { messages: unknown };
     expect(typeof stored.messages).toBe('string');
-    resetWriters();
-    const second = new ChatBloc();
+    first.dispose();
+    const second = new ChatBloc(game);
     expect(ids(second.state)).toEqual({ '1': ['fine', 'hello', 'start'], '7': ['boris'] });
     const [a, b] = [first.state.get('7')?.[0], second.state.get('7')?.[0]];
     expect(b?.toJson()).toEqual(a?.toJson());
@@ -207,8 +206,8 @@ describe('ChatBloc snapshot', () => {
     const start = JSON.stringify(story('start').toJson());
     const text = `{"7":[],"say \\"1\\"":[${start}],"1":[${start}]}`;
     storage = new MemorySnapshotStorage({ ChatBloc: { messages: text } });
-    installSnapshotStorage(storage);
-    expect([...new ChatBloc().state.keys()]).toEqual(['7', 'say "1"', '1']);
+    game.installSnapshotStorage(storage);
+    expect([...new ChatBloc(game).state.keys()]).toEqual(['7', 'say "1"', '1']);
   });
 
   it.each([
@@ -220,8 +219,8 @@ describe('ChatBloc snapshot', () => {
     ['an unreadable message', { messages: '{"1": [{"id": 5}]}' }],
   ])('gives a new game for %s and overwrites it at once', async (_name, snapshot) => {
     storage = new MemorySnapshotStorage({ ChatBloc: snapshot });
-    installSnapshotStorage(storage);
-    const bloc = new ChatBloc();
+    game.installSnapshotStorage(storage);
+    const bloc = new ChatBloc(game);
     expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'] });
     await vi.advanceTimersByTimeAsync(0);
     const written = storage.contents().ChatBloc as { messages: string };

@@ -1,7 +1,13 @@
-import { MessagesRepository } from '../content/messages-repository';
+import type { MessagesRepository } from '../content/messages-repository';
 import { DateTime } from '../model/date-time';
 import { Message } from '../model/message';
-import { Bloc, EventRejectedError, snapshotMember, type SnapshotCodec } from './bloc';
+import {
+  Bloc,
+  EventRejectedError,
+  snapshotMember,
+  type SnapshotCodec,
+  type StoreEnvironment,
+} from './bloc';
 import { escapedMessageMapJsonPieces } from './message-map-json';
 import { parseJsonObjectInOrder } from './ordered-json-object';
 
@@ -13,8 +19,11 @@ export type ChatMessages = ReadonlyMap<string, ReadonlyArray<Message>>;
 /** The key of a new game's only chat, whatever the start message's actor. */
 const DEFAULT_CHAT_ID = '1';
 
-function initialChatMessages(): ChatMessages {
-  return new Map([[DEFAULT_CHAT_ID, MessagesRepository.getDefaultMessage()]]);
+/** Where the message store looks story messages up. */
+export type StoryMessages = Pick<MessagesRepository, 'getMessageById' | 'getDefaultMessage'>;
+
+function initialChatMessages(story: StoryMessages): ChatMessages {
+  return new Map([[DEFAULT_CHAT_ID, story.getDefaultMessage()]]);
 }
 
 // Events
@@ -67,7 +76,12 @@ export type ChatEvent =
  * The new map for `event`, always a fresh container. Lists that do not change are passed on as they
  * are: their cached snapshot text stays valid.
  */
-export function reduceChats(state: ChatMessages, event: ChatEvent, now: DateTime): ChatMessages {
+export function reduceChats(
+  state: ChatMessages,
+  event: ChatEvent,
+  now: DateTime,
+  story: StoryMessages,
+): ChatMessages {
   const next = new Map(state);
   switch (event.kind) {
     case 'add': {
@@ -87,7 +101,7 @@ export function reduceChats(state: ChatMessages, event: ChatEvent, now: DateTime
       return next;
     }
     case 'revert':
-      return revert(next, event.message);
+      return revert(next, event.message, story);
     case 'seen': {
       const list = state.get(event.chatId);
       if (list?.some((m) => !m.seen)) {
@@ -99,13 +113,17 @@ export function reduceChats(state: ChatMessages, event: ChatEvent, now: DateTime
       return next;
     }
     case 'clear':
-      return initialChatMessages();
+      return initialChatMessages(story);
   }
 }
 
-function revert(map: Map<string, ReadonlyArray<Message>>, message: Message): ChatMessages {
+function revert(
+  map: Map<string, ReadonlyArray<Message>>,
+  message: Message,
+  story: StoryMessages,
+): ChatMessages {
   const targetId = message.step?.next;
-  const target = targetId === undefined ? undefined : MessagesRepository.getMessageById(targetId);
+  const target = targetId === undefined ? undefined : story.getMessageById(targetId);
   if (!target) throw new EventRejectedError(`revert to unknown message ${String(targetId)}`);
   let cut: number | undefined;
   for (const list of map.values()) {
@@ -131,8 +149,8 @@ function revert(map: Map<string, ReadonlyArray<Message>>, message: Message): Cha
  * order. A missing or non-string member, malformed text or an unreadable message gives the initial
  * map.
  */
-const chatCodec: SnapshotCodec<ChatMessages> = {
-  initial: initialChatMessages,
+const chatCodec = (story: StoryMessages): SnapshotCodec<ChatMessages> => ({
+  initial: () => initialChatMessages(story),
   read(snapshot) {
     const text = snapshotMember(snapshot, 'messages');
     if (typeof text !== 'string') throw new Error('messages: expected a JSON text');
@@ -149,13 +167,16 @@ const chatCodec: SnapshotCodec<ChatMessages> = {
   // The text of `{messages: <map text>}` without stringifying it: the map text is megabytes in a
   // long game, and its escaped form is made of cached pieces.
   write: (state) => ['{"messages":"', ...escapedMessageMapJsonPieces(state), '"}'],
-};
+});
 
 export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {
   #generation = 0;
 
-  constructor() {
-    super('ChatBloc', chatCodec);
+  private readonly story: StoryMessages;
+
+  constructor(environment: StoreEnvironment & { readonly messagesRepository: StoryMessages }) {
+    super('ChatBloc', chatCodec(environment.messagesRepository), environment);
+    this.story = environment.messagesRepository;
   }
 
   /**
@@ -180,6 +201,6 @@ export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {
   }
 
   protected reduce(state: ChatMessages, event: ChatEvent): ChatMessages {
-    return reduceChats(state, event, DateTime.now());
+    return reduceChats(state, event, DateTime.now(), this.story);
   }
 }

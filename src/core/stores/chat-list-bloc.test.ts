@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform } from '../../platform/memory/test-platform';
 import { Chat } from '../model/chat';
 import { DateTime } from '../model/date-time';
 import {
@@ -13,23 +13,24 @@ import {
   type ChatListEvent,
   ChatListState,
 } from './chat-list-bloc';
-import { installSnapshotStorage } from './snapshot-storage-holder';
-import { flushAllSnapshots, resetForTests as resetWriters } from './snapshot-writer';
+import type { Game } from '../game';
 import storyText from './stores.story.json?raw';
 
 const T0 = Date.UTC(2024, 4, 1, 10, 0, 0);
 
+let game: Game;
 let storage: MemorySnapshotStorage;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: T0 });
-  await bindTestPlatform().loadStory(storyText);
+  const t = createTestPlatform();
+  game = t.game;
+  await t.loadStory(storyText);
   storage = new MemorySnapshotStorage();
-  installSnapshotStorage(storage);
+  game.installSnapshotStorage(storage);
 });
 
 afterEach(() => {
-  resetWriters();
   vi.useRealTimers();
 });
 
@@ -40,7 +41,7 @@ const ids = (state: ChatListState): string[] => state.chats.map((c) => c.id);
 
 describe('ChatListBloc', () => {
   it('starts with the default chat: the start actor, badge 1, waiting for audio', () => {
-    const state = new ChatListBloc().state;
+    const state = new ChatListBloc(game).state;
     expect(state).toBeInstanceOf(ChatListInitial);
     expect(state.chats).toEqual([
       new Chat({ id: '1', actorId: '1', badge: 1, chatWaitingType: 'audio' }),
@@ -64,7 +65,7 @@ describe('ChatListBloc', () => {
   });
 
   it('publishes each change in order', async () => {
-    const bloc = new ChatListBloc();
+    const bloc = new ChatListBloc(game);
     const published: string[][] = [];
     bloc.subscribe((s) => published.push(ids(s)));
     bloc.add(new AddChatListEvent(chat('2')));
@@ -78,10 +79,10 @@ describe('ChatListBloc', () => {
 describe('ChatListBloc snapshot', () => {
   it('reads back the chats it wrote, as structured JSON', async () => {
     const updatedAt = DateTime.parse('2024-04-30T08:15:00.000');
-    const bloc = new ChatListBloc();
+    const bloc = new ChatListBloc(game);
     bloc.add(new AddChatListEvent(new Chat({ id: '2', actorId: '2', badge: 3, updatedAt })));
     await bloc.settled();
-    await flushAllSnapshots();
+    await bloc.flushSnapshot();
     expect(storage.contents().ChatListBloc).toEqual({
       chats: [
         { id: '1', actorId: '1', badge: 1, updatedAt: null, chatWaitingType: 'audio' },
@@ -94,8 +95,8 @@ describe('ChatListBloc snapshot', () => {
         },
       ],
     });
-    resetWriters();
-    const reread = new ChatListBloc().state.chats;
+    bloc.dispose();
+    const reread = new ChatListBloc(game).state.chats;
     expect(reread.map((c) => [c.id, c.badge, c.chatWaitingType])).toEqual([
       ['1', 1, 'audio'],
       ['2', 3, undefined],
@@ -111,12 +112,12 @@ describe('ChatListBloc snapshot', () => {
     ['video', undefined],
     [null, undefined],
   ])('reads chatWaitingType %j as %s', (stored, expected) => {
-    installSnapshotStorage(
+    game.installSnapshotStorage(
       new MemorySnapshotStorage({
         ChatListBloc: { chats: [{ id: '3', actorId: '3', badge: 0, chatWaitingType: stored }] },
       }),
     );
-    const chats = new ChatListBloc().state.chats;
+    const chats = new ChatListBloc(game).state.chats;
     expect(chats.map((c) => c.id)).toEqual(['3']);
     expect(chats[0]?.chatWaitingType).toBe(expected);
   });
@@ -128,8 +129,8 @@ describe('ChatListBloc snapshot', () => {
     ['a badge that is not an integer', { chats: [{ id: '3', actorId: '3', badge: 0.5 }] }],
   ])('gives the default chat for %s and overwrites it at once', async (_name, snapshot) => {
     storage = new MemorySnapshotStorage({ ChatListBloc: snapshot });
-    installSnapshotStorage(storage);
-    expect(ids(new ChatListBloc().state)).toEqual(['1']);
+    game.installSnapshotStorage(storage);
+    expect(ids(new ChatListBloc(game).state)).toEqual(['1']);
     await vi.advanceTimersByTimeAsync(0);
     expect(storage.contents().ChatListBloc).toMatchObject({ chats: [{ id: '1' }] });
   });

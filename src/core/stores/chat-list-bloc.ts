@@ -1,6 +1,6 @@
-import { MessagesRepository } from '../content/messages-repository';
+import type { MessagesRepository } from '../content/messages-repository';
 import { Chat } from '../model/chat';
-import { Bloc, snapshotMember, type SnapshotCodec } from './bloc';
+import { Bloc, snapshotMember, type SnapshotCodec, type StoreEnvironment } from './bloc';
 
 // State
 
@@ -10,8 +10,8 @@ export class ChatListState {
 
 /** A new game: the one default chat, with the start message's actor. */
 export class ChatListInitial extends ChatListState {
-  constructor() {
-    super([MessagesRepository.getDefaultChat()]);
+  constructor(story: Pick<MessagesRepository, 'getDefaultChat'>) {
+    super([story.getDefaultChat()]);
   }
 }
 
@@ -55,19 +55,25 @@ export function reduceChatList(state: ChatListState, event: ChatListEvent): Chat
  * Key "ChatListBloc": `{"chats": [Chat, ...]}`, the chats as structured JSON in list order. A
  * missing member, a non-array or an unreadable chat gives the initial list.
  */
-const chatListCodec: SnapshotCodec<ChatListState> = {
-  initial: () => new ChatListInitial(),
+const chatListCodec = (
+  story: Pick<MessagesRepository, 'getDefaultChat'>,
+): SnapshotCodec<ChatListState> => ({
+  initial: () => new ChatListInitial(story),
   read(snapshot) {
     const chats = snapshotMember(snapshot, 'chats');
     if (!Array.isArray(chats)) throw new Error('chats: expected an array');
     return new ChatListState(chats.map((chat: unknown, i) => Chat.fromJson(chat, `chats[${i}]`)));
   },
   write: (state) => [JSON.stringify({ chats: state.chats.map((chat) => chat.toJson()) })],
-};
+});
 
 export class ChatListBloc extends Bloc<ChatListEvent, ChatListState> {
-  constructor() {
-    super('ChatListBloc', chatListCodec);
+  constructor(
+    environment: StoreEnvironment & {
+      readonly messagesRepository: Pick<MessagesRepository, 'getDefaultChat'>;
+    },
+  ) {
+    super('ChatListBloc', chatListCodec(environment.messagesRepository), environment);
   }
 
   protected reduce(state: ChatListState, event: ChatListEvent): ChatListState {

@@ -1,31 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform } from '../../platform/memory/test-platform';
 import {
   ClearGlobalVariablesEvent,
   GlobalVariableBloc,
   UpdateGlobalVariableEvent,
 } from './global-variable-bloc';
-import { installSnapshotStorage } from './snapshot-storage-holder';
-import { flushAllSnapshots, resetForTests as resetWriters } from './snapshot-writer';
+import type { Game } from '../game';
 
+let game: Game;
 let storage: MemorySnapshotStorage;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  bindTestPlatform();
+  game = createTestPlatform().game;
   storage = new MemorySnapshotStorage();
-  installSnapshotStorage(storage);
+  game.installSnapshotStorage(storage);
 });
 
 afterEach(() => {
-  resetWriters();
   vi.useRealTimers();
 });
 
 describe('GlobalVariableBloc', () => {
   it('sets, overwrites and clears variables; reads between adds see the old values', async () => {
-    const bloc = new GlobalVariableBloc();
+    const bloc = new GlobalVariableBloc(game);
     expect(bloc.state.size).toBe(0);
     bloc.add(new UpdateGlobalVariableEvent('trust', 1));
     // Two updates from one message both start from the value before them.
@@ -42,17 +41,17 @@ describe('GlobalVariableBloc', () => {
   });
 
   it('reads back what it wrote: a JSON text of names to numbers, in order', async () => {
-    const bloc = new GlobalVariableBloc();
+    const bloc = new GlobalVariableBloc(game);
     bloc.add(new UpdateGlobalVariableEvent('9', 1.5));
     bloc.add(new UpdateGlobalVariableEvent('alpha', -2));
     bloc.add(new UpdateGlobalVariableEvent('2', 0));
     await bloc.settled();
-    await flushAllSnapshots();
+    await bloc.flushSnapshot();
     expect(storage.contents().GlobalVariableBloc).toEqual({
       global_variables: '{"9":1.5,"alpha":-2,"2":0}',
     });
-    resetWriters();
-    expect([...new GlobalVariableBloc().state]).toEqual([
+    bloc.dispose();
+    expect([...new GlobalVariableBloc(game).state]).toEqual([
       ['9', 1.5],
       ['alpha', -2],
       ['2', 0],
@@ -60,12 +59,12 @@ describe('GlobalVariableBloc', () => {
   });
 
   it('skips stored members that are not numbers', () => {
-    installSnapshotStorage(
+    game.installSnapshotStorage(
       new MemorySnapshotStorage({
         GlobalVariableBloc: { global_variables: '{"a":1,"b":"2","c":null,"d":[3],"e":4e2}' },
       }),
     );
-    expect([...new GlobalVariableBloc().state]).toEqual([
+    expect([...new GlobalVariableBloc(game).state]).toEqual([
       ['a', 1],
       ['e', 400],
     ]);
@@ -77,8 +76,8 @@ describe('GlobalVariableBloc', () => {
     ['a missing member', {}],
   ])('gives no variables for %s and overwrites it at once', async (_name, snapshot) => {
     storage = new MemorySnapshotStorage({ GlobalVariableBloc: snapshot });
-    installSnapshotStorage(storage);
-    expect(new GlobalVariableBloc().state.size).toBe(0);
+    game.installSnapshotStorage(storage);
+    expect(new GlobalVariableBloc(game).state.size).toBe(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(storage.contents().GlobalVariableBloc).toEqual({ global_variables: '{}' });
   });

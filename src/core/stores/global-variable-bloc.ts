@@ -1,4 +1,4 @@
-import { Bloc, snapshotMember, type SnapshotCodec } from './bloc';
+import { Bloc, snapshotMember, type SnapshotCodec, type StoreEnvironment } from './bloc';
 import { parseJsonObjectInOrder } from './ordered-json-object';
 
 // State
@@ -67,8 +67,8 @@ const globalVariableCodec: SnapshotCodec<GlobalVariables> = {
 };
 
 export class GlobalVariableBloc extends Bloc<GlobalVariableEvent, GlobalVariables> {
-  constructor() {
-    super('GlobalVariableBloc', globalVariableCodec);
+  constructor(environment: StoreEnvironment) {
+    super('GlobalVariableBloc', globalVariableCodec, environment);
   }
 
   protected reduce(state: GlobalVariables, event: GlobalVariableEvent): GlobalVariables {

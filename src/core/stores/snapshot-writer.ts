@@ -1,8 +1,5 @@
 import type { SnapshotStorage } from '../interfaces/snapshot-storage';
-import { reportStoreError } from './report-store-error';
-import { snapshotStorage } from './snapshot-storage-holder';
-
-const writers = new Set<SnapshotWriter>();
+import type { ReportError } from '../services/report-error';
 
 /**
  * Writes one store's snapshot, coalescing bursts: a change only marks the snapshot dirty, and the
@@ -20,10 +17,9 @@ export class SnapshotWriter {
     readonly key: string,
     /** The snapshot's JSON text, in pieces. */
     private readonly serialize: () => ReadonlyArray<string>,
-    private readonly storage: () => SnapshotStorage = snapshotStorage,
-  ) {
-    writers.add(this);
-  }
+    private readonly storage: () => SnapshotStorage,
+    private readonly reportError: ReportError,
+  ) {}
 
   /** The state changed; write it soon. */
   markDirty(): void {
@@ -40,12 +36,11 @@ export class SnapshotWriter {
     return this.start();
   }
 
-  /** Stops a dropped store's writer from writing into a storage installed after it. */
+  /** Drops the pending write; one already running still ends. */
   dispose(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.dirty = false;
-    writers.delete(this);
   }
 
   private start(): Promise<void> {
@@ -72,7 +67,7 @@ export class SnapshotWriter {
       try {
         pieces = this.serialize();
       } catch (error) {
-        reportStoreError(error);
+        this.reportError(error);
         return;
       }
       try {
@@ -88,14 +83,4 @@ export class SnapshotWriter {
     if (storage.writeJsonText) return storage.writeJsonText(this.key, pieces);
     return storage.write(this.key, JSON.parse(pieces.join('')));
   }
-}
-
-/** Writes every store's pending snapshot now; the browser layer calls it when the page is hidden. */
-export async function flushAllSnapshots(): Promise<void> {
-  await Promise.all([...writers].map((writer) => writer.flush()));
-}
-
-/** Forgets the writers of stores dropped by a test. */
-export function resetForTests(): void {
-  for (const writer of [...writers]) writer.dispose();
 }

@@ -1,8 +1,7 @@
 import { get } from 'idb-keyval';
 import type { Directory, FileSystem } from '../../core/interfaces/file-system';
-import { idbStore, type FileWriter } from './file-writer';
+import { idbStore, mainThreadFileWriter, type FileWriter } from './file-writer';
 import type { TransferringDirectory } from './transferring-directory';
-import { sharedFileWriter } from './worker-file-writer';
 
 const STORE = 'files';
 
@@ -60,7 +59,7 @@ export class IdbFileSystem implements FileSystem {
   private readonly temporary: IdbDirectory;
   private readonly documents: IdbDirectory;
 
-  constructor(dbName = 'pelorin-files', writer: FileWriter = sharedFileWriter()) {
+  constructor(dbName = 'pelorin-files', writer: FileWriter = mainThreadFileWriter) {
     this.temporary = new IdbDirectory('temporary', dbName, writer);
     this.documents = new IdbDirectory('documents', dbName, writer);
   }

@@ -1,4 +1,4 @@
-import { platform } from '../../core/services/platform-bindings';
+import type { CrashReporting } from '../../core/interfaces/crash-reporting';
 
 /** What registration needs of the page; the browser's own objects by default. */
 export interface ServiceWorkerHost {
@@ -20,18 +20,21 @@ const browserHost = (): ServiceWorkerHost => ({
  * worker in development would answer with files of an older build. The registration waits for the
  * page's load so that the worker's downloads do not compete with the story's.
  */
-export function registerServiceWorker({
-  production = import.meta.env.PROD,
-  base = import.meta.env.BASE_URL,
-  host = browserHost(),
-  // Not a fault of the app (a private window, a page served without https): a line, not an error.
-  onError = (error: unknown) => platform().crashReporting.log(`no offline start: ${String(error)}`),
-}: {
-  readonly production?: boolean;
-  readonly base?: string;
-  readonly host?: ServiceWorkerHost;
-  readonly onError?: (error: unknown) => void;
-} = {}): void {
+export function registerServiceWorker(
+  crashReporting: CrashReporting,
+  {
+    production = import.meta.env.PROD,
+    base = import.meta.env.BASE_URL,
+    host = browserHost(),
+    // Not a fault of the app (a private window, a page served without https): a line, not an error.
+    onError = (error: unknown) => crashReporting.log(`no offline start: ${String(error)}`),
+  }: {
+    readonly production?: boolean;
+    readonly base?: string;
+    readonly host?: ServiceWorkerHost;
+    readonly onError?: (error: unknown) => void;
+  } = {},
+): void {
   const container = host.serviceWorker;
   if (!production || !container) return;
   host.whenLoaded(() => {

@@ -14,11 +14,6 @@ import {
   type GlobalVariables,
 } from '../../core/stores/global-variable-bloc';
 import { messageMapJsonText } from '../../core/stores/message-map-json';
-import { installSnapshotStorage } from '../../core/stores/snapshot-storage-holder';
-import {
-  flushAllSnapshots,
-  resetForTests as resetWriters,
-} from '../../core/stores/snapshot-writer';
 import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { MemoryDirectory } from '../memory/memory-file-system';
 import games from './snapshot-games.json';
@@ -240,16 +235,42 @@ describe('the file the stores write', () => {
     });
   }
 
-  function stores() {
-    return { list: new ChatListBloc(), chat: new ChatBloc(), variables: new GlobalVariableBloc() };
+  let made: Array<ChatListBloc | ChatBloc | GlobalVariableBloc> = [];
+
+  /** The three stores on `storage`, as a game whose story is never needed builds them. */
+  function stores(storage: SnapshotFileStorage) {
+    const environment = {
+      snapshotStorage: storage,
+      reportError: () => undefined,
+      messagesRepository: {
+        getMessageById: () => undefined,
+        getDefaultMessage: (): never => {
+          throw new Error('no story');
+        },
+        getDefaultChat: (): never => {
+          throw new Error('no story');
+        },
+      },
+    };
+    const list = new ChatListBloc(environment);
+    const chat = new ChatBloc(environment);
+    const variables = new GlobalVariableBloc(environment);
+    made.push(list, chat, variables);
+    return { list, chat, variables };
   }
 
   async function settle(storage: SnapshotFileStorage): Promise<void> {
-    await flushAllSnapshots();
+    await Promise.all(made.map((store) => store.flushSnapshot()));
     await storage.flush();
   }
 
-  afterEach(() => resetWriters());
+  /** The stores made so far write nothing more. */
+  function dropStores(): void {
+    for (const store of made) store.dispose();
+    made = [];
+  }
+
+  afterEach(dropStores);
 
   it.each(cases)('is what plain serialization gives, for %s', async (_, game) => {
     const chats: ChatMessages = new Map(
@@ -277,10 +298,9 @@ describe('the file the stores write', () => {
     );
     directory.files.set(STATE_FILE_NAME, new TextEncoder().encode(before));
     const storage = await open();
-    installSnapshotStorage(storage);
 
     // Loaded and written back at once: the old file comes out byte for byte.
-    const first = stores();
+    const first = stores(storage);
     expect(first.chat.state).toEqual(chats);
     await settle(storage);
     expect(directory.files.get(STATE_FILE_NAME)).toEqual(new TextEncoder().encode(before));
@@ -300,9 +320,8 @@ describe('the file the stores write', () => {
     const after = reference(first.list.state, first.chat.state, first.variables.state);
     expect(directory.text(STATE_FILE_NAME)).toBe(after);
 
-    resetWriters();
-    installSnapshotStorage(await open());
-    const reopened = stores();
+    dropStores();
+    const reopened = stores(await open());
     expect(reference(reopened.list.state, reopened.chat.state, reopened.variables.state)).toBe(
       after,
     );
@@ -311,8 +330,7 @@ describe('the file the stores write', () => {
   it('encodes for a delivered message that message only', async () => {
     directory.putText(STATE_FILE_NAME, JSON.stringify({ ChatBloc: { messages: '{}' } }));
     const storage = await open();
-    installSnapshotStorage(storage);
-    const { chat } = stores();
+    const { chat } = stores(storage);
     for (let i = 0; i < 30; i++) {
       chat.add(
         new AddChatMessageEvent(Message.fromJson({ id: `m${i}`, text: `№${i}` }), `${i % 3}`),

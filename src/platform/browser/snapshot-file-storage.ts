@@ -1,3 +1,4 @@
+import { reportErrorTo } from '../../core/services/report-error';
 import type { CrashReporting } from '../../core/interfaces/crash-reporting';
 import type { Directory } from '../../core/interfaces/file-system';
 import type { SnapshotStorage } from '../../core/interfaces/snapshot-storage';
@@ -52,7 +53,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
       try {
         stored = decode(data);
       } catch (error) {
-        crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
+        reportErrorTo(crashReporting, error);
         await directory.write(CORRUPT_STATE_FILE_NAME, data);
       }
     }

@@ -221,10 +221,3 @@ export function startFileWriteWorker(): WorkerPort | undefined {
   if (typeof Worker === 'undefined') return undefined;
   return new Worker(new URL('./file-write-worker.ts', import.meta.url), { type: 'module' });
 }
-
-let shared: WorkerFileWriter | undefined;
-
-/** One worker for every IndexedDB file system of the page. */
-export function sharedFileWriter(): WorkerFileWriter {
-  return (shared ??= new WorkerFileWriter(startFileWriteWorker));
-}

@@ -26,10 +26,20 @@ export class FirebaseMessagingAdapter implements Messaging {
       this.serviceWorker,
       location.href,
     );
-    const token = await this.sdk.getToken(this.messaging, {
-      vapidKey: this.vapidKey,
-      serviceWorkerRegistration,
+    // The installation id is the device's address for pushes now. It reaches only the handler,
+    // which must be set before the registration starts; `register` settles after calling it.
+    let token: string | undefined;
+    const unsubscribe = this.sdk.onRegistered(this.messaging, (id) => {
+      token = id;
     });
+    try {
+      await this.sdk.register(this.messaging, {
+        vapidKey: this.vapidKey,
+        serviceWorkerRegistration,
+      });
+    } finally {
+      unsubscribe();
+    }
     return token || undefined;
   }
 }

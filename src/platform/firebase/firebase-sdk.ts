@@ -9,8 +9,9 @@ export {
 } from 'firebase/analytics';
 export {
   getMessaging,
-  getToken,
   isSupported as isMessagingSupported,
+  onRegistered,
+  register,
   type Messaging as FirebaseMessaging,
 } from 'firebase/messaging';
 export {

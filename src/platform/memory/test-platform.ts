@@ -1,26 +1,9 @@
-import { resetForTests as resetAudioPlayerService } from '../../core/audio/audio-player-service';
-import { resetForTests as resetAssetsHelper, AssetsHelper } from '../../core/content/assets-helper';
-import {
-  resetForTests as resetStoriesHelper,
-  StoriesHelper,
-} from '../../core/content/stories-helper';
-import type { Story } from '../../core/model/story';
-import { resetForTests as resetAnalyticService } from '../../core/services/analytic-service';
-import { ApplicationHelper, createAppContext } from '../../core/services/application-helper';
-import { resetForTests as resetFirestoreService } from '../../core/services/firestore-service';
-import {
-  bindPlatform,
-  type AppSettings,
-  type PlatformBindings,
-} from '../../core/services/platform-bindings';
-import { resetForTests as resetPushNotificationService } from '../../core/services/push-notification-service';
-import {
-  installSnapshotStorage,
-  resetForTests as resetSnapshotStorage,
-} from '../../core/stores/snapshot-storage-holder';
-import { resetForTests as resetStores } from '../../core/stores/store-providers';
-import { MemoryAnalytics } from './memory-analytics';
+import { Game } from '../../core/game';
 import type { SnapshotStorage } from '../../core/interfaces/snapshot-storage';
+import type { Story } from '../../core/model/story';
+import { createAppContext } from '../../core/services/application-helper';
+import type { AppSettings, PlatformBindings } from '../../core/services/platform-bindings';
+import { MemoryAnalytics } from './memory-analytics';
 import { MemoryAppInfo } from './memory-app-info';
 import { MemoryAudioPlayer } from './memory-audio-player';
 import { MemoryCrashReporting } from './memory-crash-reporting';
@@ -54,11 +37,13 @@ export interface TestPlatform {
   readonly audioPlayer: MemoryAudioPlayer;
   /** Base URL + "/" + package name, as the content loaders build it. */
   readonly contentPath: string;
+  /** The game built on these doubles; `restart` replaces it. */
+  readonly game: Game;
   /**
-   * A new start of the process on the same device and server: singletons go, doubles stay. The
-   * snapshot storage goes too, as start-up installs it again.
+   * A new start of the process on the same device and server: a new game on the same doubles,
+   * without a snapshot storage, as start-up installs it again. The old game writes nothing more.
    */
-  restart(): void;
+  restart(): Game;
   /** Serves `story` (text, or a value to write as JSON) under `version`, then loads it. */
   loadStory(story: string | object, version?: string): Promise<Story>;
   /**
@@ -69,13 +54,10 @@ export interface TestPlatform {
 }
 
 /**
- * Binds fresh in-memory doubles for everything the core reaches outside, and drops the content,
- * service and store singletons (and the installed snapshot storage) so that nothing from an
- * earlier test survives. Install a snapshot storage after calling it.
+ * Fresh in-memory doubles for everything the core reaches outside, and a game built on them.
+ * Install a snapshot storage in the game before its stores are looked up.
  */
-export function bindTestPlatform(overrides: Partial<PlatformBindings> = {}): TestPlatform {
-  resetSingletons();
-
+export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): TestPlatform {
   const http = new MemoryHttpClient();
   const preferences = new MemoryPreferences();
   const appInfo = new MemoryAppInfo();
@@ -103,7 +85,7 @@ export function bindTestPlatform(overrides: Partial<PlatformBindings> = {}): Tes
     createAudioPlayer: () => audioPlayer,
     ...overrides,
   };
-  bindPlatform(bindings);
+  let game = new Game(bindings);
 
   const contentPath = (): string =>
     `${bindings.settings.contentBaseUrl}/${appInfo.info.packageName}`;
@@ -123,37 +105,28 @@ export function bindTestPlatform(overrides: Partial<PlatformBindings> = {}): Tes
     get contentPath() {
       return contentPath();
     },
+    get game() {
+      return game;
+    },
     restart() {
-      resetSingletons();
-      bindPlatform(bindings);
+      game.dispose();
+      game = new Game(bindings);
+      return game;
     },
     async loadStory(story, version = '1') {
       http.route(`${contentPath()}/version.json`, { body: JSON.stringify({ version }) });
       http.route(`${contentPath()}/story.json`, {
         body: typeof story === 'string' ? story : JSON.stringify(story),
       });
-      await AssetsHelper.instance.load();
-      await StoriesHelper.instance.load();
-      return StoriesHelper.instance.data;
+      await game.assetsHelper.load();
+      await game.storiesHelper.load();
+      return game.storiesHelper.data;
     },
     async startGame(story, storage, version) {
-      installSnapshotStorage(storage);
+      game.installSnapshotStorage(storage);
       const loaded = await this.loadStory(story, version);
-      ApplicationHelper.instance.context = createAppContext();
+      game.applicationHelper.setContext(createAppContext(game));
       return loaded;
     },
   };
-}
-
-function resetSingletons(): void {
-  resetAssetsHelper();
-  resetStoriesHelper();
-  resetAnalyticService();
-  resetFirestoreService();
-  resetPushNotificationService();
-  resetAudioPlayerService();
-  // Stores before the storage: dropping a store abandons its pending writes.
-  resetStores();
-  resetSnapshotStorage();
-  ApplicationHelper.resetForTests();
 }

@@ -1,8 +1,6 @@
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { ApplicationHelper, createAppContext } from '../../core/services/application-helper';
-import { platform } from '../../core/services/platform-bindings';
+import { createAppContext } from '../../core/services/application-helper';
 import { ModalHost, useHasModal } from '../dialogs/modal-host';
-import { modalStore } from '../dialogs/modal-store';
 import {
   AppLocalization,
   AppLocalizationDelegate,
@@ -15,28 +13,20 @@ import { bindBrowserHistory } from '../navigation/history-sync';
 import { NavigatorProvider, NavigatorView } from '../navigation/navigator';
 import { NavigatorController } from '../navigation/navigator-controller';
 import { OverlayHost } from '../overlays/overlay-host';
-import { StoreProviders } from './providers';
+import { type AppRoot, AppRootProvider } from './app-root';
+import { prefersReducedMotion } from '../theme/reduced-motion';
 import { resolveRoute } from './routes';
 
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 export interface MyAppProps {
+  readonly root: AppRoot;
   /** The device's preferred languages, most preferred first. */
   readonly languages?: ReadonlyArray<string>;
   readonly readAsset?: AssetReader;
 }
 
-function reportError(error: unknown): void {
-  try {
-    platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
-  } catch {
-    // Nothing bound to report to (a test without a platform): the fallback below still applies.
-  }
-}
-
-/** The root of the interface: stores, language, navigator, dialogs and the notification overlay. */
+/** The root of the interface: the game, language, navigator, dialogs and the notification card. */
 export function MyApp({
+  root,
   languages = globalThis.navigator?.languages,
   readAsset = fetchAsset,
 }: MyAppProps): ReactElement {
@@ -50,7 +40,8 @@ export function MyApp({
   );
   const language = resolveLocale(deviceLocale(languages)).languageCode;
   const [localization, setLocalization] = useState<AppLocalization | undefined>(undefined);
-  const hasModal = useHasModal(modalStore);
+  const { game, modals } = root;
+  const hasModal = useHasModal(modals);
 
   useEffect(() => {
     let current = true;
@@ -61,7 +52,7 @@ export function MyApp({
       },
       (error: unknown) => {
         // A missing string table must not leave a blank app: keys show as "Missing - …" instead.
-        reportError(error);
+        game.reportError(error);
         if (current) setLocalization(new AppLocalization(locale, readAsset));
       },
     );
@@ -69,27 +60,27 @@ export function MyApp({
     return () => {
       current = false;
     };
-  }, [language, readAsset]);
+  }, [game, language, readAsset]);
 
-  useEffect(() => bindBrowserHistory(controller, modalStore), [controller]);
+  useEffect(() => bindBrowserHistory(controller, modals), [controller, modals]);
 
   // Published during render, not in an effect: the screens' own effects run first and may
   // already start the story engine, which reads it.
-  const context = useMemo(() => createAppContext(controller), [controller]);
-  ApplicationHelper.instance.context = context;
+  const context = useMemo(() => createAppContext(game, controller), [game, controller]);
+  game.applicationHelper.setContext(context);
 
   if (!localization) return <div className="pl-app" />;
   return (
-    <StoreProviders>
+    <AppRootProvider root={root}>
       <LocalizationContext.Provider value={localization}>
         <NavigatorProvider controller={controller}>
           <div className="pl-app">
             <NavigatorView inert={hasModal} />
-            <ModalHost store={modalStore} />
-            <OverlayHost />
+            <ModalHost store={modals} />
+            <OverlayHost store={root.overlay} />
           </div>
         </NavigatorProvider>
       </LocalizationContext.Provider>
-    </StoreProviders>
+    </AppRootProvider>
   );
 }

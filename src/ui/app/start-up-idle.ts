@@ -69,6 +69,3 @@ export function createStartUpIdle(whenIdle: IdleScheduler = browserIdle): StartU
     },
   };
 }
-
-/** The app's one start. */
-export const startUpIdle = createStartUpIdle();

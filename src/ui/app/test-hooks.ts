@@ -1,8 +1,6 @@
-import { ActorsRepository } from '../../core/content/actors-repository';
-import { MessagesRepository } from '../../core/content/messages-repository';
 import { Chat } from '../../core/model/chat';
-import { overlayStore } from '../overlays/overlay-store';
 import { showNotificationBar, showNotificationPushBar } from '../overlays/show-notification';
+import type { AppRoot } from './app-root';
 
 /** What browser tests may drive directly; installed only when the page is opened with ?e2e. */
 export interface PelorinTestHooks {
@@ -12,18 +10,19 @@ export interface PelorinTestHooks {
   overlayText(): string | undefined;
 }
 
-export function installTestHooks(target: { pelorinTest?: PelorinTestHooks }): void {
+export function installTestHooks(target: { pelorinTest?: PelorinTestHooks }, root: AppRoot): void {
+  const { game, overlay } = root;
   target.pelorinTest = {
-    showNotificationPushBar,
+    showNotificationPushBar: (text) => showNotificationPushBar(overlay, text),
     showNotificationBar(messageId) {
-      const message = MessagesRepository.getMessageById(messageId);
+      const message = game.messagesRepository.getMessageById(messageId);
       const actorId = message?.actor;
-      if (!message || !actorId || !ActorsRepository.getActorById(actorId)) return false;
-      showNotificationBar(new Chat({ id: actorId, actorId, badge: 0 }), message);
+      if (!message || !actorId || !game.actorsRepository.getActorById(actorId)) return false;
+      showNotificationBar(overlay, new Chat({ id: actorId, actorId, badge: 0 }), message);
       return true;
     },
     overlayText() {
-      const card = overlayStore.card;
+      const card = overlay.card;
       return card?.content.kind === 'text' ? card.content.text : undefined;
     },
   };

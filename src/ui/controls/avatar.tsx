@@ -1,7 +1,7 @@
 import './controls.css';
 import { type ReactElement, useRef, useState } from 'react';
-import { AssetsHelper } from '../../core/content/assets-helper';
 import type { Actor } from '../../core/model/actor';
+import { useGame } from '../app/app-root';
 import { kTransparentImage } from '../images/transparent-image';
 import { useTranslate } from '../localization/use-translate';
 import { useNavigator } from '../navigation/navigator';
@@ -33,6 +33,7 @@ export function Avatar({
 }: AvatarProps): ReactElement {
   const navigator = useNavigator();
   const translate = useTranslate();
+  const { assetsHelper } = useGame();
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(() =>
     LoadedPictures.has(imageUrl) ? imageUrl : undefined,
   );
@@ -84,7 +85,7 @@ export function Avatar({
   const open = (): void => {
     flyHero(frame.current, heroTag, () => {
       void navigator.push('/image-viewer', {
-        asset: AssetsHelper.instance.getImagesPath(actor.avatar),
+        asset: assetsHelper.getImagesPath(actor.avatar),
         actor: actor.id,
         hero_tag: heroTag,
       });

@@ -1,18 +1,11 @@
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
-import { type ModalEntry, type ModalStore, modalStore } from './modal-store';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { useStore } from '../hooks/use-store';
+import type { ModalEntry, ModalStore } from './modal-store';
 import './dialogs.css';
 
-function useModalEntries(store: ModalStore): ReadonlyArray<ModalEntry> {
-  return useSyncExternalStore(
-    (onChange) => store.subscribe(onChange),
-    () => store.entries,
-    () => store.entries,
-  );
-}
-
 /** Whether any dialog or sheet is open, so the screens beneath can be made inert. */
-export function useHasModal(store: ModalStore = modalStore): boolean {
-  return useModalEntries(store).length > 0;
+export function useHasModal(store: ModalStore): boolean {
+  return useStore(store, (entries) => entries.length > 0);
 }
 
 function ModalLayer({
@@ -54,8 +47,8 @@ function ModalLayer({
 }
 
 /** Draws the open dialogs and sheets above every route. */
-export function ModalHost({ store = modalStore }: { readonly store?: ModalStore }): ReactElement {
-  const entries = useModalEntries(store);
+export function ModalHost({ store }: { readonly store: ModalStore }): ReactElement {
+  const entries = useStore(store);
   return (
     <>
       {entries.map((entry, index) => (

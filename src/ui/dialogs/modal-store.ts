@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Emitter } from '../../core/util/emitter';
+import { Store, type ReadableStore } from '../../core/util/store';
 
 /** Closes a modal with a result (undefined when it was dismissed). */
 export type CloseModal<T> = (result?: T) => void;
@@ -15,20 +15,23 @@ export interface ModalEntry {
 }
 
 /**
- * The open dialogs and bottom sheets, topmost last. Plain functions can open one from outside a
- * screen; the host component in the app frame draws them above every route.
+ * The open dialogs and bottom sheets of one app frame, topmost last. Plain functions can open one
+ * from outside a screen; the host component in the frame draws them above every route.
  */
-export class ModalStore {
-  private readonly changes = new Emitter<ReadonlyArray<ModalEntry>>();
-  private _entries: ReadonlyArray<ModalEntry> = [];
+export class ModalStore implements ReadableStore<ReadonlyArray<ModalEntry>> {
+  private readonly store = new Store<ReadonlyArray<ModalEntry>>([]);
   private nextKey = 0;
 
+  get state(): ReadonlyArray<ModalEntry> {
+    return this.store.state;
+  }
+
   get entries(): ReadonlyArray<ModalEntry> {
-    return this._entries;
+    return this.store.state;
   }
 
   subscribe(listener: (entries: ReadonlyArray<ModalEntry>) => void): () => void {
-    return this.changes.subscribe(listener);
+    return this.store.subscribe(listener);
   }
 
   open<T>(
@@ -44,7 +47,7 @@ export class ModalStore {
         // A second close (a double tap, or back while an action runs) must not resolve twice.
         if (closed) return;
         closed = true;
-        this.set(this._entries.filter((entry) => entry.key !== key));
+        this.store.set(this.entries.filter((entry) => entry.key !== key));
         resolve(result as T | undefined);
       };
       const entry: ModalEntry = {
@@ -55,28 +58,15 @@ export class ModalStore {
         render: render as (close: CloseModal<unknown>) => ReactNode,
         close,
       };
-      this.set([...this._entries, entry]);
+      this.store.set([...this.entries, entry]);
     });
   }
 
   /** The system back: closes the top modal when it may be dismissed. False when there is none. */
   handleBack(): boolean {
-    const top = this._entries[this._entries.length - 1];
+    const top = this.entries[this.entries.length - 1];
     if (!top) return false;
     if (top.dismissible) top.close(undefined);
     return true;
   }
-
-  /** Closes everything, for tests. */
-  clear(): void {
-    for (const entry of [...this._entries]) entry.close(undefined);
-  }
-
-  private set(entries: ReadonlyArray<ModalEntry>): void {
-    this._entries = entries;
-    this.changes.emit(entries);
-  }
 }
-
-/** The app's one modal stack. */
-export const modalStore = new ModalStore();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type CloseModal, modalStore } from './modal-store';
+import type { CloseModal, ModalStore } from './modal-store';
 
 export interface DialogOptions {
   /** Whether a tap outside the dialog or the system back closes it (with no result). */
@@ -9,10 +9,11 @@ export interface DialogOptions {
 
 /** Shows a modal dialog centred over the screen; settles with the result it was closed with. */
 export function showDialog<T>(
+  modals: ModalStore,
   render: (close: CloseModal<T>) => ReactNode,
   { dismissible = true, barrierColor = 'rgba(0, 0, 0, 0.2)' }: DialogOptions = {},
 ): Promise<T | undefined> {
-  return modalStore.open('dialog', render, { dismissible, barrierColor });
+  return modals.open('dialog', render, { dismissible, barrierColor });
 }
 
 export interface BottomSheetOptions {
@@ -22,8 +23,9 @@ export interface BottomSheetOptions {
 
 /** Shows a sheet that rises from the bottom edge; settles with the result it was closed with. */
 export function showBottomSheet<T>(
+  modals: ModalStore,
   render: (close: CloseModal<T>) => ReactNode,
   { barrierColor = 'rgba(0, 0, 0, 0.54)', dismissible = true }: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return modalStore.open('sheet', render, { dismissible, barrierColor });
+  return modals.open('sheet', render, { dismissible, barrierColor });
 }

@@ -21,8 +21,6 @@ export const CorvalaIcons = {
   chevronDown: 0xe013,
 } as const;
 
-export type CorvalaGlyph = (typeof CorvalaIcons)[keyof typeof CorvalaIcons];
-
 /** One glyph on a 24 × 24 grid: filled shapes, stroked lines, or both. */
 export interface GlyphDrawing {
   readonly fill?: ReadonlyArray<string>;

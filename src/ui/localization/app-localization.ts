@@ -21,6 +21,9 @@ export const fetchAsset: AssetReader = (name) => {
   return pending;
 };
 
+/** The values a text's `{name}` holes are filled with. */
+export type TranslateParams = Readonly<Record<string, string>>;
+
 /** A JSON member in its textual form: strings as they are, anything else written out. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -52,8 +55,13 @@ export class AppLocalization implements ILoader {
     return this._localizationValues !== undefined;
   }
 
-  translate(key: string): string {
-    return this._localizationValues?.get(key) ?? `Missing - ${key}`;
+  /** The text of `key`, with each `{name}` in it replaced by `params[name]`. */
+  translate(key: string, params?: TranslateParams): string {
+    const text = this._localizationValues?.get(key) ?? `Missing - ${key}`;
+    if (params === undefined) return text;
+    return text.replace(/\{([^{}]+)\}/g, (hole, name: string) =>
+      Object.hasOwn(params, name) ? params[name]! : hole,
+    );
   }
 }
 

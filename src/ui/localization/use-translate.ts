@@ -1,8 +1,14 @@
 import { useCallback } from 'react';
+import type { TranslateParams } from './app-localization';
 import { useLocalization } from './localization-context';
 
-/** `translate(key)` of the current language. */
-export function useTranslate(): (key: string) => string {
+export type Translate = (key: string, params?: TranslateParams) => string;
+
+/** `translate(key, params)` of the current language. */
+export function useTranslate(): Translate {
   const localization = useLocalization();
-  return useCallback((key: string) => localization.translate(key), [localization]);
+  return useCallback(
+    (key: string, params?: TranslateParams) => localization.translate(key, params),
+    [localization],
+  );
 }

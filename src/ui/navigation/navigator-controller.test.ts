@@ -52,7 +52,7 @@ describe('NavigatorController', () => {
     async (until, expected) => {
       const chat = nav.push('/chat', 'a');
       const settings = nav.push('/settings');
-      nav.pushAndRemoveUntil('/chat', 'b', until);
+      void nav.pushAndRemoveUntil('/chat', 'b', until);
       expect(names(nav)).toEqual(expected);
       await expect(settings).resolves.toBeUndefined();
       if (until !== '/chat') await expect(chat).resolves.toBeUndefined();
@@ -61,28 +61,28 @@ describe('NavigatorController', () => {
 
   it('pushAndRemoveAll leaves the new route alone on the stack', async () => {
     const below = nav.push('/settings');
-    nav.pushAndRemoveAll('/chat-list');
+    void nav.pushAndRemoveAll('/chat-list');
     expect(names(nav)).toEqual(['/chat-list']);
     expect(nav.canPop()).toBe(false);
     await expect(below).resolves.toBeUndefined();
   });
 
   it('a failed navigation throws and leaves the stack as it was', () => {
-    nav.push('/chat', 'a');
+    void nav.push('/chat', 'a');
     expect(() => nav.push('/nowhere')).toThrow(NavigationError);
     expect(() => nav.replace('/nowhere')).toThrow(NavigationError);
     expect(names(nav)).toEqual(['/chat-list', '/chat']);
   });
 
   it('a popped route stays drawn while it animates out; a replaced one is held under the new top', async () => {
-    nav.push('/chat', 'a');
+    void nav.push('/chat', 'a');
     nav.pop();
     expect(nav.state.exiting.map((e) => [e.entry.name, e.mode])).toEqual([['/chat', 'animate']]);
     await vi.advanceTimersByTimeAsync(300);
     expect(nav.state.exiting).toEqual([]);
 
-    nav.push('/chat', 'a');
-    nav.replace('/chat', 'b');
+    void nav.push('/chat', 'a');
+    void nav.replace('/chat', 'b');
     expect(nav.state.exiting.map((e) => [e.entry.argument, e.mode])).toEqual([['a', 'hold']]);
     await vi.advanceTimersByTimeAsync(300);
     expect(nav.state.exiting).toEqual([]);
@@ -94,7 +94,7 @@ describe('NavigatorController', () => {
       { name: '/chat-list' },
       { reducedMotion: () => true },
     );
-    still.push('/chat', 'a');
+    void still.push('/chat', 'a');
     still.pop();
     expect(still.state.exiting).toEqual([]);
   });

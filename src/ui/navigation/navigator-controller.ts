@@ -1,4 +1,4 @@
-import { Emitter } from '../../core/util/emitter';
+import { Store, type ReadableStore } from '../../core/util/store';
 import type { PageRoute, RouteResolver, RouteSettings } from './page-route';
 
 /** One route on the stack. */
@@ -60,35 +60,34 @@ interface Pending {
  * A route's promise settles when it leaves the stack: with the popped result, or undefined when
  * it was replaced or removed.
  */
-export class NavigatorController implements Navigator {
-  private readonly changes = new Emitter<NavigatorState>();
+export class NavigatorController implements Navigator, ReadableStore<NavigatorState> {
   private readonly pending = new Map<string, Pending>();
   private readonly backHandlers = new Map<string, BackHandler>();
   private nextKey = 0;
-  private _state: NavigatorState;
+  private readonly store: Store<NavigatorState>;
 
   constructor(
     private readonly resolve: RouteResolver,
     home: RouteSettings,
     private readonly options: NavigatorOptions = {},
   ) {
-    this._state = { routes: [this.entry(home)], exiting: [] };
+    this.store = new Store<NavigatorState>({ routes: [this.entry(home)], exiting: [] });
   }
 
   get state(): NavigatorState {
-    return this._state;
+    return this.store.state;
   }
 
   get routes(): ReadonlyArray<RouteEntry> {
-    return this._state.routes;
+    return this.state.routes;
   }
 
   get top(): RouteEntry {
-    return this._state.routes[this._state.routes.length - 1]!;
+    return this.state.routes[this.state.routes.length - 1]!;
   }
 
   subscribe(listener: (state: NavigatorState) => void): () => void {
-    return this.changes.subscribe(listener);
+    return this.store.subscribe(listener);
   }
 
   push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
@@ -192,13 +191,15 @@ export class NavigatorController implements Navigator {
           : 0;
     const exit: ExitingRoute | undefined =
       leaving && duration > 0 && !reduced ? { entry: leaving, duration, mode } : undefined;
-    this._state = { routes, exiting: exit ? [...this._state.exiting, exit] : this._state.exiting };
+    const exiting = this.state.exiting;
+    const next = { routes, exiting: exit ? [...exiting, exit] : exiting };
+    // Results are settled before anyone hears of the new stack, as they always were.
     for (const entry of removed) this.settle(entry, undefined);
-    this.changes.emit(this._state);
+    this.store.set(next);
     if (!exit) return;
     setTimeout(() => {
-      this._state = { ...this._state, exiting: this._state.exiting.filter((e) => e !== exit) };
-      this.changes.emit(this._state);
+      const state = this.state;
+      this.store.set({ ...state, exiting: state.exiting.filter((e) => e !== exit) });
     }, duration);
   }
 }

@@ -5,8 +5,8 @@ import {
   useContext,
   useEffect,
   useRef,
-  useSyncExternalStore,
 } from 'react';
+import { useStore } from '../hooks/use-store';
 import type {
   BackHandler,
   Navigator,
@@ -39,14 +39,6 @@ export function useNavigatorController(): NavigatorController {
   return useController();
 }
 
-function useNavigatorState(controller: NavigatorController) {
-  return useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.state,
-    () => controller.state,
-  );
-}
-
 /** The navigation operations of the app's one navigator. */
 export function useNavigator(): Navigator {
   return useController();
@@ -57,14 +49,6 @@ export function useRoute(): { readonly name: string; readonly argument: unknown 
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute() used outside a route');
   return route;
-}
-
-/** Whether the route that shows this screen is on top of the stack (not covered, not leaving). */
-export function useIsTopRoute(): boolean {
-  const controller = useController();
-  const route = useContext(RouteContext);
-  const state = useNavigatorState(controller);
-  return route !== undefined && state.routes[state.routes.length - 1]?.key === route.key;
 }
 
 /**
@@ -113,7 +97,7 @@ function drawnPages(controller: NavigatorController): ReadonlyArray<DrawnPage> {
 /** Draws the stack. Covered routes stay mounted so they keep their state. */
 export function NavigatorView({ inert = false }: { readonly inert?: boolean }): ReactElement {
   const controller = useController();
-  useNavigatorState(controller);
+  useStore(controller);
   const pages = drawnPages(controller);
   return (
     <div className="pl-navigator" inert={inert}>

@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
-import { ActorsRepository } from '../../core/content/actors-repository';
-import { AssetsHelper } from '../../core/content/assets-helper';
+import type { ActorsRepository } from '../../core/content/actors-repository';
 import { isOnline } from '../../core/engine/actor-mixin';
 import type { Chat } from '../../core/model/chat';
 import type { Message } from '../../core/model/message';
 import { MessageType } from '../../core/model/message-type';
-import { getChatBloc } from '../../core/stores/store-providers';
+import { useChatBloc, useGame } from '../app/app-root';
 import { Avatar } from '../controls/avatar';
-import { useBlocState } from '../hooks/use-bloc';
+import { useStore } from '../hooks/use-store';
 import { CorvalaIcons } from '../icons/corvala-icons';
 import { Icon } from '../icons/icon';
 import { useTranslate } from '../localization/use-translate';
@@ -22,6 +21,7 @@ export interface NotificationDescription {
 export function notificationDescription(
   message: Message,
   translate: (key: string) => string,
+  actors: Pick<ActorsRepository, 'getActorById'>,
 ): NotificationDescription | undefined {
   switch (message.messageType) {
     case MessageType.voice:
@@ -30,7 +30,7 @@ export function notificationDescription(
     case MessageType.contact:
       return {
         glyph: CorvalaIcons.contactCard,
-        text: ActorsRepository.getActorById(message.contact?.actor)?.name ?? '',
+        text: actors.getActorById(message.contact?.actor)?.name ?? '',
       };
     case MessageType.image:
     case MessageType.textImage:
@@ -53,10 +53,11 @@ export function NotificationBar({
   onTap,
 }: NotificationBarProps): ReactElement | null {
   const translate = useTranslate();
-  const messages = useBlocState(getChatBloc());
-  const actor = ActorsRepository.getActorById(chat.actorId);
+  const game = useGame();
+  const messages = useStore(useChatBloc());
+  const actor = game.actorsRepository.getActorById(chat.actorId);
   if (!actor) return null;
-  const description = notificationDescription(message, translate);
+  const description = notificationDescription(message, translate, game.actorsRepository);
   return (
     <div
       className="pl-notification"
@@ -70,8 +71,8 @@ export function NotificationBar({
     >
       <Avatar
         size={40}
-        imageUrl={AssetsHelper.instance.getImagesPath(actor.avatar)}
-        online={isOnline(chat, messages)}
+        imageUrl={game.assetsHelper.getImagesPath(actor.avatar)}
+        online={isOnline(chat, messages, game)}
         actor={actor}
         heroId={message.id}
       />

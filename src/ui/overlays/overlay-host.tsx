@@ -1,34 +1,16 @@
-import {
-  type PointerEvent as ReactPointerEvent,
-  type ReactElement,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { ActorsRepository } from '../../core/content/actors-repository';
+import { type PointerEvent as ReactPointerEvent, type ReactElement, useRef, useState } from 'react';
 import type { Chat } from '../../core/model/chat';
+import { useGame } from '../app/app-root';
+import { useStore } from '../hooks/use-store';
 import { useNavigatorController } from '../navigation/navigator';
 import { NotificationBar, NotificationPushBar } from './notification-bar';
-import {
-  type OverlayCard,
-  type OverlayStore,
-  overlayAnimationMs,
-  overlayStore,
-} from './overlay-store';
+import { type OverlayStore, overlayAnimationMs } from './overlay-store';
 import './overlays.css';
 
 /** Movement below this is a tap, not a swipe. */
 const tapSlop = 6;
 const horizontalDismiss = 60;
 const upwardDismiss = 24;
-
-function useOverlayCard(store: OverlayStore): OverlayCard | undefined {
-  return useSyncExternalStore(
-    (onChange) => store.subscribe(onChange),
-    () => store.card,
-    () => store.card,
-  );
-}
 
 interface Drag {
   readonly pointerId: number;
@@ -41,12 +23,9 @@ interface Drag {
  * Draws the notification card above every screen. Only the card takes touches; the rest of the
  * layer lets them through to the screen underneath.
  */
-export function OverlayHost({
-  store = overlayStore,
-}: {
-  readonly store?: OverlayStore;
-}): ReactElement {
-  const card = useOverlayCard(store);
+export function OverlayHost({ store }: { readonly store: OverlayStore }): ReactElement {
+  const { actorsRepository } = useGame();
+  const card = useStore(store);
   const controller = useNavigatorController();
   const drag = useRef<Drag | undefined>(undefined);
   const [offset, setOffset] = useState<{
@@ -57,7 +36,7 @@ export function OverlayHost({
   const suppressClick = useRef(false);
 
   const openChat = (chat: Chat): void => {
-    const actor = ActorsRepository.getActorById(chat.actorId);
+    const actor = actorsRepository.getActorById(chat.actorId);
     if (!actor) return;
     // Replacing the chat list itself would leave the chat with nothing to go back to.
     if (controller.top.name === '/chat-list') void controller.push('/chat', actor.id);

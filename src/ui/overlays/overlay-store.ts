@@ -1,6 +1,6 @@
 import type { Chat } from '../../core/model/chat';
 import type { Message } from '../../core/model/message';
-import { Emitter } from '../../core/util/emitter';
+import { Store, type ReadableStore } from '../../core/util/store';
 
 /** How long a card stays on screen unless swiped away or replaced. */
 export const overlayDisplayMs = 5000;
@@ -24,21 +24,24 @@ export interface OverlayCard {
  * The one in-app notification card. Its timers live here rather than in a component, so a card
  * shown from the story engine closes on time whatever screen is drawn underneath.
  */
-export class OverlayStore {
-  private readonly changes = new Emitter<OverlayCard | undefined>();
-  private _card: OverlayCard | undefined;
+export class OverlayStore implements ReadableStore<OverlayCard | undefined> {
+  private readonly store = new Store<OverlayCard | undefined>(undefined);
   private nextKey = 0;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private removeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly reducedMotion: () => boolean = () => false) {}
 
+  get state(): OverlayCard | undefined {
+    return this.store.state;
+  }
+
   get card(): OverlayCard | undefined {
-    return this._card;
+    return this.store.state;
   }
 
   subscribe(listener: (card: OverlayCard | undefined) => void): () => void {
-    return this.changes.subscribe(listener);
+    return this.store.subscribe(listener);
   }
 
   /** Shows `content`, removing the card on screen at once. */
@@ -52,7 +55,7 @@ export class OverlayStore {
 
   /** Starts closing the card with `key` (the current one when absent). */
   dismiss(key?: number, exit?: OverlayCard['exit']): void {
-    const card = this._card;
+    const card = this.card;
     if (!card || card.phase === 'leaving' || (key !== undefined && card.key !== key)) return;
     this.clearTimers();
     if (this.reducedMotion()) {
@@ -63,12 +66,6 @@ export class OverlayStore {
     this.removeTimer = setTimeout(() => this.set(undefined), overlayAnimationMs);
   }
 
-  /** Removes everything at once, for tests. */
-  clear(): void {
-    this.clearTimers();
-    this.set(undefined);
-  }
-
   private clearTimers(): void {
     clearTimeout(this.closeTimer);
     clearTimeout(this.removeTimer);
@@ -77,13 +74,6 @@ export class OverlayStore {
   }
 
   private set(card: OverlayCard | undefined): void {
-    this._card = card;
-    this.changes.emit(card);
+    this.store.set(card);
   }
 }
-
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-/** The app's one overlay. */
-export const overlayStore = new OverlayStore(prefersReducedMotion);

@@ -1,13 +1,13 @@
 import type { Chat } from '../../core/model/chat';
 import type { Message } from '../../core/model/message';
-import { overlayStore } from './overlay-store';
+import type { OverlayStore } from './overlay-store';
 
 /** Announces `message`, arrived in `chat`, with a card whose tap opens that chat. Returns at once. */
-export function showNotificationBar(chat: Chat, message: Message): void {
-  overlayStore.show({ kind: 'message', chat, message });
+export function showNotificationBar(overlay: OverlayStore, chat: Chat, message: Message): void {
+  overlay.show({ kind: 'message', chat, message });
 }
 
 /** Shows a one-line confirmation card. Returns at once. */
-export function showNotificationPushBar(text: string): void {
-  overlayStore.show({ kind: 'text', text });
+export function showNotificationPushBar(overlay: OverlayStore, text: string): void {
+  overlay.show({ kind: 'text', text });
 }

@@ -1,6 +1,8 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import en from '../../../public/assets/locale/en.json';
+import { createTestPlatform } from '../../platform/memory/test-platform';
+import { type AppRoot, AppRootProvider, createAppRoot } from '../app/app-root';
 import { AppLocalization } from '../localization/app-localization';
 import { LocalizationContext } from '../localization/localization-context';
 import { NavigatorProvider } from '../navigation/navigator';
@@ -19,16 +21,22 @@ export async function englishLocalization(): Promise<AppLocalization> {
   return localization;
 }
 
-/** Renders `ui` below a string table and a navigator, as a screen of the app frame would be. */
+/**
+ * Renders `ui` below the root of a game, a string table and a navigator, as a screen of the app
+ * frame would be. Without a root, a game on fresh doubles with no story.
+ */
 export async function renderInFrame(
   ui: ReactNode,
   controller = new NavigatorController(recordingResolver, { name: '/chat-list' }),
+  root: AppRoot = createAppRoot(createTestPlatform().game),
 ): Promise<RenderResult & { readonly navigator: NavigatorController }> {
   const localization = await englishLocalization();
   const wrap = (node: ReactNode): ReactElement => (
-    <LocalizationContext.Provider value={localization}>
-      <NavigatorProvider controller={controller}>{node}</NavigatorProvider>
-    </LocalizationContext.Provider>
+    <AppRootProvider root={root}>
+      <LocalizationContext.Provider value={localization}>
+        <NavigatorProvider controller={controller}>{node}</NavigatorProvider>
+      </LocalizationContext.Provider>
+    </AppRootProvider>
   );
   const result = render(wrap(ui));
   return { ...result, navigator: controller };

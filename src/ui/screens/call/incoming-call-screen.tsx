@@ -1,10 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AudioPlayerMixin } from '../../../core/audio/audio-player-mixin';
-import { AudioPlayerService } from '../../../core/audio/audio-player-service';
-import { ActorsRepository } from '../../../core/content/actors-repository';
-import { AssetsHelper } from '../../../core/content/assets-helper';
-import { MessagesRepository } from '../../../core/content/messages-repository';
-import { platform } from '../../../core/services/platform-bindings';
+import { useGame } from '../../app/app-root';
 import { AnimatedCircle } from '../../controls/animated-circle';
 import { Avatar } from '../../controls/avatar';
 import { CallButton } from '../../controls/call-button';
@@ -21,10 +17,6 @@ const translucentWhite = 'rgba(255, 255, 255, 0.25)';
 
 const background = `${import.meta.env.BASE_URL}assets/background-call.png`;
 
-function reportError(error: unknown): void {
-  platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
-}
-
 /**
  * A character rings the player. The screen closes with true when the call was taken and its
  * voice played to the end, and with false on a decline, a hang-up, the ring time-out or the
@@ -34,11 +26,12 @@ export function IncomingCallScreen() {
   const translate = useTranslate();
   const navigator = useNavigator();
   const route = useRoute();
+  const game = useGame();
   const messageId = typeof route.argument === 'string' ? route.argument : undefined;
-  const message = MessagesRepository.getMessageById(messageId);
-  const actor = ActorsRepository.getActorById(message?.actor);
+  const message = game.messagesRepository.getMessageById(messageId);
+  const actor = game.actorsRepository.getActorById(message?.actor);
 
-  const [mixin] = useState(() => new AudioPlayerMixin());
+  const [mixin] = useState(() => new AudioPlayerMixin(game));
   const [isAccepted, setIsAccepted] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const timerCall = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -65,7 +58,7 @@ export function IncomingCallScreen() {
   const onRingTimeout = useEffectEvent(() => onReject());
 
   useEffect(() => {
-    timer.current = setInterval(() => platform().haptics.vibrate(), vibrationInterval);
+    timer.current = setInterval(() => game.platform.haptics.vibrate(), vibrationInterval);
     const ring = setInterval(() => {
       clearInterval(ring);
       onRingTimeout();
@@ -76,20 +69,21 @@ export function IncomingCallScreen() {
       clearInterval(timer.current);
       playerStateListener.current?.();
       playerStateListener.current = undefined;
-      mixin.stop().catch(reportError);
+      mixin.stop().catch(game.reportError);
     };
-  }, [mixin]);
+  }, [game, mixin]);
 
   const onAccept = (): void => {
     // The time-out goes first, so a voice that is slow to load is never cut off by it.
     clearInterval(timerCall.current);
-    const call = MessagesRepository.getMessageById(messageId);
+    const call = game.messagesRepository.getMessageById(messageId);
     if (!call) return;
     playerStateListener.current?.();
-    playerStateListener.current =
-      AudioPlayerService.instance.audioPlayer.playerStateStream.subscribe((state) => {
+    playerStateListener.current = game.audioPlayerService.audioPlayer.playerStateStream.subscribe(
+      (state) => {
         if (mixin.isCurrentMessage(call) && state.processingState === 'completed') onReject(true);
-      });
+      },
+    );
     clearInterval(timer.current);
     void mixin.play(call);
     setIsAccepted(true);
@@ -113,7 +107,7 @@ export function IncomingCallScreen() {
           {actor !== undefined && (
             <Avatar
               size={{ width: avatarSize, height: avatarSize }}
-              imageUrl={AssetsHelper.instance.getImagesPath(actor.avatar)}
+              imageUrl={game.assetsHelper.getImagesPath(actor.avatar)}
               online={false}
             />
           )}

@@ -5,9 +5,11 @@ import { heroFlightClass, heroTransitionName } from '../image-viewer/hero-transi
 import { Chat } from '../../../core/model/chat';
 import { DateTime } from '../../../core/model/date-time';
 import { Contact, Message, MessageVoice, type MessageInit } from '../../../core/model/message';
+import type { Game } from '../../../core/game';
 import type { ChatMessages } from '../../../core/stores/chat-bloc';
-import { bindTestPlatform } from '../../../platform/memory/test-platform';
+import { createTestPlatform } from '../../../platform/memory/test-platform';
 import { englishLocalization, renderInFrame } from '../../testing/test-frame';
+import { createAppRoot } from '../../app/app-root';
 import { Palette } from '../../theme/palette';
 import { ChatListItem } from './chat-list-item';
 import { chatListRows, emptyChatIds } from './chat-list-screen';
@@ -22,9 +24,12 @@ const asks = (): Message => m('2026-03-14T11:59:00', { text: undefined, actions:
 
 const ada = new Chat({ id: '1', actorId: '1', badge: 0 });
 let translate: (key: string) => string;
+let game: Game;
 
 beforeAll(async () => {
-  await bindTestPlatform().loadStory(fixture);
+  const t = createTestPlatform();
+  game = t.game;
+  await t.loadStory(fixture);
   const localization = await englishLocalization();
   translate = (key) => localization.translate(key);
 });
@@ -32,7 +37,7 @@ afterEach(cleanup);
 
 function rowsFor(list: ReadonlyArray<Message>, chats: ReadonlyArray<Chat> = [ada]) {
   const messages: ChatMessages = new Map([['1', list]]);
-  return chatListRows(chats, messages, translate, () => {}, NOW);
+  return chatListRows(game, chats, messages, translate, () => {}, NOW);
 }
 
 interface Expected {
@@ -88,7 +93,11 @@ describe('a chat list row', () => {
 
   it.each(cases)('%s', async (_name, list, expected) => {
     const { key: _key, ...row } = rowsFor(list)[0]!;
-    const { container } = await renderInFrame(<ChatListItem {...row} />);
+    const { container } = await renderInFrame(
+      <ChatListItem {...row} />,
+      undefined,
+      createAppRoot(game),
+    );
     expect(screen.getByRole('button', { name: 'Ada' })).toBeTruthy();
     expect(container.querySelector('.pl-chat-row__date')?.textContent).toBe(expected.date);
     expect(container.querySelector('[data-testid="badge"]')?.textContent).toBe(expected.badge);
@@ -119,7 +128,7 @@ describe('the rows of the list', () => {
       ['2', [m('2026-03-14T10:00:00', { actor: '2' })]],
       ['9', [m('2026-03-14T11:00:00', { actor: '9' })]],
     ]);
-    const rows = chatListRows([ada, ghost, tomas], messages, translate, () => {}, NOW);
+    const rows = chatListRows(game, [ada, ghost, tomas], messages, translate, () => {}, NOW);
     expect(rows.map((row) => [row.name, row.heroId])).toEqual([
       ['Tomas', 'chat_list_1'],
       ['Ada', 'chat_list_2'],
@@ -133,7 +142,9 @@ describe('the rows of the list', () => {
     ]);
     expect(emptyChatIds([ada, tomas, ghost], messages)).toEqual(['2', '9']);
     expect(
-      chatListRows([ada, tomas, ghost], messages, translate, () => {}, NOW).map((r) => r.name),
+      chatListRows(game, [ada, tomas, ghost], messages, translate, () => {}, NOW).map(
+        (r) => r.name,
+      ),
     ).toEqual(['Ada']);
   });
 
@@ -141,13 +152,18 @@ describe('the rows of the list', () => {
     let opened = 0;
     const messages: ChatMessages = new Map([['1', [m('2026-03-12T10:00:00')]]]);
     const { key: _key, ...row } = chatListRows(
+      game,
       [ada],
       messages,
       translate,
       () => (opened += 1),
       NOW,
     )[0]!;
-    const { navigator } = await renderInFrame(<ChatListItem {...row} />);
+    const { navigator } = await renderInFrame(
+      <ChatListItem {...row} />,
+      undefined,
+      createAppRoot(game),
+    );
     screen.getByRole('button', { name: 'Photo: Ada' }).click();
     expect(opened).toBe(0);
     expect(navigator.top.name).toBe('/image-viewer');
@@ -162,8 +178,12 @@ describe('the rows of the list', () => {
 
   it('the portrait flies from the round frame into the viewer where the browser can', async () => {
     const messages: ChatMessages = new Map([['1', [m('2026-03-12T10:00:00')]]]);
-    const { key: _key, ...row } = chatListRows([ada], messages, translate, () => {}, NOW)[0]!;
-    const { navigator, container } = await renderInFrame(<ChatListItem {...row} />);
+    const { key: _key, ...row } = chatListRows(game, [ada], messages, translate, () => {}, NOW)[0]!;
+    const { navigator, container } = await renderInFrame(
+      <ChatListItem {...row} />,
+      undefined,
+      createAppRoot(game),
+    );
     const frame = container.querySelector<HTMLElement>('.pl-avatar__picture')!;
     let named: string | undefined;
     let routesDuringUpdate = 0;

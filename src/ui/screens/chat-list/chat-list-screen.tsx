@@ -1,6 +1,4 @@
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
-import { ActorsRepository } from '../../../core/content/actors-repository';
-import { AssetsHelper } from '../../../core/content/assets-helper';
 import {
   chatDescriptionType,
   getBadgeByChat,
@@ -9,16 +7,17 @@ import {
   isOnline,
   lastUpdate,
 } from '../../../core/engine/actor-mixin';
+import type { Game } from '../../../core/game';
 import type { Chat } from '../../../core/model/chat';
 import { DateTime } from '../../../core/model/date-time';
 import type { ChatMessages } from '../../../core/stores/chat-bloc';
 import { DeleteChatListByIdEvent } from '../../../core/stores/chat-list-bloc';
-import { useBlocState } from '../../hooks/use-bloc';
+import { useStore } from '../../hooks/use-store';
 import { CorvalaIcons } from '../../icons/corvala-icons';
 import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
-import { useChatBloc, useChatListBloc } from '../../app/providers';
+import { useChatBloc, useChatListBloc, useGame } from '../../app/app-root';
 import { ChatListItem, type ChatListItemProps } from './chat-list-item';
 import { dateLabel } from './date-label';
 import './chat-list-screen.css';
@@ -36,6 +35,7 @@ export function emptyChatIds(
  * actor the story lacks (a saved game from an older story) is left out rather than drawn broken.
  */
 export function chatListRows(
+  game: Game,
   chats: ReadonlyArray<Chat>,
   messages: ChatMessages,
   translate: (key: string) => string,
@@ -48,19 +48,19 @@ export function chatListRows(
   const rows: Array<ChatListItemProps & { readonly key: string }> = [];
   sorted.forEach(({ chat, updated }, index) => {
     if ((messages.get(chat.id)?.length ?? 0) === 0) return;
-    const actor = ActorsRepository.getActorById(chat.actorId);
+    const actor = game.actorsRepository.getActorById(chat.actorId);
     if (!actor) return;
-    const contact = getContact(chat, messages);
+    const contact = getContact(chat, messages, game);
     rows.push({
       key: chat.id,
-      avatarImage: AssetsHelper.instance.getImagesPath(actor.avatar),
+      avatarImage: game.assetsHelper.getImagesPath(actor.avatar),
       name: actor.name,
       descriptionKind: chatDescriptionType(chat, messages),
       ...(contact ? { contactName: contact.name } : {}),
       dateLabel: dateLabel(updated, translate, now),
       badgeCount: getBadgeByChat(chat, messages),
       onTap: () => open(chat),
-      online: isOnline(chat, messages),
+      online: isOnline(chat, messages, game),
       unread: hasRead(chat, messages),
       actor,
       heroId: `chat_list_${index}`,
@@ -73,10 +73,11 @@ export function chatListRows(
 export function ChatListScreen(): ReactElement {
   const translate = useTranslate();
   const navigator = useNavigator();
+  const game = useGame();
   const chatListBloc = useChatListBloc();
   const chatBloc = useChatBloc();
-  const { chats } = useBlocState(chatListBloc);
-  const messages = useBlocState(chatBloc);
+  const { chats } = useStore(chatListBloc);
+  const messages = useStore(chatBloc);
   const [collapsed, setCollapsed] = useState(false);
   const largeTitle = useRef<HTMLDivElement>(null);
   const largeTitleText = useRef<HTMLHeadingElement>(null);
@@ -87,6 +88,7 @@ export function ChatListScreen(): ReactElement {
   }, [empty, chatListBloc]);
 
   const rows = chatListRows(
+    game,
     chats,
     messages,
     translate,

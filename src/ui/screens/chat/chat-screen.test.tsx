@@ -1,32 +1,38 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessagesRepository } from '../../../core/content/messages-repository';
-import { ApplicationHelper, createAppContext } from '../../../core/services/application-helper';
+import type { Game } from '../../../core/game';
+import { createAppContext } from '../../../core/services/application-helper';
 import { AddChatMessageEvent } from '../../../core/stores/chat-bloc';
-import { installSnapshotStorage } from '../../../core/stores/snapshot-storage-holder';
-import { getChatBloc } from '../../../core/stores/store-providers';
 import { MemorySnapshotStorage } from '../../../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform } from '../../../platform/memory/test-platform';
-import { modalStore } from '../../dialogs/modal-store';
-import { overlayStore } from '../../overlays/overlay-store';
+import { createTestPlatform } from '../../../platform/memory/test-platform';
+import { type AppRoot, createAppRoot } from '../../app/app-root';
 import { renderScreens, type RenderedScreens } from '../../views/messages/view-test-harness';
 import { ChatScreen } from './chat-screen';
 import story from './fixtures/chat-story.json';
 
+let game: Game;
+let root: AppRoot;
+
 async function setUp(snapshots: Readonly<Record<string, unknown>> = {}): Promise<void> {
-  const platform = bindTestPlatform();
+  const platform = createTestPlatform();
+  game = platform.game;
+  root = createAppRoot(game);
   await platform.loadStory(story);
-  installSnapshotStorage(new MemorySnapshotStorage(snapshots));
-  ApplicationHelper.instance.context = createAppContext();
+  game.installSnapshotStorage(new MemorySnapshotStorage(snapshots));
+  game.applicationHelper.setContext(createAppContext(game));
 }
 
 function renderChat(): RenderedScreens {
-  return renderScreens(<p>home</p>, {
-    '/chat': () => <ChatScreen />,
-    '/incoming-call': () => <p>ringing</p>,
-    '/other': () => <p>other</p>,
-  });
+  return renderScreens(
+    <p>home</p>,
+    {
+      '/chat': () => <ChatScreen />,
+      '/incoming-call': () => <p>ringing</p>,
+      '/other': () => <p>other</p>,
+    },
+    root,
+  );
 }
 
 /** Runs timers and the store events they queue. */
@@ -35,9 +41,7 @@ const advance = (ms: number): Promise<void> =>
     await vi.advanceTimersByTimeAsync(ms);
   });
 const unseen = (chatId: string): number =>
-  getChatBloc()
-    .getMessageByChatId(chatId)
-    .filter((m) => !m.seen).length;
+  game.chatBloc.getMessageByChatId(chatId).filter((m) => !m.seen).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,8 +49,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  modalStore.clear();
-  overlayStore.clear();
   vi.useRealTimers();
 });
 
@@ -69,8 +71,8 @@ describe('ChatScreen opening', () => {
   ])('rings a pending call only when the chat %s', async (_, close, top) => {
     await setUp();
     const { navigator } = renderChat();
-    const call = MessagesRepository.getMessageById('boris-call')!;
-    getChatBloc().add(new AddChatMessageEvent(call, '2'));
+    const call = game.messagesRepository.getMessageById('boris-call')!;
+    game.chatBloc.add(new AddChatMessageEvent(call, '2'));
     await act(async () => void navigator.push('/chat', '2'));
     await advance(100);
     if (close) act(() => navigator.pop());
@@ -86,7 +88,9 @@ describe('ChatScreen leaving', () => {
     await act(async () => void navigator.push('/chat', '1'));
     await advance(300);
     await act(async () => void navigator.push('/other'));
-    getChatBloc().add(new AddChatMessageEvent(MessagesRepository.getMessageById('left')!, '1'));
+    game.chatBloc.add(
+      new AddChatMessageEvent(game.messagesRepository.getMessageById('left')!, '1'),
+    );
     await advance(0);
     act(() => navigator.pop());
     await advance(0);
@@ -109,12 +113,11 @@ describe('ChatScreen leaving', () => {
     if (leave) act(() => navigator.pop());
     await advance(2000);
     // The story goes on either way.
-    expect(
-      getChatBloc()
-        .getMessageByChatId('2')
-        .map((m) => m.id),
-    ).toEqual(['boris-call', 'boris-hello']);
-    const shown = overlayStore.card?.content;
+    expect(game.chatBloc.getMessageByChatId('2').map((m) => m.id)).toEqual([
+      'boris-call',
+      'boris-hello',
+    ]);
+    const shown = root.overlay.card?.content;
     expect(shown?.kind === 'message' ? shown.message.text : undefined).toBe(card);
   });
 });

@@ -1,61 +1,50 @@
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { ActorsRepository } from '../../../core/content/actors-repository';
+import { type ReactElement, useEffect, useState } from 'react';
 import { getAllBadges, isOnline } from '../../../core/engine/actor-mixin';
-import { Chat, ChatWaitingType } from '../../../core/model/chat';
-import type { Message } from '../../../core/model/message';
-import { getChatBloc, getChatListBloc } from '../../../core/stores/store-providers';
+import { ChatSession } from '../../../core/engine/chat-session';
+import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
 import { OnlineBadge } from '../../controls/online-badge';
-import { useBlocState } from '../../hooks/use-bloc';
+import { useStore } from '../../hooks/use-store';
 import { useNavigatorController, useRoute } from '../../navigation/navigator';
 import { ChatBottomChooser } from '../../views/chooser/chat-bottom-chooser';
-import { ChatScreenState, OPEN_DELAY_MS } from './chat-screen-state';
+import { chatScreenView } from './chat-screen-view';
 import { MessageList } from './message-list';
 import './chat-screen.css';
 
-/** The chat for an id the chat list does not hold: it still works, and is stored nowhere. */
-function temporaryChat(id: string): Chat {
-  return new Chat({ id, actorId: id, badge: 0, chatWaitingType: ChatWaitingType.none });
-}
-
-/** One conversation, the host of the story engine; the route "/chat" with the chat id. */
+/** One conversation, drawn around its chat session; the route "/chat" with the chat id. */
 export function ChatScreen(): ReactElement {
   const route = useRoute();
   const controller = useNavigatorController();
   const chatId = typeof route.argument === 'string' ? route.argument : String(route.argument);
-  const chatList = useBlocState(getChatListBloc());
-  const chatMessages = useBlocState(getChatBloc());
-  const fallback = useMemo(() => temporaryChat(chatId), [chatId]);
-  const chat = chatList.chats.find((c) => c.id === chatId) ?? fallback;
-
-  const [answers, setAnswers] = useState<ReadonlyArray<Message>>([]);
-  const [state] = useState(
+  const root = useAppRoot();
+  const { game } = root;
+  const chatList = useStore(game.chatListBloc);
+  const chatMessages = useStore(game.chatBloc);
+  const [session] = useState(
     () =>
-      new ChatScreenState(chat, {
-        navigator: controller,
-        setAnswers,
-        isTopRoute: () => controller.top === route,
-      }),
+      new ChatSession(
+        game,
+        chatId,
+        chatScreenView(root, controller, () => controller.top === route),
+      ),
   );
-  state.chat = chat;
+  // A chat the chat list does not hold still works, with a chat stored nowhere.
+  const chat = session.chat;
+  const { answers } = useStore(session);
 
   useEffect(() => {
-    state.attach();
-    const check = (): void => state.setOnStack(controller.routes.some((entry) => entry === route));
+    session.attach();
+    const check = (): void =>
+      session.setOnStack(controller.routes.some((entry) => entry === route));
     check();
     const unsubscribe = controller.subscribe(check);
     return () => {
       unsubscribe();
-      state.detach();
+      session.detach();
     };
-  }, [controller, route, state]);
+  }, [controller, route, session]);
 
-  useEffect(() => {
-    const timer = setTimeout(() => state.opened(), OPEN_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [state]);
-
-  const actor = ActorsRepository.getActorById(chat.actorId);
+  const actor = game.actorsRepository.getActorById(chat.actorId);
   const stored = chatMessages.get(chat.id);
   const messages = stored ?? [];
 
@@ -71,7 +60,7 @@ export function ChatScreen(): ReactElement {
         </div>
         <h1 className="pl-chat__title">
           {stored !== undefined && stored.length === 0 ? null : (
-            <OnlineBadge online={isOnline(chat, chatMessages)} />
+            <OnlineBadge online={isOnline(chat, chatMessages, game)} />
           )}
           <span className="pl-chat__name">{actor?.name ?? ''}</span>
         </h1>
@@ -81,11 +70,11 @@ export function ChatScreen(): ReactElement {
         <MessageList
           chat={chat}
           messages={messages}
-          onPlayMessage={state.onPlayMessage}
-          goToContact={(message) => void state.goToContact(message)}
+          onPlayMessage={(message) => session.onPlayMessage(message)}
+          goToContact={(message) => void session.goToContact(message)}
         />
       </main>
-      <ChatBottomChooser answers={answers} onSelect={(answer) => void state.onSelect(answer)} />
+      <ChatBottomChooser answers={answers} onSelect={(answer) => void session.onSelect(answer)} />
     </div>
   );
 }

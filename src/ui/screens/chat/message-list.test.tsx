@@ -3,7 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Chat } from '../../../core/model/chat';
 import { Message } from '../../../core/model/message';
-import { bindTestPlatform } from '../../../platform/memory/test-platform';
+import { createTestPlatform } from '../../../platform/memory/test-platform';
+import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
 import { NavigatorController } from '../../navigation/navigator-controller';
@@ -30,13 +31,17 @@ function messages(count: number): ReadonlyArray<Message> {
   );
 }
 
+let root: AppRoot;
+
 function list(of: ReadonlyArray<Message>) {
   return (
-    <LocalizationContext.Provider value={localization}>
-      <NavigatorProvider controller={navigator}>
-        <MessageList chat={chat} messages={of} onPlayMessage={() => {}} goToContact={() => {}} />
-      </NavigatorProvider>
-    </LocalizationContext.Provider>
+    <AppRootProvider root={root}>
+      <LocalizationContext.Provider value={localization}>
+        <NavigatorProvider controller={navigator}>
+          <MessageList chat={chat} messages={of} onPlayMessage={() => {}} goToContact={() => {}} />
+        </NavigatorProvider>
+      </LocalizationContext.Provider>
+    </AppRootProvider>
   );
 }
 
@@ -46,7 +51,9 @@ function drawn(container: HTMLElement): ReadonlyArray<string> {
 }
 
 beforeEach(async () => {
-  await bindTestPlatform().loadStory(story);
+  const platform = createTestPlatform();
+  await platform.loadStory(story);
+  root = createAppRoot(platform.game);
 });
 
 afterEach(cleanup);

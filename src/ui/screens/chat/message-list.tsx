@@ -8,15 +8,21 @@ import {
   useState,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { ActorsRepository } from '../../../core/content/actors-repository';
+import type { ActorsRepository } from '../../../core/content/actors-repository';
+import { isDrawn } from '../../../core/engine/chat-waiting';
 import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
+import { useGame } from '../../app/app-root';
 import { useTranslate } from '../../localization/use-translate';
-import { _getMessageView, isDrawn, type MessageViewHandlers } from './message-view';
+import { _getMessageView, type MessageViewHandlers } from './message-view';
 
 /** What a screen reader says of a message as it arrives. */
-export function describeMessage(message: Message, translate: (key: string) => string): string {
+export function describeMessage(
+  message: Message,
+  translate: (key: string) => string,
+  actors: Pick<ActorsRepository, 'getActorById'>,
+): string {
   const kind = ((): string => {
     switch (message.messageType) {
       case MessageType.text:
@@ -29,7 +35,7 @@ export function describeMessage(message: Message, translate: (key: string) => st
       case MessageType.voiceImage:
         return translate('voice-message');
       case MessageType.contact:
-        return `${translate('chat.message.contact')}: ${ActorsRepository.getActorById(message.contact?.actor)?.name ?? ''}`;
+        return `${translate('chat.message.contact')}: ${actors.getActorById(message.contact?.actor)?.name ?? ''}`;
       case MessageType.incomingCall:
         return translate('chat.message.incoming-call');
       case MessageType.missedCall:
@@ -39,7 +45,7 @@ export function describeMessage(message: Message, translate: (key: string) => st
     }
   })();
   if (message.isMy) return kind;
-  const sender = ActorsRepository.getActorById(message.actor)?.name;
+  const sender = actors.getActorById(message.actor)?.name;
   return sender === undefined ? kind : `${sender}: ${kind}`;
 }
 
@@ -149,6 +155,7 @@ export function MessageList({
   goToContact,
 }: MessageListProps): ReactElement {
   const translate = useTranslate();
+  const { actorsRepository } = useGame();
   // Positions in `messages` of what is drawn, top to bottom. Invisible messages stay out of the
   // list: zero-height rows would upset the virtualiser's measurements.
   const rows = useMemo(() => {
@@ -188,7 +195,7 @@ export function MessageList({
         components={{ Header: ListEdge, Footer: ListEdge }}
       />
       <div className="pl-visually-hidden" aria-live="polite" aria-atomic="true">
-        {newest === undefined ? '' : describeMessage(newest, translate)}
+        {newest === undefined ? '' : describeMessage(newest, translate, actorsRepository)}
       </div>
     </>
   );

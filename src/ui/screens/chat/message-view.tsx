@@ -21,18 +21,6 @@ export interface MessageViewHandlers {
   readonly goToContact: (message: Message) => void;
 }
 
-const hidden: ReadonlySet<MessageType> = new Set([
-  MessageType.system,
-  MessageType.url,
-  MessageType.call,
-  MessageType.empty,
-]);
-
-/** Whether the chat draws anything for `message`: waits, links, calls and empty ones it does not. */
-export function isDrawn(message: Message): boolean {
-  return !hidden.has(message.messageType);
-}
-
 export function _getWrapMessageType(
   message: Message,
   messages: ReadonlyArray<Message>,

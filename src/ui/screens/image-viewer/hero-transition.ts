@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import { prefersReducedMotion } from '../../theme/reduced-motion';
 
 /** The tag a photo message gives its picture; the viewer uses it when no tag is passed. */
 export function imageHeroTag(url: string): string {
@@ -31,7 +32,7 @@ export function setHeroTargetLoader(ready: () => Promise<void>): void {
 function canFly(): boolean {
   if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function')
     return false;
-  return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  return !prefersReducedMotion();
 }
 
 /**

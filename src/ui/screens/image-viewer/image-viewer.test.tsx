@@ -53,7 +53,7 @@ describe('PhotoViewSwipe', () => {
     const drag = (dy: number, ms: number, steps = 10) => {
       fireEvent.pointerDown(box, { pointerId: 1, clientY: 300, pointerType: 'touch' });
       for (let i = 1; i <= steps; i++) {
-        act(() => vi.advanceTimersByTime(ms / steps));
+        void act(() => vi.advanceTimersByTime(ms / steps));
         fireEvent.pointerMove(box, {
           pointerId: 1,
           clientY: 300 + (dy * i) / steps,

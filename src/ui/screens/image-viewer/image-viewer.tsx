@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActorsRepository } from '../../../core/content/actors-repository';
+import { useGame } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
@@ -28,7 +28,7 @@ export function ImageViewer({ asset, actor, heroTag }: ImageViewerProps) {
   const [initScale, setInitScale] = useState<number | undefined>(undefined);
   // Gestures keep reporting until the viewer has gone; only the first close may pop.
   const closed = useRef(false);
-  const name = ActorsRepository.getActorById(actor)?.name ?? '';
+  const name = useGame().actorsRepository.getActorById(actor)?.name ?? '';
 
   const close = useCallback((): void => {
     if (closed.current || !navigator.canPop()) return;

@@ -2,28 +2,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Messaging } from '../../../core/interfaces/messaging';
-import { MessagesRepository } from '../../../core/content/messages-repository';
-import { FirestoreService } from '../../../core/services/firestore-service';
-import { bindPlatform } from '../../../core/services/platform-bindings';
-import { PushNotificationService } from '../../../core/services/push-notification-service';
+import { Game } from '../../../core/game';
 import { AddChatMessageEvent } from '../../../core/stores/chat-bloc';
 import { UpdateGlobalVariableEvent } from '../../../core/stores/global-variable-bloc';
-import { installSnapshotStorage } from '../../../core/stores/snapshot-storage-holder';
-import {
-  getChatBloc,
-  getChatListBloc,
-  getGlobalVariableBloc,
-  resetForTests as resetStores,
-} from '../../../core/stores/store-providers';
 import { MemorySnapshotStorage } from '../../../platform/memory/memory-snapshot-storage';
-import { bindTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
+import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
+import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { ModalHost } from '../../dialogs/modal-host';
-import { modalStore } from '../../dialogs/modal-store';
 import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
 import { NavigatorProvider, NavigatorView } from '../../navigation/navigator';
 import { NavigatorController } from '../../navigation/navigator-controller';
-import { overlayStore } from '../../overlays/overlay-store';
 import { SettingsScreen } from './settings-screen';
 import story from './settings.story.json';
 
@@ -70,25 +59,24 @@ class HeldMessaging implements Messaging {
 }
 
 let t: TestPlatform;
+let game: Game;
+let root: AppRoot;
 let storage: HeldClearStorage;
 
 async function setUp(messaging?: Messaging): Promise<void> {
-  resetStores();
-  t = bindTestPlatform(messaging ? { messaging } : {});
+  t = createTestPlatform(messaging ? { messaging } : {});
+  game = t.game;
+  root = createAppRoot(game);
   await t.loadStory(story);
-  await FirestoreService.instance.load();
-  await PushNotificationService.instance.load();
+  await game.firestoreService.load();
+  await game.pushNotificationService.load();
   storage = new HeldClearStorage();
-  installSnapshotStorage(storage);
+  game.installSnapshotStorage(storage);
 }
 
 beforeEach(() => setUp());
 
-afterEach(() => {
-  cleanup();
-  act(() => modalStore.clear());
-  overlayStore.clear();
-});
+afterEach(cleanup);
 
 async function renderSettings(): Promise<void> {
   const navigator = new NavigatorController(
@@ -101,12 +89,14 @@ async function renderSettings(): Promise<void> {
     { name: '/chat-list' },
   );
   render(
-    <LocalizationContext.Provider value={localization}>
-      <NavigatorProvider controller={navigator}>
-        <NavigatorView />
-        <ModalHost />
-      </NavigatorProvider>
-    </LocalizationContext.Provider>,
+    <AppRootProvider root={root}>
+      <LocalizationContext.Provider value={localization}>
+        <NavigatorProvider controller={navigator}>
+          <NavigatorView />
+          <ModalHost store={root.modals} />
+        </NavigatorProvider>
+      </LocalizationContext.Provider>
+    </AppRootProvider>,
   );
   await act(async () => {
     void navigator.push('/settings');
@@ -136,7 +126,7 @@ describe('SettingsScreen notification switch', () => {
     fireEvent.click(target());
     await settle();
     expect(t.documentStore.documents('device-token')).toEqual([]);
-    expect(FirestoreService.instance.hasDeviceToken).toBe(false);
+    expect(game.firestoreService.hasDeviceToken).toBe(false);
     expect(notificationSwitch().getAttribute('aria-checked')).toBe('false');
   });
 
@@ -187,7 +177,8 @@ describe('SettingsScreen support page', () => {
     ['a script address', 'javascript:alert(1)', false],
     ['no address at all', '', false],
   ])('opens %s: %s', async (_, url, opened) => {
-    bindPlatform({ ...t.bindings, settings: { ...t.bindings.settings, supportChatUrl: url } });
+    const settings = { ...t.bindings.settings, supportChatUrl: url };
+    root = createAppRoot(new Game({ ...t.bindings, settings }));
     await renderSettings();
     fireEvent.click(screen.getByRole('button', { name: text('settings.screen.action-item') }));
     await settle();
@@ -207,11 +198,11 @@ describe('SettingsScreen support page', () => {
 describe('SettingsScreen reset', () => {
   /** A game in progress: a second chat, a variable, and the list of both chats. */
   async function playSome(): Promise<void> {
-    const oskar = MessagesRepository.getMessageById('oskar')!;
-    getChatBloc().add(new AddChatMessageEvent(oskar, '2'));
-    getGlobalVariableBloc().add(new UpdateGlobalVariableEvent('trust', 2));
-    await getChatBloc().settled();
-    await getGlobalVariableBloc().settled();
+    const oskar = game.messagesRepository.getMessageById('oskar')!;
+    game.chatBloc.add(new AddChatMessageEvent(oskar, '2'));
+    game.globalVariableBloc.add(new UpdateGlobalVariableEvent('trust', 2));
+    await game.chatBloc.settled();
+    await game.globalVariableBloc.settled();
   }
 
   const openDialog = () =>
@@ -221,7 +212,7 @@ describe('SettingsScreen reset', () => {
 
   it('asks first, with the cancelling action emphasised; cancelling changes nothing', async () => {
     await playSome();
-    const chats = getChatBloc().state;
+    const chats = game.chatBloc.state;
     await renderSettings();
     openDialog();
     expect(dialog()?.textContent).toContain(
@@ -241,14 +232,14 @@ describe('SettingsScreen reset', () => {
     fireEvent.click(action('settings.screen.reset-progress-confirm-no'));
     await settle();
     expect(dialog()).toBeNull();
-    expect(getChatBloc().state).toBe(chats);
+    expect(game.chatBloc.state).toBe(chats);
     expect(storage.clears).toBe(0);
     expect(t.analytics.events).toEqual([]);
   });
 
   it('clears the storage, then the stores, then closes and confirms', async () => {
     await playSome();
-    const chatList = getChatListBloc().state;
+    const chatList = game.chatListBloc.state;
     await renderSettings();
     openDialog();
     fireEvent.click(action('settings.screen.reset-progress-confirm-yes'));
@@ -257,8 +248,8 @@ describe('SettingsScreen reset', () => {
     // Still clearing: the dialog is open and nothing was told to the stores.
     expect(t.analytics.events).toEqual(['ACTION_STORY1_RESTART']);
     expect(dialog()).not.toBeNull();
-    expect([...getChatBloc().state.keys()]).toEqual(['1', '2']);
-    expect(overlayStore.card).toBeUndefined();
+    expect([...game.chatBloc.state.keys()]).toEqual(['1', '2']);
+    expect(root.overlay.card).toBeUndefined();
     // A second tap while it clears starts nothing more.
     fireEvent.click(action('settings.screen.reset-progress-confirm-yes'));
     expect(storage.clears).toBe(1);
@@ -266,15 +257,11 @@ describe('SettingsScreen reset', () => {
     await act(async () => storage.pending!.resolve(undefined));
     await settle();
     expect(dialog()).toBeNull();
-    expect([...getChatBloc().state.keys()]).toEqual(['1']);
-    expect(
-      getChatBloc()
-        .state.get('1')!
-        .map((m) => m.id),
-    ).toEqual(['hello', 'start']);
-    expect(getGlobalVariableBloc().state.size).toBe(0);
-    expect(getChatListBloc().state).toBe(chatList);
-    expect(overlayStore.card?.content).toEqual({
+    expect([...game.chatBloc.state.keys()]).toEqual(['1']);
+    expect(game.chatBloc.state.get('1')!.map((m) => m.id)).toEqual(['hello', 'start']);
+    expect(game.globalVariableBloc.state.size).toBe(0);
+    expect(game.chatListBloc.state).toBe(chatList);
+    expect(root.overlay.card?.content).toEqual({
       kind: 'text',
       text: text('settings.screen.reset-progress-confirm-done'),
     });
@@ -283,7 +270,7 @@ describe('SettingsScreen reset', () => {
 
   it('keeps the dialog open and the stores untouched when clearing fails', async () => {
     await playSome();
-    const chats = getChatBloc().state;
+    const chats = game.chatBloc.state;
     await renderSettings();
     openDialog();
     fireEvent.click(action('settings.screen.reset-progress-confirm-yes'));
@@ -291,16 +278,16 @@ describe('SettingsScreen reset', () => {
     await act(async () => storage.pending!.reject(failure));
     await settle();
     expect(dialog()).not.toBeNull();
-    expect(getChatBloc().state).toBe(chats);
+    expect(game.chatBloc.state).toBe(chats);
     expect(t.crashReporting.errors.map((e) => e.error)).toEqual([failure]);
-    expect(overlayStore.card).toBeUndefined();
+    expect(root.overlay.card).toBeUndefined();
 
     // The player may try again.
     fireEvent.click(action('settings.screen.reset-progress-confirm-yes'));
     await act(async () => storage.pending!.resolve(undefined));
     await settle();
     expect(dialog()).toBeNull();
-    expect([...getChatBloc().state.keys()]).toEqual(['1']);
+    expect([...game.chatBloc.state.keys()]).toEqual(['1']);
   });
 });
 

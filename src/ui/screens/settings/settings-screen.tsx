@@ -1,14 +1,9 @@
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
+import type { Game } from '../../../core/game';
 import type { AppInfo } from '../../../core/interfaces/app-info';
-import { AnalyticService } from '../../../core/services/analytic-service';
-import { FirestoreService } from '../../../core/services/firestore-service';
-import { platform } from '../../../core/services/platform-bindings';
-import { PushNotificationService } from '../../../core/services/push-notification-service';
 import { isWebAddress } from '../../../core/services/web-address';
-import { ClearChatEvent } from '../../../core/stores/chat-bloc';
-import { ClearGlobalVariablesEvent } from '../../../core/stores/global-variable-bloc';
-import { snapshotStorage } from '../../../core/stores/snapshot-storage-holder';
-import { useChatBloc, useGlobalVariableBloc } from '../../app/providers';
+import { resetProgress } from '../../../core/stores/reset-progress';
+import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import type { CloseModal } from '../../dialogs/modal-store';
@@ -20,61 +15,54 @@ import { SettingsItemType } from '../../views/settings/settings-item-type';
 import { SettingsTitle } from '../../views/settings/settings-title';
 import './settings-screen.css';
 
-function reportError(error: unknown): void {
-  platform().crashReporting.recordError(error, error instanceof Error ? error.stack : undefined);
-}
-
 /**
  * Whether notifications are on. Start-up goes on to draw the app even when a service failed to
  * load, and this page must still open then: it shows off, and a tap reports the failure.
  */
-function readHasDeviceToken(): boolean {
+function readHasDeviceToken(game: Game): boolean {
   try {
-    return FirestoreService.instance.hasDeviceToken;
+    return game.firestoreService.hasDeviceToken;
   } catch {
     return false;
   }
 }
 
-async function openSupportChat(): Promise<void> {
+async function openSupportChat(game: Game): Promise<void> {
   // The support page is a setting of the build; only a web page may be handed to the browser.
-  const url = platform().settings.supportChatUrl;
+  const url = game.platform.settings.supportChatUrl;
   if (!isWebAddress(url)) return;
-  const { urlOpener } = platform();
+  const { urlOpener } = game.platform;
   if (await urlOpener.canOpen(url)) await urlOpener.open(url);
 }
 
 /** The app's version as "Pelorin (v.1.2.0:42)"; nothing until the platform has answered. */
-function useVersionText(): string | undefined {
+function useVersionText(game: Game): string | undefined {
   const [info, setInfo] = useState<AppInfo | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    platform()
-      .appInfo.get()
-      .then(
-        (answer) => {
-          if (current) setInfo(answer);
-        },
-        (error: unknown) => reportError(error),
-      );
+    game.platform.appInfo.get().then(
+      (answer) => {
+        if (current) setInfo(answer);
+      },
+      (error: unknown) => game.reportError(error),
+    );
     return () => {
       current = false;
     };
-  }, []);
+  }, [game]);
   return info && `Pelorin (v.${info.version}:${info.buildNumber})`;
 }
 
 /** Switches push notifications on and off, opens the support chat, resets the story, shows the version. */
 export function SettingsScreen(): ReactElement {
   const translate = useTranslate();
-  const chatBloc = useChatBloc();
-  const globalVariableBloc = useGlobalVariableBloc();
+  const { game, modals, overlay } = useAppRoot();
   const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
   const [pushBusy, setPushBusy] = useState(false);
   // A ref, not state: a second tap in the same frame must already see the flow running.
   const pushRunning = useRef(false);
-  const versionText = useVersionText();
-  const hasDeviceToken = readHasDeviceToken();
+  const versionText = useVersionText(game);
+  const hasDeviceToken = readHasDeviceToken(game);
 
   const onPushSubscribe = async (): Promise<void> => {
     // Taps while a flow runs are dropped, not queued: each would decide from a value that the
@@ -83,44 +71,42 @@ export function SettingsScreen(): ReactElement {
     pushRunning.current = true;
     setPushBusy(true);
     try {
-      const firestore = FirestoreService.instance;
+      const firestore = game.firestoreService;
       if (firestore.hasDeviceToken) {
         await firestore.deleteDeviceToken();
       } else {
-        const token = await PushNotificationService.instance.getToken();
+        const token = await game.pushNotificationService.getToken();
         await firestore.saveDeviceToken(token);
       }
       rebuild();
     } catch (error) {
       // The switch stays where it was: nothing was stored.
-      reportError(error);
+      game.reportError(error);
     } finally {
       pushRunning.current = false;
       setPushBusy(false);
     }
   };
 
-  const resetProgress = async (close: CloseModal<boolean>, isClearing: { value: boolean }) => {
+  const confirmReset = async (close: CloseModal<boolean>, isClearing: { value: boolean }) => {
     if (isClearing.value) return;
     isClearing.value = true;
     try {
-      AnalyticService.instance.sendEventRestartStory();
-      await snapshotStorage().clear();
+      await resetProgress(game);
     } catch (error) {
-      // Nothing was told to the stores yet; the dialog stays so the player can try again.
+      // Nothing was told to the stores; the dialog stays so the player can try again.
       isClearing.value = false;
-      reportError(error);
+      game.reportError(error);
       return;
     }
-    chatBloc.add(ClearChatEvent.instance);
-    globalVariableBloc.add(ClearGlobalVariablesEvent.instance);
     close();
-    showNotificationPushBar(translate('settings.screen.reset-progress-confirm-done'));
+    showNotificationPushBar(overlay, translate('settings.screen.reset-progress-confirm-done'));
   };
 
   const askResetProgress = (): void => {
     const isClearing = { value: false };
     void showDialog<boolean>(
+      modals,
       (close) => (
         <AlertDialog
           title={translate('settings.screen.reset-progress-confirm-title')}
@@ -128,7 +114,7 @@ export function SettingsScreen(): ReactElement {
           actions={[
             {
               label: translate('settings.screen.reset-progress-confirm-yes'),
-              onPress: () => void resetProgress(close, isClearing),
+              onPress: () => void confirmReset(close, isClearing),
             },
             {
               label: translate('settings.screen.reset-progress-confirm-no'),
@@ -166,7 +152,7 @@ export function SettingsScreen(): ReactElement {
         <SettingsItem
           type={SettingsItemType.icon}
           title={translate('settings.screen.action-item')}
-          onTap={() => void openSupportChat().catch(reportError)}
+          onTap={() => void openSupportChat(game).catch(game.reportError)}
           divider
         />
         <SettingsItem

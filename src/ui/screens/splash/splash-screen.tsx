@@ -1,19 +1,18 @@
 import { type ReactElement, useEffect, useRef } from 'react';
-import { AssetsHelper } from '../../../core/content/assets-helper';
-import { StoriesHelper } from '../../../core/content/stories-helper';
 import { AppServices } from '../../../core/services/app-services';
+import { useAppRoot } from '../../app/app-root';
 import { Spinner } from '../../controls/spinner';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import { showDialog } from '../../dialogs/show-dialog';
 import { useNavigatorController } from '../../navigation/navigator';
 import { transitionDurations } from '../../navigation/page-route';
-import { preloadChatScreen, preloadScreens } from '../../app/routes';
-import { startUpIdle } from '../../app/start-up-idle';
+import { preloadChatScreen, preloadScreens } from '../../app/screen-chunks';
 import './splash-screen.css';
 
 /** The first screen: loads the story, then hands over to the chat list; on failure, offers a retry. */
 export function SplashScreen(): ReactElement {
   const navigator = useNavigatorController();
+  const { game, modals, startUp } = useAppRoot();
   // Only the latest run may navigate or show a dialog; a run whose dialog closed is over.
   const latestRun = useRef(0);
 
@@ -25,12 +24,13 @@ export function SplashScreen(): ReactElement {
       const run = latestRun.current;
       const isCurrent = (): boolean => mounted && run === latestRun.current;
       try {
-        await AppServices.start([AssetsHelper.instance, StoriesHelper.instance]);
+        await AppServices.start([game.assetsHelper, game.storiesHelper]);
       } catch {
         // The cause is not shown: every content failure reads the same to the player.
         if (!isCurrent()) return;
-        startUpIdle.over();
+        startUp.over();
         await showDialog<true>(
+          modals,
           (close) => (
             <AlertDialog
               title="Ошибка загрузки истории."
@@ -53,15 +53,15 @@ export function SplashScreen(): ReactElement {
         return;
       }
       if (!isCurrent()) return;
-      preloadScreens();
-      startUpIdle.over(transitionDurations['fullscreen-dialog']);
+      preloadScreens(startUp);
+      startUp.over(transitionDurations['fullscreen-dialog']);
       void navigator.pushAndRemoveAll('/chat-list');
     };
     void loading();
     return () => {
       mounted = false;
     };
-  }, [navigator]);
+  }, [game, modals, navigator, startUp]);
 
   return (
     <main className="pl-splash">

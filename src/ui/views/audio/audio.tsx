@@ -1,17 +1,9 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { AudioPlayerMixin } from '../../../core/audio/audio-player-mixin';
-import { AudioPlayerService } from '../../../core/audio/audio-player-service';
-import type { AudioPlayer } from '../../../core/interfaces/audio-player';
 import type { Message } from '../../../core/model/message';
+import { useGame } from '../../app/app-root';
 import { PlayButton } from '../../controls/play-button';
+import { useStore } from '../../hooks/use-store';
 import { CorvalaIcons } from '../../icons/corvala-icons';
 import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
@@ -23,16 +15,17 @@ import './audio.css';
 /** Whole milliseconds, as the player's position and duration are compared. */
 const ms = Math.trunc;
 
-function subscribePlayer(player: AudioPlayer, listener: () => void): () => void {
-  const unsubscribers = [
-    player.playingStream.subscribe(listener),
-    player.playerStateStream.subscribe(listener),
-    player.positionStream.subscribe(listener),
-  ];
-  return () => {
-    for (const unsubscribe of unsubscribers) unsubscribe();
-  };
+/** What the voice view shows of the shared player. */
+interface VoiceClock {
+  readonly isPlaying: boolean;
+  /** While this message is current and not yet played to its end, the label counts down. */
+  readonly countingDown: boolean;
+  /** Whole seconds played, while counting down. */
+  readonly elapsed: number;
 }
+
+const sameClock = (a: VoiceClock, b: VoiceClock): boolean =>
+  a.isPlaying === b.isPlaying && a.countingDown === b.countingDown && a.elapsed === b.elapsed;
 
 /**
  * A voice message: play control, waveform, transcription toggle and the time left. It plays
@@ -47,8 +40,9 @@ export function Audio({
   readonly onPlay: () => void;
 }) {
   const translate = useTranslate();
-  const [mixin] = useState(() => new AudioPlayerMixin());
-  const [player] = useState(() => AudioPlayerService.instance.audioPlayer);
+  const game = useGame();
+  const [mixin] = useState(() => new AudioPlayerMixin(game));
+  const [player] = useState(() => game.audioPlayerService.audioPlayer);
   const [transcriptionOpen, setTranscriptionOpen] = useState(false);
   const panelId = useId();
   const voice = message.voice;
@@ -62,30 +56,19 @@ export function Audio({
   );
   useEffect(() => () => progress.dispose(), [progress]);
 
-  const subscribe = useCallback(
-    (listener: () => void) => subscribePlayer(player, listener),
-    [player],
-  );
-
-  const isPlaying = useSyncExternalStore(subscribe, () => {
-    return (
-      mixin.isCurrentMessage(message) &&
-      player.playerState.processingState !== 'completed' &&
-      player.playing
-    );
-  });
-
-  // While this message is current and not yet played to its end, the label counts down.
-  const isCountingDown = (): boolean => {
-    const duration = player.duration;
-    return (
-      mixin.isCurrentMessage(message) &&
-      (duration === undefined || ms(player.position) < ms(duration))
-    );
-  };
-  const countingDown = useSyncExternalStore(subscribe, isCountingDown);
-  const elapsed = useSyncExternalStore(subscribe, () =>
-    isCountingDown() ? Math.trunc(player.position / 1000) : 0,
+  const { isPlaying, countingDown, elapsed } = useStore(
+    game.audioPlayerService.changes,
+    (): VoiceClock => {
+      const current = mixin.isCurrentMessage(message);
+      const duration = player.duration;
+      const counting = current && (duration === undefined || ms(player.position) < ms(duration));
+      return {
+        isPlaying: current && player.playerState.processingState !== 'completed' && player.playing,
+        countingDown: counting,
+        elapsed: counting ? Math.trunc(player.position / 1000) : 0,
+      };
+    },
+    sameClock,
   );
   const total = Math.trunc(voiceSeconds);
   const shownSeconds = total - elapsed;
@@ -121,14 +104,14 @@ export function Audio({
     };
     sync(player.position);
     const unsubscribePosition = player.positionStream.subscribe(sync);
-    const unsubscribeStopped = AudioPlayerService.instance.stoppedStream.subscribe(() =>
+    const unsubscribeStopped = game.audioPlayerService.stoppedStream.subscribe(() =>
       sync(player.position),
     );
     return () => {
       unsubscribePosition();
       unsubscribeStopped();
     };
-  }, [mixin, player, progress, message, voiceSeconds]);
+  }, [game, mixin, player, progress, message, voiceSeconds]);
 
   const onPressPlay = (): void => {
     void mixin.play(message);
@@ -162,9 +145,10 @@ export function Audio({
             label={translate('voice.progress')}
             played={played}
             total={total}
-            valueText={translate('voice.progress-value')
-              .replace('{played}', printDuration(played))
-              .replace('{total}', printDuration(total))}
+            valueText={translate('voice.progress-value', {
+              played: printDuration(played),
+              total: printDuration(total),
+            })}
           />
         </div>
         <div className="pl-audio__side">
@@ -195,7 +179,7 @@ export function Audio({
               {time}
             </span>
             <span className="pl-visually-hidden">
-              {translate(countingDown ? 'voice.time-left' : 'voice.length').replace('{time}', time)}
+              {translate(countingDown ? 'voice.time-left' : 'voice.length', { time })}
             </span>
           </span>
         </div>

@@ -1,3 +1,5 @@
+import { Store, type ReadableStore } from '../../../core/util/store';
+
 export type FrameScheduler = (callback: (now: number) => void) => () => void;
 
 const animationFrames: FrameScheduler = (callback) => {
@@ -9,21 +11,25 @@ const animationFrames: FrameScheduler = (callback) => {
  * A value between 0 and 1 that tweens linearly to a target over a given time, one step per
  * animation frame. Listeners hear every frame's value.
  */
-export class ProgressAnimation {
-  private current: number;
-  private listeners = new Set<(value: number) => void>();
+export class ProgressAnimation implements ReadableStore<number> {
+  private readonly store: Store<number>;
   private cancelFrame: (() => void) | undefined;
+  private disposed = false;
 
   constructor(
     initial = 0,
     private readonly scheduleFrame: FrameScheduler = animationFrames,
     private readonly clock: () => number = () => performance.now(),
   ) {
-    this.current = clamp01(initial);
+    this.store = new Store(clamp01(initial));
+  }
+
+  get state(): number {
+    return this.store.state;
   }
 
   get value(): number {
-    return this.current;
+    return this.store.state;
   }
 
   get isAnimating(): boolean {
@@ -31,16 +37,13 @@ export class ProgressAnimation {
   }
 
   subscribe(listener: (value: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   /** Starts from wherever the value is now; a running tween is replaced. */
   animateTo(target: number, durationMs: number): void {
     this.stop();
-    const from = this.current;
+    const from = this.value;
     const to = clamp01(target);
     const start = this.clock();
     const tick = (): void => {
@@ -57,15 +60,14 @@ export class ProgressAnimation {
     this.cancelFrame = undefined;
   }
 
+  /** Stops for good: nobody hears of it again. */
   dispose(): void {
     this.stop();
-    this.listeners.clear();
+    this.disposed = true;
   }
 
   private set(value: number): void {
-    if (value === this.current) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
+    if (!this.disposed) this.store.set(value);
   }
 }
 

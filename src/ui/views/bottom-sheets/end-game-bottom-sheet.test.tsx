@@ -1,30 +1,34 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessagesRepository } from '../../../core/content/messages-repository';
 import type { Message } from '../../../core/model/message';
-import { FirestoreService } from '../../../core/services/firestore-service';
-import { bindTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
-import { overlayStore } from '../../overlays/overlay-store';
+import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
+import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { EndGameBottomSheet } from './end-game-bottom-sheet';
 import story from './fixtures/end-story.json';
 
 let platform: TestPlatform;
+let root: AppRoot;
 
 beforeEach(async () => {
-  platform = bindTestPlatform();
+  platform = createTestPlatform();
+  root = createAppRoot(platform.game);
   await platform.loadStory(story);
-  await FirestoreService.instance.load();
+  await root.game.firestoreService.load();
 });
 
-afterEach(() => {
-  cleanup();
-  overlayStore.clear();
-});
+afterEach(cleanup);
 
 function open(id: string) {
   const close = vi.fn<(result?: Message) => void>();
-  render(<EndGameBottomSheet message={MessagesRepository.getMessageById(id)!} close={close} />);
+  render(
+    <AppRootProvider root={root}>
+      <EndGameBottomSheet
+        message={root.game.messagesRepository.getMessageById(id)!}
+        close={close}
+      />
+    </AppRootProvider>,
+  );
   return close;
 }
 
@@ -72,7 +76,7 @@ describe('EndGameBottomSheet', () => {
   it('closes without a result after a sign-up', async () => {
     const close = open('end');
     await tap('Tell me when');
-    expect(overlayStore.card?.content).toEqual({ kind: 'text', text: 'Уведомления включены' });
+    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Уведомления включены' });
     expect(close).toHaveBeenCalledWith();
   });
 

@@ -1,6 +1,7 @@
 import { type ReactElement, useId, useRef } from 'react';
-import { MessagesRepository } from '../../../core/content/messages-repository';
+import { endActions } from '../../../core/engine/chat-waiting';
 import type { Message } from '../../../core/model/message';
+import { useAppRoot } from '../../app/app-root';
 import { Button } from '../../controls/button';
 import { PrimaryButton } from '../../controls/primary-button';
 import type { CloseModal } from '../../dialogs/modal-store';
@@ -14,20 +15,6 @@ import {
 import { previewImageUrl } from '../dialogs/time-left-dialog';
 import './end-game-bottom-sheet.css';
 
-/**
- * The end actions, in order: the actions of the message the end message leads to. Ids that name
- * nothing are left out, so broken story data gives fewer controls rather than a broken sheet.
- */
-export function endActions(message: Message): ReadonlyArray<Message> {
-  const actionsMessage = MessagesRepository.getMessageById(message.step?.next);
-  const actions: Message[] = [];
-  for (const id of actionsMessage?.actions ?? []) {
-    const action = MessagesRepository.getMessageById(id);
-    if (action !== undefined) actions.push(action);
-  }
-  return actions;
-}
-
 export interface EndGameBottomSheetProps {
   /** The end of the story: a system message with `isEnd`. */
   readonly message: Message;
@@ -38,25 +25,26 @@ export interface EndGameBottomSheetProps {
 /** The end-of-story sheet: a picture, the ending's title and text, and what to do next. */
 export function EndGameBottomSheet({ message, close }: EndGameBottomSheetProps): ReactElement {
   const titleId = useId();
+  const root = useAppRoot();
   const subscribing = useRef(false);
 
   const onAction = async (action: Message): Promise<void> => {
     if (isLinkAnswer(action)) {
-      await openLinkAnswer(action);
+      await openLinkAnswer(root.game, action);
       return;
     }
     if (action.doSubscribe) {
       // A second tap while the sign-up runs would register the token twice.
       if (subscribing.current) return;
       subscribing.current = true;
-      const subscribed = await trySubscribeToNews();
+      const subscribed = await trySubscribeToNews(root);
       subscribing.current = false;
       if (subscribed) {
         close();
         return;
       }
     }
-    sendAnswerAnalytics(action);
+    sendAnswerAnalytics(root.game, action);
     close(action);
   };
 
@@ -69,7 +57,7 @@ export function EndGameBottomSheet({ message, close }: EndGameBottomSheetProps):
       </h2>
       <p className="pl-end-sheet__text">{message.text ?? ''}</p>
       <div className="pl-end-sheet__actions">
-        {endActions(message).map((action, index) =>
+        {endActions(message, root.game.messagesRepository).map((action, index) =>
           action.doSubscribe ? (
             <Button
               key={action.id ?? `#${index}`}

@@ -1,9 +1,7 @@
+import type { Game } from '../../../core/game';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
-import { AnalyticService } from '../../../core/services/analytic-service';
-import { FirestoreService } from '../../../core/services/firestore-service';
-import { platform } from '../../../core/services/platform-bindings';
-import { PushNotificationService } from '../../../core/services/push-notification-service';
+import type { AppRoot } from '../../app/app-root';
 import { showNotificationPushBar } from '../../overlays/show-notification';
 
 /**
@@ -19,37 +17,37 @@ export function isLinkAnswer(message: Message): boolean {
 }
 
 /** Opens the answer's address in an outside app when the platform can; anything else is ignored. */
-export async function openLinkAnswer(message: Message): Promise<void> {
+export async function openLinkAnswer(game: Game, message: Message): Promise<void> {
   const url = message.step?.url;
   if (url === undefined) return;
   try {
-    const opener = platform().urlOpener;
+    const opener = game.platform.urlOpener;
     if (await opener.canOpen(url)) await opener.open(url);
   } catch (error) {
     // The player sees nothing of a link that fails; only crash reporting hears of it.
-    platform().crashReporting.recordError(error);
+    game.reportError(error);
   }
 }
 
 /** Switches push notifications on and confirms it; throws when any step fails. */
-export async function subscribeToNews(): Promise<void> {
-  AnalyticService.instance.sendEventSubscribeNews();
-  const token = await PushNotificationService.instance.getToken();
-  await FirestoreService.instance.saveDeviceToken(token);
-  showNotificationPushBar(SUBSCRIBED_TEXT);
+async function subscribeToNews({ game, overlay }: AppRoot): Promise<void> {
+  game.analyticService.sendEventSubscribeNews();
+  const token = await game.pushNotificationService.getToken();
+  await game.firestoreService.saveDeviceToken(token);
+  showNotificationPushBar(overlay, SUBSCRIBED_TEXT);
 }
 
 /**
  * Runs the subscription steps; true when they succeeded. A failure is logged to crash reporting
  * and the caller goes on with the answer as an ordinary one.
  */
-export async function trySubscribeToNews(): Promise<boolean> {
+export async function trySubscribeToNews(root: AppRoot): Promise<boolean> {
   try {
-    await subscribeToNews();
+    await subscribeToNews(root);
     return true;
   } catch (error) {
     try {
-      platform().crashReporting.log(String(error));
+      root.game.platform.crashReporting.log(String(error));
     } catch {
       // Logging must not stop the answer from going on.
     }
@@ -58,15 +56,15 @@ export async function trySubscribeToNews(): Promise<boolean> {
 }
 
 /** A restart counts as a restart even when it also rewinds. */
-export function sendAnswerAnalytics(message: Message): void {
-  if (message.isRestart) AnalyticService.instance.sendEventRestartStory();
-  else if (message.step?.revert === true) AnalyticService.instance.sendEventRevertStory();
+export function sendAnswerAnalytics(game: Game, message: Message): void {
+  if (message.isRestart) game.analyticService.sendEventRestartStory();
+  else if (message.step?.revert === true) game.analyticService.sendEventRevertStory();
 }
 
 /** Whether notifications are already on; a service not ready yet counts as off. */
-export function hasDeviceToken(): boolean {
+export function hasDeviceToken(game: Game): boolean {
   try {
-    return FirestoreService.instance.hasDeviceToken;
+    return game.firestoreService.hasDeviceToken;
   } catch {
     return false;
   }

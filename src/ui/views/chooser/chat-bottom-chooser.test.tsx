@@ -3,11 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../../core/model/message';
-import { FirestoreService } from '../../../core/services/firestore-service';
-import { bindTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
+import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
 import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
-import { overlayStore } from '../../overlays/overlay-store';
+import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { ChatBottomChooser, chooserHeight } from './chat-bottom-chooser';
 import fixtures from './fixtures/answers.json';
 
@@ -18,26 +17,27 @@ const localization = new AppLocalization({ languageCode: 'en' }, async () =>
   JSON.stringify({ 'chat.bottom-menu.title': 'Choose your answer' }),
 );
 
+let platform: TestPlatform;
+let root: AppRoot;
+
 function Chooser(props: Parameters<typeof ChatBottomChooser>[0]): ReactElement {
   return (
-    <LocalizationContext.Provider value={localization}>
-      <ChatBottomChooser {...props} />
-    </LocalizationContext.Provider>
+    <AppRootProvider root={root}>
+      <LocalizationContext.Provider value={localization}>
+        <ChatBottomChooser {...props} />
+      </LocalizationContext.Provider>
+    </AppRootProvider>
   );
 }
 
-let platform: TestPlatform;
-
 beforeEach(async () => {
-  platform = bindTestPlatform();
+  platform = createTestPlatform();
+  root = createAppRoot(platform.game);
   await localization.load();
-  await FirestoreService.instance.load();
+  await root.game.firestoreService.load();
 });
 
-afterEach(() => {
-  cleanup();
-  overlayStore.clear();
-});
+afterEach(cleanup);
 
 const button = (name: string): HTMLButtonElement => screen.getByRole('button', { name });
 const isBusy = (): boolean => screen.queryByRole('progressbar') !== null;
@@ -152,7 +152,7 @@ describe('ChatBottomChooser subscription', () => {
 
     expect(platform.analytics.events).toEqual(['ACTION_STORY1_SUBSCRIBED_NEWS']);
     expect(platform.documentStore.documents('device-token')).toHaveLength(1);
-    expect(overlayStore.card?.content).toEqual({ kind: 'text', text: 'Уведомления включены' });
+    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Уведомления включены' });
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(isBusy()).toBe(false);
   });
@@ -165,7 +165,7 @@ describe('ChatBottomChooser subscription', () => {
     await settle();
 
     expect(platform.crashReporting.lines).toEqual(['Error: messaging is down']);
-    expect(overlayStore.card).toBeUndefined();
+    expect(root.overlay.card).toBeUndefined();
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(isBusy()).toBe(true);
   });

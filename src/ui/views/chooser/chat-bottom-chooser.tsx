@@ -3,6 +3,7 @@ import type { Message } from '../../../core/model/message';
 import { PrimaryButton } from '../../controls/primary-button';
 import { Spinner } from '../../controls/spinner';
 import { useTranslate } from '../../localization/use-translate';
+import { useAppRoot } from '../../app/app-root';
 import {
   hasDeviceToken,
   isLinkAnswer,
@@ -47,6 +48,7 @@ export interface ChatBottomChooserProps {
  */
 export function ChatBottomChooser({ answers, onSelect }: ChatBottomChooserProps): ReactElement {
   const translate = useTranslate();
+  const root = useAppRoot();
   const [shownAnswers, setShownAnswers] = useState(answers);
   if (answers.length > 0 && answers !== shownAnswers) setShownAnswers(answers);
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
@@ -60,7 +62,7 @@ export function ChatBottomChooser({ answers, onSelect }: ChatBottomChooserProps)
   const isBusy = selectedAnswer !== undefined;
 
   const takeOrdinary = (answer: Message): void => {
-    sendAnswerAnalytics(answer);
+    sendAnswerAnalytics(root.game, answer);
     if (taken.current !== undefined && taken.current.from === answers) return;
     const chosen = { answer, from: answers };
     taken.current = chosen;
@@ -70,14 +72,14 @@ export function ChatBottomChooser({ answers, onSelect }: ChatBottomChooserProps)
 
   const onAction = async (answer: Message): Promise<void> => {
     if (isLinkAnswer(answer)) {
-      await openLinkAnswer(answer);
+      await openLinkAnswer(root.game, answer);
       return;
     }
     if (answer.doSubscribe) {
       // One sign-up at a time for an answer: a second tap would register the token twice.
       if (subscribing.current.has(answer)) return;
       subscribing.current.add(answer);
-      const subscribed = await trySubscribeToNews();
+      const subscribed = await trySubscribeToNews(root);
       subscribing.current.delete(answer);
       if (subscribed) {
         onSelect(answer);
@@ -87,7 +89,7 @@ export function ChatBottomChooser({ answers, onSelect }: ChatBottomChooserProps)
     takeOrdinary(answer);
   };
 
-  const notificationsOn = shownAnswers.some((a) => a.doSubscribe) && hasDeviceToken();
+  const notificationsOn = shownAnswers.some((a) => a.doSubscribe) && hasDeviceToken(root.game);
 
   return (
     <section

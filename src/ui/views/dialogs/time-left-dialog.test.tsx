@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessagesRepository } from '../../../core/content/messages-repository';
 import { DateTime } from '../../../core/model/date-time';
 import type { Message } from '../../../core/model/message';
-import { bindTestPlatform } from '../../../platform/memory/test-platform';
+import { createTestPlatform } from '../../../platform/memory/test-platform';
+import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
 import { TimeLeftDialog } from './time-left-dialog';
@@ -14,9 +14,12 @@ const localization = new AppLocalization({ languageCode: 'en' }, async () =>
   JSON.stringify({ 'dialog.left.title': 'Time left:' }),
 );
 
+let root: AppRoot;
+
 beforeEach(async () => {
-  const platform = bindTestPlatform();
+  const platform = createTestPlatform();
   await platform.loadStory(story);
+  root = createAppRoot(platform.game);
   await localization.load();
   vi.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
 });
@@ -28,16 +31,18 @@ afterEach(() => {
 
 /** The wait message as delivered `ageSeconds` ago. */
 function delivered(id: string, ageSeconds: number): Message {
-  const message = MessagesRepository.getMessageById(id)!;
+  const message = root.game.messagesRepository.getMessageById(id)!;
   return message.copyWith({ createdAt: DateTime.now().add({ seconds: -ageSeconds }) });
 }
 
 function open(message: Message) {
   const close = vi.fn<(result?: Message) => void>();
   render(
-    <LocalizationContext.Provider value={localization}>
-      <TimeLeftDialog message={message} close={close} />
-    </LocalizationContext.Provider>,
+    <AppRootProvider root={root}>
+      <LocalizationContext.Provider value={localization}>
+        <TimeLeftDialog message={message} close={close} />
+      </LocalizationContext.Provider>
+    </AppRootProvider>,
   );
   return close;
 }

@@ -1,7 +1,8 @@
 import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
-import { MessagesRepository } from '../../../core/content/messages-repository';
+import { waitContinuation } from '../../../core/engine/chat-waiting';
 import type { Message } from '../../../core/model/message';
 import { twoDigits } from '../../../core/util/two-digits';
+import { useGame } from '../../app/app-root';
 import { PrimaryButton } from '../../controls/primary-button';
 import type { CloseModal } from '../../dialogs/modal-store';
 import { useTranslate } from '../../localization/use-translate';
@@ -25,15 +26,6 @@ export function remainingText(remainingMs: number): string {
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;
   return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
-}
-
-/**
- * The answer that goes on after the wait: the first action of the message the wait leads to.
- * Story data that lacks either gives none, and the dialog then closes without a result.
- */
-export function waitContinuation(message: Message): Message | undefined {
-  const actions = MessagesRepository.getMessageById(message.step?.next);
-  return MessagesRepository.getMessageById(actions?.actions?.[0]);
 }
 
 /**
@@ -81,7 +73,7 @@ export function TimeLeftDialog({ message, close }: TimeLeftDialogProps): ReactEl
   const textId = useId();
   const endTime = waitEndTime(message);
   const [runningAtOpen] = useState(() => Date.now() < endTime);
-  const continuation = waitContinuation(message);
+  const continuation = waitContinuation(message, useGame().messagesRepository);
   const finish = (): void => close(continuation);
 
   return (

@@ -1,5 +1,3 @@
-import { ActorsRepository } from '../../../core/content/actors-repository';
-import { AssetsHelper } from '../../../core/content/assets-helper';
 import type { Message } from '../../../core/model/message';
 import { Avatar } from '../../controls/avatar';
 import { PrimaryButton } from '../../controls/primary-button';
@@ -8,6 +6,7 @@ import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
 import { WrapMessage } from './wrap-message';
 import type { WrapMessageType } from './wrap-message-type';
+import { useGame } from '../../app/app-root';
 
 /**
  * A contact card: the contact's picture and name, and a button that opens their chat. A card
@@ -24,8 +23,9 @@ export function ContactMessage({
   readonly onOpenContact: () => void;
 }) {
   const translate = useTranslate();
+  const game = useGame();
   const actorId = message.contact?.actor;
-  const actor = ActorsRepository.getActorById(actorId);
+  const actor = game.actorsRepository.getActorById(actorId);
   const open = actor === undefined ? undefined : onOpenContact;
 
   return (
@@ -59,7 +59,7 @@ export function ContactMessage({
             {actor ? (
               <Avatar
                 size={{ width: 48, height: 48 }}
-                imageUrl={AssetsHelper.instance.getImagesPath(actor.avatar)}
+                imageUrl={game.assetsHelper.getImagesPath(actor.avatar)}
                 online={false}
                 actor={actor}
                 heroId={message.id ?? ''}

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { AssetsHelper } from '../../../core/content/assets-helper';
+import { useGame } from '../../app/app-root';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
 import { useTranslate } from '../../localization/use-translate';
@@ -22,9 +22,9 @@ export function ImageMessage({
 }) {
   const translate = useTranslate();
   const navigator = useNavigator();
+  const { assetsHelper } = useGame();
   const pictureRef = useRef<HTMLImageElement>(null);
-  const url =
-    message.image === undefined ? undefined : AssetsHelper.instance.getImagesPath(message.image);
+  const url = message.image === undefined ? undefined : assetsHelper.getImagesPath(message.image);
   const type = message.messageType;
 
   const open = (): void => {

@@ -1,10 +1,9 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AudioPlayerService } from '../../../core/audio/audio-player-service';
-import { MessagesRepository } from '../../../core/content/messages-repository';
 import type { Message } from '../../../core/model/message';
-import { bindTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
+import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
+import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
 import { NavigatorController } from '../../navigation/navigator-controller';
@@ -16,20 +15,28 @@ const localization = new AppLocalization({ languageCode: 'en' }, async () => '{}
 
 export interface ViewTest {
   readonly platform: TestPlatform;
+  readonly root: AppRoot;
   message(id: string): Message;
 }
 
-/** Binds the doubles, loads the fixture story and makes the shared player. */
+/** The root the views of the running test are drawn under. */
+let current: AppRoot | undefined;
+
+/** Makes the doubles and a game on them, loads the fixture story and makes the shared player. */
 export async function setUpViewTest(): Promise<ViewTest> {
   // jsdom has no 2D canvas; the waveform paints nothing there, and says nothing about it.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  const platform = bindTestPlatform();
+  const platform = createTestPlatform();
+  const { game } = platform;
   await platform.loadStory(story);
-  await AudioPlayerService.instance.load();
+  await game.audioPlayerService.load();
+  const root = createAppRoot(game);
+  current = root;
   return {
     platform,
+    root,
     message(id) {
-      const message = MessagesRepository.getMessageById(id);
+      const message = game.messagesRepository.getMessageById(id);
       if (!message) throw new Error(`no message ${id} in the fixture`);
       return message;
     },
@@ -47,6 +54,7 @@ export interface RenderedScreens extends RenderResult {
 export function renderScreens(
   home: ReactNode,
   pages: Readonly<Record<string, (argument: unknown) => ReactNode>> = {},
+  root: AppRoot | undefined = current,
 ): RenderedScreens {
   const navigator = new NavigatorController(
     (settings) => {
@@ -56,12 +64,15 @@ export function renderScreens(
     },
     { name: '/home' },
   );
+  if (!root) throw new Error('renderScreens() before setUpViewTest()');
   const result = render(
-    <LocalizationContext.Provider value={localization}>
-      <NavigatorProvider controller={navigator}>
-        <NavigatorView />
-      </NavigatorProvider>
-    </LocalizationContext.Provider>,
+    <AppRootProvider root={root}>
+      <LocalizationContext.Provider value={localization}>
+        <NavigatorProvider controller={navigator}>
+          <NavigatorView />
+        </NavigatorProvider>
+      </LocalizationContext.Provider>
+    </AppRootProvider>,
   );
   return { ...result, navigator };
 }

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActorsRepository } from '../../../core/content/actors-repository';
-import { AssetsHelper } from '../../../core/content/assets-helper';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
 import { Avatar } from '../../controls/avatar';
 import { Palette } from '../../theme/palette';
 import { WrapMessageType } from './wrap-message-type';
 import './messages.css';
+import { useGame } from '../../app/app-root';
 
 export interface BorderRadius {
   readonly topLeft: number;
@@ -90,7 +89,8 @@ export function WrapMessage({
   message,
   className,
 }: WrapMessageProps) {
-  const actor = ActorsRepository.getActorById(message.actor);
+  const game = useGame();
+  const actor = game.actorsRepository.getActorById(message.actor);
   const column = avatarColumn(message, wrapMessageType, actor !== undefined);
   const type = message.messageType;
   const ownWidth = type === MessageType.incomingCall;
@@ -112,7 +112,7 @@ export function WrapMessage({
           {column === 'avatar' && actor !== undefined && (
             <Avatar
               size={{ width: avatarSize, height: avatarSize }}
-              imageUrl={AssetsHelper.instance.getImagesPath(actor.avatar)}
+              imageUrl={game.assetsHelper.getImagesPath(actor.avatar)}
               online={false}
               actor={actor}
               heroId={message.id ?? ''}

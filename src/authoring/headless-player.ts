@@ -1,16 +1,10 @@
-import { ActorsRepository } from '../content/actors-repository';
-import { MessagesRepository } from '../content/messages-repository';
-import { Chat, ChatWaitingType } from '../model/chat';
-import type { Message } from '../model/message';
-import { MessageType } from '../model/message-type';
-import { ApplicationHelper } from '../services/application-helper';
-import { UpdateSeenStatusEvent } from '../stores/chat-bloc';
-import { StoryMixin } from './story-mixin';
-import type { StoryHost } from './story-host';
+import { ChatSession } from '../core/engine/chat-session';
+import { chatWaitingFor, endActions, isDrawn, waitContinuation } from '../core/engine/chat-waiting';
+import type { Game } from '../core/game';
+import type { Chat } from '../core/model/chat';
+import type { Message } from '../core/model/message';
+import { MessageType } from '../core/model/message-type';
 import type { VirtualClock } from './virtual-clock';
-
-/** The chat screen's pause between opening and asking the engine what the chat needs. */
-const OPEN_CHECK_DELAY_MS = 300;
 
 export interface HeadlessPlayerOptions {
   /** 1-based picks among the offered answers, taken in order at each branch and end sheet. */
@@ -87,102 +81,80 @@ export class ChoiceOutOfRangeError extends Error {
   override readonly name = 'ChoiceOutOfRangeError';
 }
 
-type Pending =
-  | { readonly kind: 'answers'; readonly messages: ReadonlyArray<Message> }
-  | { readonly kind: 'call'; readonly message: Message }
-  | { readonly kind: 'dialog'; readonly message: Message };
-
-/** Kinds the chat screen draws nothing for. */
-const INVISIBLE: ReadonlySet<MessageType> = new Set([
-  MessageType.system,
-  MessageType.url,
-  MessageType.call,
-  MessageType.empty,
-]);
+/** A call, sheet or dialog the chat on screen shows, until the player answers it. */
+type Request =
+  | { readonly kind: 'call'; readonly message: Message; readonly answer: (taken: boolean) => void }
+  | {
+      readonly kind: 'end';
+      readonly message: Message;
+      readonly answer: (choice: Message | undefined) => void;
+    }
+  | {
+      readonly kind: 'wait';
+      readonly message: Message;
+      readonly answer: (continuation: Message | undefined) => void;
+    };
 
 const PLAYER_NAME = 'You';
 
-function stores() {
-  return ApplicationHelper.instance.context;
-}
-
-function messagesOf(chatId: string): ReadonlyArray<Message> {
-  return stores().chatBloc.getMessageByChatId(chatId);
+function messagesOf(game: Game, chatId: string): ReadonlyArray<Message> {
+  return game.chatBloc.getMessageByChatId(chatId);
 }
 
 /** A contact card whose chat does not yet hold the card's opening message. */
-function untappedCard(list: ReadonlyArray<Message>): Message | undefined {
+function untappedCard(game: Game, list: ReadonlyArray<Message>): Message | undefined {
   return list.find((m) => {
     const actor = m.messageType === MessageType.contact ? m.contact?.actor : undefined;
-    return actor !== undefined && !messagesOf(actor).some((o) => o.id === m.id);
+    return actor !== undefined && !messagesOf(game, actor).some((o) => o.id === m.id);
   });
 }
 
 /** Whether opening the chat would give the player something to do. */
-function looksWaiting(list: ReadonlyArray<Message>): boolean {
-  const [first, second] = list;
-  if (first === undefined) return false;
-  if (first.hasActions || first.messageType === MessageType.call) return true;
-  if (second?.messageType === MessageType.system && (second.isEnd || second.wait !== undefined)) {
-    return true;
-  }
-  return untappedCard(list) !== undefined;
+function looksWaiting(game: Game, list: ReadonlyArray<Message>): boolean {
+  if (chatWaitingFor(list, () => []).kind !== 'nothing') return true;
+  return untappedCard(game, list) !== undefined;
 }
 
-/** The chat screen without a screen: it records what the engine asks of it. */
-class HeadlessScreen implements StoryHost {
-  isShown = true;
-  pending: Pending | undefined;
-  readonly engine: StoryMixin;
+/**
+ * The chat screen without a screen: the app's chat session, whose calls, sheets and dialogs wait
+ * here for the player, and whose moves to other chats the player makes once an act has settled.
+ */
+class HeadlessScreen {
+  readonly session: ChatSession;
+  request: Request | undefined;
+  /** The chat the session asked to go to. */
+  next: string | undefined;
+  /** The session asked to leave this chat. */
+  leaving = false;
 
   constructor(
+    game: Game,
     readonly chatId: string,
-    private readonly announce: (chat: Chat, message: Message) => void,
+    announce: (chat: Chat, message: Message) => void,
   ) {
-    this.engine = new StoryMixin(this);
+    this.session = new ChatSession(game, chatId, {
+      goToCallScreen: (message) =>
+        new Promise((answer) => (this.request = { kind: 'call', message, answer })),
+      showEndSheet: (message) =>
+        new Promise((answer) => (this.request = { kind: 'end', message, answer })),
+      showWaitDialog: (message) =>
+        new Promise((answer) => (this.request = { kind: 'wait', message, answer })),
+      preloadImage: () => Promise.resolve(),
+      showNotificationBar: announce,
+      openChatAfterEnd: (chatId) => (this.next = chatId),
+      openContactChat: (chatId) => (this.next = chatId),
+      leave: () => (this.leaving = true),
+    });
   }
 
-  get chat(): Chat {
-    return (
-      stores().chatListBloc.state.chats.find((c) => c.id === this.chatId) ??
-      new Chat({
-        id: this.chatId,
-        actorId: this.chatId,
-        badge: 0,
-        chatWaitingType: ChatWaitingType.none,
-      })
-    );
-  }
-
-  onActions(messages: ReadonlyArray<Message>): void {
-    this.pending = { kind: 'answers', messages };
-    if (this.isShown) stores().chatBloc.add(new UpdateSeenStatusEvent(this.chatId));
-  }
-
-  onCallAction(message: Message): void {
-    this.pending = { kind: 'call', message };
-  }
-
-  onShowSystemDialog(message: Message): void {
-    this.pending = { kind: 'dialog', message };
-  }
-
-  onChatNotification(): void {
-    if (this.pending?.kind === 'answers') this.pending = undefined;
-  }
-
-  preloadImage(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  showNotificationBar(chat: Chat, message: Message): void {
-    this.announce(chat, message);
+  get isShown(): boolean {
+    return this.session.isShown;
   }
 }
 
 /**
  * Plays a story as a player would, through the real stores and the story engine, in virtual
- * time. The caller binds the platform, loads the story, installs the snapshot storage and the app
+ * time. The caller builds the game, loads the story, installs the snapshot storage and the app
  * context, and installs `clock`; every run starts from whatever the stores hold (a new game when
  * they are fresh).
  */
@@ -195,13 +167,14 @@ export class HeadlessPlayer {
   private callsUsed = 0;
 
   constructor(
+    private readonly game: Game,
     private readonly clock: VirtualClock,
     private readonly options: HeadlessPlayerOptions = {},
   ) {}
 
   async play(): Promise<PlayResult> {
     const maxActs = this.options.maxActs ?? 10_000;
-    const start = stores().chatListBloc.state.chats[0];
+    const start = this.game.chatListBloc.state.chats[0];
     if (start !== undefined) this.open(start.id);
     // Chats opened since the last act that turned out to have nothing for the player.
     const visited = new Set<string>();
@@ -227,34 +200,34 @@ export class HeadlessPlayer {
   private async step(): Promise<StopReason | undefined> {
     const screen = this.screen;
     if (screen === undefined) return undefined;
-    const pending = screen.pending;
-    screen.pending = undefined;
-    switch (pending?.kind) {
-      case 'answers':
-        await this.answer(screen, pending.messages);
-        return undefined;
+    const request = screen.request;
+    screen.request = undefined;
+    switch (request?.kind) {
       case 'call': {
         const accepted = this.takeCall();
-        this.acts.push({ kind: 'call', chatId: screen.chatId, message: pending.message, accepted });
-        // Not awaited, as the call handler of the chat screen does not wait either.
-        void screen.engine.nextStep(pending.message, accepted);
-        stores().chatBloc.add(new UpdateSeenStatusEvent(screen.chatId));
+        this.acts.push({ kind: 'call', chatId: screen.chatId, message: request.message, accepted });
+        // Not waited for, as the chat screen does not wait for the walk of a call either.
+        request.answer(accepted);
         return undefined;
       }
-      case 'dialog':
-        return pending.message.isEnd
-          ? this.endSheet(screen, pending.message)
-          : this.waitOut(screen, pending.message);
-      case undefined: {
-        const card = untappedCard(messagesOf(screen.chatId));
-        const actor = card?.contact?.actor;
-        if (card === undefined || actor === undefined) return undefined;
-        this.acts.push({ kind: 'contact', chatId: screen.chatId, message: card });
-        await this.settle(screen.engine.nextStep(card));
-        this.open(actor);
-        return undefined;
-      }
+      case 'end':
+        return this.endSheet(screen, request);
+      case 'wait':
+        return this.waitOut(screen, request);
+      case undefined:
+        break;
     }
+    const offered = screen.session.pendingAnswers;
+    if (offered !== undefined) {
+      await this.answer(screen, offered);
+      return undefined;
+    }
+    const card = untappedCard(this.game, messagesOf(this.game, screen.chatId));
+    if (card?.contact?.actor === undefined) return undefined;
+    this.acts.push({ kind: 'contact', chatId: screen.chatId, message: card });
+    await this.settle(screen.session.goToContact(card));
+    this.openNext(screen);
+    return undefined;
   }
 
   private async answer(screen: HeadlessScreen, offered: ReadonlyArray<Message>): Promise<void> {
@@ -265,8 +238,8 @@ export class HeadlessPlayer {
     const chosen = offered[pick - 1];
     if (chosen === undefined) return;
     if (chosen.messageType === MessageType.url) {
+      // The chooser opens it and keeps the answers.
       this.acts.push({ kind: 'link', chatId: screen.chatId, message: chosen });
-      screen.pending = { kind: 'answers', messages: offered };
       return;
     }
     this.acts.push({
@@ -276,16 +249,16 @@ export class HeadlessPlayer {
       pick,
       offered: offered.length,
     });
-    await this.settle(screen.engine.nextStep(chosen));
-    if (screen.isShown && screen.engine.needBack(chosen)) this.close();
+    await this.settle(screen.session.onSelect(chosen));
+    if (screen.leaving) this.close();
   }
 
-  private async endSheet(screen: HeadlessScreen, end: Message): Promise<StopReason | undefined> {
-    const actionsId = end.step?.next;
-    const ids =
-      (actionsId === undefined ? undefined : MessagesRepository.getMessageById(actionsId))
-        ?.actions ?? [];
-    const offered = ids.flatMap((id) => MessagesRepository.getMessageById(id) ?? []);
+  private async endSheet(
+    screen: HeadlessScreen,
+    request: Extract<Request, { kind: 'end' }>,
+  ): Promise<StopReason | undefined> {
+    const end = request.message;
+    const offered = endActions(end, this.game.messagesRepository);
     if (offered.length === 0) return 'end';
     const pick = this.takePick(offered.length, 'end-of-story option', screen.chatId);
     if (pick === undefined) return 'end';
@@ -295,7 +268,7 @@ export class HeadlessPlayer {
       const kind =
         chosen.doSubscribe && chosen.messageType !== MessageType.url ? 'subscribe' : 'link';
       this.acts.push({ kind, chatId: screen.chatId, message: chosen });
-      screen.pending = { kind: 'dialog', message: end };
+      screen.request = request;
       return undefined;
     }
     this.acts.push({
@@ -305,30 +278,33 @@ export class HeadlessPlayer {
       pick,
       offered: offered.length,
     });
-    await this.settle(screen.engine.nextStep(chosen, false, true));
-    const nextId = chosen.step?.next;
-    const landing = nextId === undefined ? undefined : MessagesRepository.getMessageById(nextId);
-    if (landing?.actor !== undefined) this.open(landing.actor);
+    request.answer(chosen);
+    await this.settle(screen.session.handled(end));
+    this.openNext(screen);
     return undefined;
   }
 
   /** Lets the countdown run out; the dialog then hands back its continuation. */
-  private async waitOut(screen: HeadlessScreen, wait: Message): Promise<undefined> {
-    screen.onChatNotification();
+  private async waitOut(
+    screen: HeadlessScreen,
+    request: Extract<Request, { kind: 'wait' }>,
+  ): Promise<undefined> {
+    const wait = request.message;
     const endsAt = wait.createdAt.millisecondsSinceEpoch + (wait.wait ?? 0) * 1000;
     const left = endsAt - this.clock.now();
     if (left > 0) await this.clock.advance(left);
     this.acts.push({ kind: 'wait', chatId: screen.chatId, message: wait });
-    const actionsId = wait.step?.next;
-    const continuationId = (
-      actionsId === undefined ? undefined : MessagesRepository.getMessageById(actionsId)
-    )?.actions?.[0];
-    const continuation =
-      continuationId === undefined ? undefined : MessagesRepository.getMessageById(continuationId);
-    if (continuation !== undefined) await this.settle(screen.engine.nextStep(continuation));
+    const continuation = waitContinuation(wait, this.game.messagesRepository);
+    request.answer(continuation);
+    await this.settle(screen.session.handled(wait));
     // Without one, the chat continues by itself now that the wait is over.
-    else await this.settle(screen.engine.checkActions());
+    if (continuation === undefined) await this.settle(screen.session.checkActions());
     return undefined;
+  }
+
+  /** Goes where the session of `screen` asked to, as the chat screen would. */
+  private openNext(screen: HeadlessScreen): void {
+    if (screen.next !== undefined) this.open(screen.next);
   }
 
   /**
@@ -373,36 +349,34 @@ export class HeadlessPlayer {
   private findWaitingChat(visited: ReadonlySet<string>): string | undefined {
     const candidates = [
       ...this.notifications.map((n) => n.chatId).reverse(),
-      ...stores().chatListBloc.state.chats.map((c) => c.id),
-      ...stores().chatBloc.state.keys(),
+      ...this.game.chatListBloc.state.chats.map((c) => c.id),
+      ...this.game.chatBloc.state.keys(),
     ];
     return candidates.find(
-      (id) => id !== this.screen?.chatId && !visited.has(id) && looksWaiting(messagesOf(id)),
+      (id) =>
+        id !== this.screen?.chatId &&
+        !visited.has(id) &&
+        looksWaiting(this.game, messagesOf(this.game, id)),
     );
   }
 
   /** Shows `chatId` in place of the chat on screen, as a tap on a row or a card does. */
   private open(chatId: string): void {
     this.close();
-    const screen = new HeadlessScreen(chatId, (chat, message) =>
+    const screen = new HeadlessScreen(this.game, chatId, (chat, message) =>
       this.notifications.push({ chatId: chat.id, message }),
     );
     this.screen = screen;
     this.acts.push({ kind: 'open', chatId });
-    setTimeout(() => {
-      if (!screen.isShown) return;
-      stores().chatBloc.add(new UpdateSeenStatusEvent(chatId));
-      void screen.engine.checkActions();
-    }, OPEN_CHECK_DELAY_MS);
+    screen.session.attach();
   }
 
   private close(): void {
     const screen = this.screen;
     if (screen === undefined) return;
-    screen.isShown = false;
     this.screen = undefined;
     // What arrived while the chat was open counts as seen.
-    stores().chatBloc.add(new UpdateSeenStatusEvent(screen.chatId));
+    screen.session.setOnStack(false);
   }
 
   private countActs(): number {
@@ -414,25 +388,22 @@ export class HeadlessPlayer {
       stop,
       acts: [...this.acts],
       notifications: [...this.notifications],
-      chats: transcript(),
+      chats: transcript(this.game),
     };
   }
 }
 
-function actorName(id: string | undefined): string | undefined {
-  return id === undefined ? undefined : (ActorsRepository.getActorById(id)?.name ?? id);
-}
-
-function lineText(m: Message): string {
-  if (m.text !== undefined) return m.text;
-  if (m.voice?.transcription !== undefined) return m.voice.transcription;
-  if (m.messageType === MessageType.contact) return actorName(m.contact?.actor) ?? '';
-  return m.image ?? '';
-}
-
 /** What every chat shows, listed chats first in list order, then chats only the messages hold. */
-export function transcript(): ReadonlyArray<ChatTranscript> {
-  const { chatListBloc, chatBloc } = stores();
+export function transcript(game: Game): ReadonlyArray<ChatTranscript> {
+  const actorName = (id: string | undefined): string | undefined =>
+    id === undefined ? undefined : (game.actorsRepository.getActorById(id)?.name ?? id);
+  const lineText = (m: Message): string => {
+    if (m.text !== undefined) return m.text;
+    if (m.voice?.transcription !== undefined) return m.voice.transcription;
+    if (m.messageType === MessageType.contact) return actorName(m.contact?.actor) ?? '';
+    return m.image ?? '';
+  };
+  const { chatListBloc, chatBloc } = game;
   const listed = chatListBloc.state.chats;
   const ids = [...new Set([...listed.map((c) => c.id), ...chatBloc.state.keys()])];
   const out: ChatTranscript[] = [];
@@ -443,7 +414,7 @@ export function transcript(): ReadonlyArray<ChatTranscript> {
     const name = actorName(actorId) ?? chatId;
     const lines = [...list]
       .reverse()
-      .filter((m) => !INVISIBLE.has(m.messageType))
+      .filter(isDrawn)
       .map((m) => ({
         sender: m.isMy ? PLAYER_NAME : (actorName(m.actor) ?? name),
         kind: m.messageType,

@@ -1,0 +1,364 @@
+import type { JsonRecord } from '../story-file-json';
+import type { StoryJsonValue } from '../story-file-format';
+import { readNumber, type ScriptLine, type SourceLine, type Tag } from './script-line';
+import { parseDuration, QUOTED, unquote } from './script-syntax';
+
+/**
+ * The tags of a message line, `[name args]`, each the one way to write a part of a message:
+ * what it shows (`photo`, `voice`, `call`, `contact`), what kind of stop it is (`wait`, `end`),
+ * what picking it does (`restart`, `subscribe`, `link`, `set`) and when it is offered (`if`).
+ */
+
+/** A place in a script. */
+export interface Place {
+  readonly source: SourceLine;
+  readonly col: number;
+}
+
+/** A voice file named by a tag, with the figures the tag gave (the rest are measured). */
+export interface VoiceRequest {
+  readonly name: string;
+  readonly duration: number | undefined;
+  readonly wavedata: ReadonlyArray<number> | undefined;
+  readonly place: Place;
+}
+
+/** The message a tag writes into. */
+export interface TagTarget {
+  readonly fields: JsonRecord;
+  readonly places: Map<string, Place>;
+  voice: VoiceRequest | undefined;
+  callVoice: VoiceRequest | undefined;
+  callTag?: boolean;
+  contactTag?: boolean;
+  linkTag?: boolean;
+}
+
+/** What a tag needs of the compiler. */
+export interface TagContext {
+  set(node: TagTarget, path: string, value: StoryJsonValue, place: Place): void;
+  resolveActor(
+    speaker: { readonly kind: 'handle' | 'id'; readonly name: string },
+    place: Place,
+  ): string | undefined;
+  word(tag: Tag, line: ScriptLine): string | undefined;
+  syntaxFault(line: ScriptLine, col: number, message: string): void;
+  misplaced(line: ScriptLine, col: number, message: string): void;
+}
+
+const TAGS = [
+  'start',
+  'photo',
+  'voice',
+  'call',
+  'contact',
+  'wait',
+  'end',
+  'restart',
+  'subscribe',
+  'link',
+  'if',
+  'set',
+] as const;
+
+/** The operators of `[set]` and `[if]`, by the mode they stand for. */
+export const SET_SYMBOLS: Readonly<Record<string, string>> = { eq: '=', add: '+', sub: '-' };
+export const IF_SYMBOLS: Readonly<Record<string, string>> = { gt: '>', lt: '<', eq: '=' };
+
+interface Token {
+  readonly text: string;
+  /** The value: a quoted token unquoted. */
+  readonly value: string;
+  readonly quoted: boolean;
+  readonly col: number;
+}
+
+export function applyTag(ctx: TagContext, node: TagTarget, tag: Tag, line: ScriptLine): void {
+  const place: Place = { source: line.source, col: tag.col };
+  const set = (path: string, value: StoryJsonValue): void => ctx.set(node, path, value, place);
+  const bare = (): boolean => {
+    if (tag.args === '') return true;
+    ctx.syntaxFault(line, tag.argsCol, `[${tag.name}] takes nothing more`);
+    return false;
+  };
+  switch (tag.name as (typeof TAGS)[number] | 'id' | 'avatar') {
+    case 'start':
+      if (bare()) set('isStart', true);
+      return;
+    case 'restart':
+      if (bare()) set('isRestart', true);
+      return;
+    case 'subscribe':
+      if (bare()) set('doSubscribe', true);
+      return;
+    case 'photo': {
+      const file = ctx.word(tag, line);
+      if (file !== undefined) set('image', file);
+      return;
+    }
+    case 'link': {
+      const url = ctx.word(tag, line);
+      if (url === undefined) return;
+      set('step.url', url);
+      node.linkTag = true;
+      return;
+    }
+    case 'end':
+      set('type', 'system');
+      set('isEnd', true);
+      if (tag.args !== '') {
+        const title = ctx.word(tag, line);
+        if (title !== undefined) set('title', title);
+      }
+      return;
+    case 'wait': {
+      const ms = parseDuration(tag.args, 1000n);
+      if (ms === undefined || ms / 1000n > BigInt(Number.MAX_SAFE_INTEGER)) {
+        ctx.syntaxFault(
+          line,
+          tag.argsCol,
+          `[wait ${tag.args}] needs a length in whole seconds, such as [wait 90s], [wait 2m] or [wait 1h]`,
+        );
+        return;
+      }
+      set('type', 'system');
+      set('wait', Number(ms / 1000n));
+      return;
+    }
+    case 'contact': {
+      node.contactTag = true;
+      if (tag.args === '') {
+        set('contact', {});
+        return;
+      }
+      const quoted = QUOTED.exec(tag.args)?.[0] === tag.args ? unquote(tag.args) : undefined;
+      if (tag.args.startsWith('"') && quoted === undefined) {
+        ctx.syntaxFault(line, tag.argsCol, 'the quoted actor id is not JSON text');
+        return;
+      }
+      const speaker =
+        quoted !== undefined
+          ? { kind: 'id' as const, name: quoted }
+          : { kind: 'handle' as const, name: tag.args };
+      const actor = ctx.resolveActor(speaker, { source: line.source, col: tag.argsCol });
+      if (actor !== undefined) set('contact.actor', actor);
+      return;
+    }
+    case 'voice': {
+      const request = voiceRequest(ctx, tag, line, true);
+      if (request === undefined) return;
+      set('voice.file', request.name);
+      node.voice = request;
+      return;
+    }
+    case 'call': {
+      set('isCall', true);
+      node.callTag = true;
+      if (tag.args === '') return;
+      const request = voiceRequest(ctx, tag, line, false);
+      if (request === undefined) return;
+      set('answer.voice.file', request.name);
+      node.callVoice = request;
+      return;
+    }
+    case 'set':
+    case 'if': {
+      const terms = readTerms(ctx, tag, line);
+      if (terms === undefined) return;
+      // Tags come before the raw fields of a line, so a list here came from an earlier tag.
+      const list = (node.fields[tag.name] as StoryJsonValue[] | undefined) ?? [];
+      terms.forEach((t, k) => node.places.set(`${tag.name}[${list.length + k}]`, t.place));
+      node.fields[tag.name] = [...list, ...terms.map((t) => t.json)];
+      if (!node.places.has(tag.name)) node.places.set(tag.name, place);
+      return;
+    }
+    case 'id':
+    case 'avatar':
+      ctx.misplaced(line, tag.col, `[${tag.name}] belongs on an actor declaration`);
+      return;
+    default:
+      ctx.syntaxFault(
+        line,
+        tag.col,
+        `unknown tag [${tag.name}] (there are ${TAGS.map((t) => `[${t}]`).join(', ')}); a text that begins with "[" is written in quotes`,
+      );
+  }
+}
+
+/** `[voice FILE [3.5s] [wave 1 2 3]]` or `[call FILE [9.5s]]`. */
+function voiceRequest(
+  ctx: TagContext,
+  tag: Tag,
+  line: ScriptLine,
+  withWave: boolean,
+): VoiceRequest | undefined {
+  const tokens = tokenize(ctx, tag, line);
+  if (tokens === undefined) return undefined;
+  const [file, ...rest] = tokens;
+  if (file === undefined) {
+    ctx.syntaxFault(line, tag.col, `[${tag.name}] names its audio file: [${tag.name} hello.ogg]`);
+    return undefined;
+  }
+  let duration: number | undefined;
+  let wavedata: number[] | undefined;
+  let i = 0;
+  const seconds = rest[0] === undefined ? undefined : /^(.*)s$/.exec(rest[0].text)?.[1];
+  if (seconds !== undefined && readNumber(seconds) !== undefined && !rest[0]!.quoted) {
+    duration = readNumber(seconds);
+    i = 1;
+  }
+  if (withWave && rest[i]?.text === 'wave' && !rest[i]!.quoted) {
+    wavedata = [];
+    for (const t of rest.slice(i + 1)) {
+      const n = readNumber(t.text);
+      if (n === undefined || !Number.isInteger(n) || t.quoted) {
+        ctx.syntaxFault(
+          line,
+          t.col,
+          `the waveform is whole numbers, not ${JSON.stringify(t.text)}`,
+        );
+        return undefined;
+      }
+      wavedata.push(n);
+    }
+    i = rest.length;
+  }
+  if (i < rest.length) {
+    const t = rest[i]!;
+    ctx.syntaxFault(
+      line,
+      t.col,
+      withWave
+        ? `expected the length ("3.5s") or "wave" and its numbers, not ${JSON.stringify(t.text)}`
+        : `expected the length of the recording ("9.5s"), not ${JSON.stringify(t.text)}`,
+    );
+    return undefined;
+  }
+  return {
+    name: file.value,
+    duration,
+    wavedata,
+    place: { source: line.source, col: tag.col },
+  };
+}
+
+function tokenize(ctx: TagContext, tag: Tag, line: ScriptLine): Token[] | undefined {
+  const tokens: Token[] = [];
+  const args = tag.args;
+  let i = 0;
+  while (i < args.length) {
+    if (/\s/.test(args[i]!)) {
+      i++;
+      continue;
+    }
+    const col = tag.argsCol + i;
+    if (args[i] === '"') {
+      const m = QUOTED.exec(args.slice(i));
+      if (m === null) {
+        ctx.syntaxFault(line, col, 'the quoted name is not closed');
+        return undefined;
+      }
+      const value = unquote(m[0]);
+      if (value === undefined) {
+        ctx.syntaxFault(line, col, 'the quoted name is not JSON text');
+        return undefined;
+      }
+      tokens.push({ text: m[0], value, quoted: true, col });
+      i += m[0].length;
+      continue;
+    }
+    const m = /^\S+/.exec(args.slice(i))!;
+    tokens.push({ text: m[0], value: m[0], quoted: false, col });
+    i += m[0].length;
+  }
+  return tokens;
+}
+
+const NAME = String.raw`"(?:[^"\\]|\\.)*"|[\p{L}\p{N}_.]+`;
+const OP = String.raw`"(?:[^"\\]|\\.)*"|[A-Za-z]+|[=<>+-]`;
+const TERM = new RegExp(
+  String.raw`^(${NAME})\s*(${OP})\s*(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)$`,
+  'u',
+);
+
+/** `[set trust = 1, lore + 1]` or `[if trust > 1 and lore = 1]`. */
+function readTerms(
+  ctx: TagContext,
+  tag: Tag,
+  line: ScriptLine,
+): Array<{ readonly json: StoryJsonValue; readonly place: Place }> | undefined {
+  const symbols = tag.name === 'set' ? SET_SYMBOLS : IF_SYMBOLS;
+  const modes = new Map(Object.entries(symbols).map(([mode, symbol]) => [symbol, mode]));
+  const out: Array<{ json: StoryJsonValue; place: Place }> = [];
+  for (const part of splitTerms(tag.args)) {
+    const col = tag.argsCol + part.offset;
+    const m = TERM.exec(part.text);
+    if (m === null) {
+      ctx.syntaxFault(
+        line,
+        col,
+        tag.name === 'set'
+          ? `expected a change such as "trust = 1", "trust + 1" or "trust - 1", not ${JSON.stringify(part.text)}`
+          : `expected a test such as "trust > 1", "trust < 1" or "trust = 1", not ${JSON.stringify(part.text)}`,
+      );
+      return undefined;
+    }
+    const name = m[1]!.startsWith('"') ? unquote(m[1]!) : m[1]!;
+    const op = m[2]!;
+    const quotedMod = op.startsWith('"') ? unquote(op) : undefined;
+    if (name === undefined || (op.startsWith('"') && quotedMod === undefined)) {
+      ctx.syntaxFault(line, col, 'a quoted name is not JSON text');
+      return undefined;
+    }
+    let mod: string;
+    if (quotedMod !== undefined) mod = quotedMod;
+    else if (/^[A-Za-z]/.test(op)) mod = op;
+    else {
+      const known = modes.get(op);
+      if (known === undefined) {
+        ctx.syntaxFault(
+          line,
+          col + part.text.indexOf(op, m[1]!.length),
+          `[${tag.name}] writes ${[...modes.keys()].join(', ')}; "${op}" is a test of [${tag.name === 'set' ? 'if' : 'set'}]`,
+        );
+        return undefined;
+      }
+      mod = known;
+    }
+    out.push({
+      json: { name, mod, value: Number(m[3]) },
+      place: { source: line.source, col },
+    });
+  }
+  if (out.length === 0) {
+    ctx.syntaxFault(line, tag.col, `[${tag.name}] is empty`);
+    return undefined;
+  }
+  return out;
+}
+
+/** The terms of a `[set]` or `[if]`, split at "," and "and" outside quotes. */
+function splitTerms(args: string): Array<{ readonly text: string; readonly offset: number }> {
+  const parts: Array<{ text: string; offset: number }> = [];
+  let start = 0;
+  const push = (end: number, next: number): void => {
+    const raw = args.slice(start, end);
+    const lead = raw.length - raw.trimStart().length;
+    if (raw.trim() !== '') parts.push({ text: raw.trim(), offset: start + lead });
+    start = next;
+  };
+  for (let i = 0; i < args.length; i++) {
+    const c = args[i];
+    if (c === '"') {
+      for (i++; i < args.length && args[i] !== '"'; i++) if (args[i] === '\\') i++;
+    } else if (c === ',') {
+      push(i, i + 1);
+    } else if (/\s/.test(c!) && /^\s+and\s/.test(args.slice(i))) {
+      const m = /^\s+and\s/.exec(args.slice(i))!;
+      push(i, i + m[0].length);
+      i += m[0].length - 1;
+    }
+  }
+  push(args.length, args.length);
+  return parts;
+}

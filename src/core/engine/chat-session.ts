@@ -1,0 +1,329 @@
+import type { Game } from '../game';
+import type { Unsubscribe } from '../interfaces/audio-player';
+import { Chat, ChatWaitingType } from '../model/chat';
+import type { Message } from '../model/message';
+import {
+  UpdateChatMessageEvent,
+  UpdateSeenStatusEvent,
+  type ChatMessages,
+} from '../stores/chat-bloc';
+import { Emitter } from '../util/emitter';
+import type { StoryHost } from './story-host';
+import { StoryMixin, type StoryGame } from './story-mixin';
+
+/** How long a chat is open before it counts as seen and asks the story what it needs. */
+export const OPEN_DELAY_MS = 300;
+
+/** What a session takes from the game. */
+export type ChatSessionGame = StoryGame & Pick<Game, 'chatBloc' | 'chatListBloc'>;
+
+/**
+ * What only the screen can do for its chat: ring, show the sheet and the dialog, go elsewhere.
+ * The app draws them; the headless player answers them itself.
+ */
+export interface ChatSessionView {
+  /** Rings `call`; true when taken, false when declined, undefined when closed without either. */
+  goToCallScreen(call: Message): Promise<boolean | undefined>;
+  /** The end-of-story sheet for `end`; the chosen action, or undefined when dismissed. */
+  showEndSheet(end: Message): Promise<Message | undefined>;
+  /** The wait dialog for `wait`; the continuation, or undefined when dismissed. */
+  showWaitDialog(wait: Message): Promise<Message | undefined>;
+  /** Loads a picture into the image cache; a rejection counts as done. */
+  preloadImage(url: string): Promise<void>;
+  /** Announces a message that arrived in another chat. */
+  showNotificationBar(chat: Chat, message: Message): void;
+  /** After the end sheet: the chat where the story goes on, over the chat list. */
+  openChatAfterEnd(chatId: string): void;
+  /** After a contact card: the contact's chat in place of this one. */
+  openContactChat(chatId: string): void;
+  /** A rewind took away what this chat was showing: leave it. */
+  leave(): void;
+}
+
+/** What the chooser shows: the answers last offered, until they go. */
+export interface ChatSessionState {
+  readonly answers: ReadonlyArray<Message>;
+}
+
+interface Offer {
+  readonly question: Message;
+  readonly answers: ReadonlyArray<Message>;
+  /** The player took one of them; they stay (the chooser shows itself busy) until replaced. */
+  readonly taken: boolean;
+}
+
+const NO_ANSWERS: ChatSessionState = { answers: [] };
+
+/**
+ * One open chat, as the app's chat screen and the headless player both run it: the host of the
+ * story engine for that chat. It asks the story what the chat needs 300 ms after it opens and at
+ * the end of every act, marks the chat seen on opening and on leaving, keeps one call screen,
+ * sheet or dialog at a time, and turns the player's acts into story steps. The screen around it
+ * only draws and navigates.
+ *
+ * The answers it offers belong to the question they were asked for: once another message has
+ * taken the question's place at the bottom of the chat, they are gone from `state` whatever
+ * brought it there, so a chooser never offers the answers of a question the story has left. An
+ * offer the player has taken from stays until the story offers the next or clears it, as the
+ * chooser's busy state needs.
+ */
+export class ChatSession implements StoryHost {
+  readonly story: StoryMixin;
+  readonly #changes = new Emitter<void>();
+  #offer: Offer | undefined;
+  #state: {
+    readonly offer: Offer | undefined;
+    readonly list: unknown;
+    readonly value: ChatSessionState;
+  } = { offer: undefined, list: undefined, value: NO_ANSWERS };
+  #mounted = false;
+  #onStack = true;
+  #checked = false;
+  #openTimer: ReturnType<typeof setTimeout> | undefined;
+  #fallbackChat: Chat | undefined;
+  /** One call screen, sheet or dialog at a time, however often the story asks. */
+  #callOpen = false;
+  #dialogOpen = false;
+  #contactOpening = false;
+  /** The handling of each call, sheet and dialog shown, from showing it to the story going on. */
+  readonly #requests = new Map<Message, Promise<void>>();
+
+  constructor(
+    private readonly game: ChatSessionGame,
+    readonly chatId: string,
+    private readonly view: ChatSessionView,
+  ) {
+    this.story = new StoryMixin(game, this);
+  }
+
+  /** The chat in the chat list, or one for this id alone that is stored nowhere. */
+  get chat(): Chat {
+    const listed = this.game.chatListBloc.state.chats.find((c) => c.id === this.chatId);
+    if (listed) return listed;
+    this.#fallbackChat ??= new Chat({
+      id: this.chatId,
+      actorId: this.chatId,
+      badge: 0,
+      chatWaitingType: ChatWaitingType.none,
+    });
+    return this.#fallbackChat;
+  }
+
+  get isShown(): boolean {
+    return this.#mounted && this.#onStack;
+  }
+
+  // What the chat waits for
+
+  /** The answers on offer, derived from the offer and the chat's newest message. */
+  get state(): ChatSessionState {
+    const offer = this.#offer;
+    const list = this.game.chatBloc.state.get(this.chatId);
+    // Same inputs, same object: screens compare it by identity.
+    if (this.#state.offer === offer && this.#state.list === list) return this.#state.value;
+    const current = offer !== undefined && (offer.taken || list?.[0]?.id === offer.question.id);
+    const value = current ? { answers: offer.answers } : NO_ANSWERS;
+    const same = value.answers === this.#state.value.answers;
+    this.#state = { offer, list, value: same ? this.#state.value : value };
+    return this.#state.value;
+  }
+
+  /** Hears every change of `state`: of the offer and of the chat's messages. */
+  subscribe(listener: (state: ChatSessionState) => void): Unsubscribe {
+    let last = this.state;
+    const changed = (): void => {
+      const next = this.state;
+      if (next === last) return;
+      last = next;
+      listener(next);
+    };
+    const own = this.#changes.subscribe(changed);
+    const messages = this.game.chatBloc.subscribe((_: ChatMessages) => changed());
+    return () => {
+      own();
+      messages();
+    };
+  }
+
+  /** The answers the player has not yet taken from; none while the offer is not current. */
+  get pendingAnswers(): ReadonlyArray<Message> | undefined {
+    const offer = this.#offer;
+    if (offer === undefined || offer.taken) return undefined;
+    return this.state.answers === offer.answers ? offer.answers : undefined;
+  }
+
+  /**
+   * Resolves once the call, sheet or dialog shown for `message` has been answered and the story
+   * has gone on from the answer; at once when none is shown.
+   */
+  handled(message: Message): Promise<void> {
+    return this.#requests.get(message) ?? Promise.resolve();
+  }
+
+  // Lifecycle
+
+  /** The screen is drawn: the open check runs once, 300 ms after the first time. */
+  attach(): void {
+    this.#mounted = true;
+    if (!this.#checked && this.#openTimer === undefined) {
+      this.#openTimer = setTimeout(() => {
+        this.#openTimer = undefined;
+        this.opened();
+      }, OPEN_DELAY_MS);
+    }
+  }
+
+  /** The screen is taken down; what arrived while it was open counts as seen. */
+  detach(): void {
+    if (this.#openTimer !== undefined) clearTimeout(this.#openTimer);
+    this.#openTimer = undefined;
+    if (this.isShown) this.markSeen();
+    this.#mounted = false;
+  }
+
+  /** Called whenever the navigation stack changes; leaving it is final. */
+  setOnStack(onStack: boolean): void {
+    if (!this.#onStack || onStack) return;
+    const wasShown = this.isShown;
+    this.#onStack = false;
+    // What arrived while the chat was open counts as seen.
+    if (wasShown) this.markSeen();
+  }
+
+  /** The 300 ms after opening are up: the chat counts as seen and gets what it waits for. */
+  private opened(): void {
+    if (!this.isShown) return;
+    this.#checked = true;
+    this.markSeen();
+    void this.story.checkActions();
+  }
+
+  /** Asks the story now what the chat needs. */
+  checkActions(): Promise<void> {
+    return this.story.checkActions();
+  }
+
+  // Host callbacks of the story engine
+
+  onActions(messages: ReadonlyArray<Message>): void {
+    const question = this.game.chatBloc.getMessageByChatId(this.chatId)[0];
+    this.setOffer(question && { question, answers: messages, taken: false });
+    if (this.isShown) this.markSeen();
+  }
+
+  onCallAction(message: Message): void {
+    if (this.#callOpen) return;
+    this.#callOpen = true;
+    this.request(message, this.ringCall(message));
+  }
+
+  onShowSystemDialog(message: Message): void {
+    if (this.#dialogOpen) return;
+    if (message.isEnd) {
+      this.#dialogOpen = true;
+      this.request(message, this.showEndSheet(message));
+    } else if (message.wait !== undefined) {
+      this.setOffer(undefined);
+      this.#dialogOpen = true;
+      this.request(message, this.showWaitDialog(message));
+    }
+  }
+
+  onChatNotification(): void {
+    this.setOffer(undefined);
+  }
+
+  preloadImage(url: string): Promise<void> {
+    return this.view.preloadImage(url);
+  }
+
+  showNotificationBar(chat: Chat, message: Message): void {
+    this.view.showNotificationBar(chat, message);
+  }
+
+  // The player's acts
+
+  /** The chooser's selection: the story goes on, and a rewind into another chat leaves this one. */
+  onSelect(message: Message): Promise<void> {
+    const offer = this.#offer;
+    if (offer?.answers.includes(message)) this.setOffer({ ...offer, taken: true });
+    return (async () => {
+      await this.story.nextStep(message);
+      if (this.isShown && this.story.needBack(message)) this.view.leave();
+    })();
+  }
+
+  /** A tap on a contact card: the contact's chat takes this one's place. */
+  goToContact(message: Message): Promise<void> {
+    if (this.#contactOpening) return Promise.resolve();
+    this.#contactOpening = true;
+    return (async () => {
+      try {
+        await this.story.nextStep(message);
+      } finally {
+        this.#contactOpening = false;
+      }
+      const actor = message.contact?.actor;
+      if (actor !== undefined && this.isShown) this.view.openContactChat(actor);
+    })();
+  }
+
+  /** A voice was played: it counts as listened to and seen. */
+  onPlayMessage(message: Message): void {
+    this.game.chatBloc.add(
+      new UpdateChatMessageEvent(message.copyWith({ read: true, seen: true }), this.chatId),
+    );
+  }
+
+  private async ringCall(message: Message): Promise<void> {
+    let accepted: boolean | undefined;
+    try {
+      accepted = await this.view.goToCallScreen(message);
+    } finally {
+      this.#callOpen = false;
+    }
+    // Closed without a decision: the call stays the newest message and rings again next time.
+    if (typeof accepted !== 'boolean') return;
+    void this.story.nextStep(message, accepted);
+    if (this.isShown) this.markSeen();
+  }
+
+  private async showEndSheet(message: Message): Promise<void> {
+    const result = await this.view.showEndSheet(message).finally(() => {
+      this.#dialogOpen = false;
+    });
+    if (result === undefined) return;
+    await this.story.nextStep(result, false, true);
+    const next = this.game.messagesRepository.getMessageById(result.step?.next);
+    // A player who has left this chat meanwhile is not pulled anywhere.
+    if (next?.actor !== undefined && this.isShown) this.view.openChatAfterEnd(next.actor);
+  }
+
+  private async showWaitDialog(message: Message): Promise<void> {
+    const result = await this.view.showWaitDialog(message).finally(() => {
+      this.#dialogOpen = false;
+    });
+    if (result !== undefined) await this.story.nextStep(result);
+  }
+
+  private request(message: Message, handling: Promise<void>): void {
+    this.#requests.set(message, handling);
+    const done = (): void => {
+      if (this.#requests.get(message) === handling) this.#requests.delete(message);
+    };
+    handling.then(done, (error: unknown) => {
+      done();
+      this.game.reportError(error);
+    });
+  }
+
+  private setOffer(offer: Offer | undefined): void {
+    if (offer === this.#offer) return;
+    this.#offer = offer;
+    this.#changes.emit();
+  }
+
+  private markSeen(): void {
+    this.game.chatBloc.add(new UpdateSeenStatusEvent(this.chatId));
+  }
+}

@@ -1,0 +1,120 @@
+import { AudioPlayerService } from './audio/audio-player-service';
+import { ActorsRepository } from './content/actors-repository';
+import { AssetsHelper } from './content/assets-helper';
+import { MessagesRepository } from './content/messages-repository';
+import { StoriesHelper } from './content/stories-helper';
+import { StoriesRepository } from './content/stories-repository';
+import type { SnapshotStorage } from './interfaces/snapshot-storage';
+import { AnalyticService } from './services/analytic-service';
+import { ApplicationHelper, type GameStores } from './services/application-helper';
+import { FirestoreService } from './services/firestore-service';
+import type { PlatformBindings } from './services/platform-bindings';
+import { PushNotificationService } from './services/push-notification-service';
+import { reportErrorTo, type ReportError } from './services/report-error';
+import type { Bloc, StoreEnvironment } from './stores/bloc';
+import { ChatBloc } from './stores/chat-bloc';
+import { ChatListBloc } from './stores/chat-list-bloc';
+import { GlobalVariableBloc } from './stores/global-variable-bloc';
+import { LazyStoreProvider, type StoreProvider } from './stores/store-providers';
+
+/**
+ * The game, built once from the platform: the content helpers, the services, the three stores
+ * and the storage of their snapshots. Whatever needs one of them is handed the game (the screens
+ * through one React context), so a test, the headless player or the playtester builds a game of
+ * its own instead of resetting shared state.
+ */
+export class Game implements GameStores, StoreEnvironment {
+  readonly reportError: ReportError;
+  readonly assetsHelper: AssetsHelper;
+  readonly storiesHelper: StoriesHelper;
+  readonly storiesRepository: StoriesRepository;
+  readonly messagesRepository: MessagesRepository;
+  readonly actorsRepository: ActorsRepository;
+  readonly audioPlayerService: AudioPlayerService;
+  readonly firestoreService: FirestoreService;
+  readonly pushNotificationService: PushNotificationService;
+  readonly analyticService: AnalyticService;
+  readonly applicationHelper = new ApplicationHelper();
+
+  // Created at their first lookup, which comes after the splash screen has loaded the story.
+  readonly globalVariableBlocProvider: LazyStoreProvider<GlobalVariableBloc>;
+  readonly chatListBlocProvider: LazyStoreProvider<ChatListBloc>;
+  readonly chatBlocProvider: LazyStoreProvider<ChatBloc>;
+  /** The three store providers, outermost first. */
+  readonly providers: ReadonlyArray<StoreProvider<unknown>>;
+
+  #snapshotStorage: SnapshotStorage | undefined;
+
+  constructor(readonly platform: PlatformBindings) {
+    this.reportError = (error) => reportErrorTo(platform.crashReporting, error);
+    this.assetsHelper = new AssetsHelper(platform);
+    this.storiesHelper = new StoriesHelper(platform);
+    this.storiesRepository = new StoriesRepository(this.storiesHelper);
+    this.messagesRepository = new MessagesRepository(this.storiesRepository);
+    this.actorsRepository = new ActorsRepository(this.storiesRepository);
+    this.audioPlayerService = new AudioPlayerService(platform.createAudioPlayer);
+    this.firestoreService = new FirestoreService(platform, this.reportError);
+    this.pushNotificationService = new PushNotificationService(platform.messaging);
+    this.analyticService = new AnalyticService(platform.analytics, this.reportError);
+
+    const loaded = (): boolean => this.storiesHelper.isLoaded;
+    this.globalVariableBlocProvider = new LazyStoreProvider(
+      'GlobalVariableBloc',
+      () => new GlobalVariableBloc(this),
+      loaded,
+    );
+    this.chatListBlocProvider = new LazyStoreProvider(
+      'ChatListBloc',
+      () => new ChatListBloc(this),
+      loaded,
+    );
+    this.chatBlocProvider = new LazyStoreProvider('ChatBloc', () => new ChatBloc(this), loaded);
+    this.providers = [
+      this.globalVariableBlocProvider,
+      this.chatListBlocProvider,
+      this.chatBlocProvider,
+    ];
+  }
+
+  /** Start-up installs the opened storage once, before any store is created. */
+  installSnapshotStorage(storage: SnapshotStorage): void {
+    this.#snapshotStorage = storage;
+  }
+
+  get snapshotStorage(): SnapshotStorage {
+    if (!this.#snapshotStorage) {
+      throw new Error('snapshot storage used before installSnapshotStorage()');
+    }
+    return this.#snapshotStorage;
+  }
+
+  get globalVariableBloc(): GlobalVariableBloc {
+    return this.globalVariableBlocProvider.get();
+  }
+
+  get chatListBloc(): ChatListBloc {
+    return this.chatListBlocProvider.get();
+  }
+
+  get chatBloc(): ChatBloc {
+    return this.chatBlocProvider.get();
+  }
+
+  /** Writes every created store's pending snapshot now; the page calls it when it is hidden. */
+  async flushSnapshots(): Promise<void> {
+    await Promise.all(this.createdStores().map((store) => store.flushSnapshot()));
+  }
+
+  /** Drops the stores' pending writes: a game thrown away writes nothing more. */
+  dispose(): void {
+    for (const store of this.createdStores()) store.dispose();
+  }
+
+  private createdStores(): ReadonlyArray<Bloc<unknown, unknown>> {
+    return [
+      this.globalVariableBlocProvider.created,
+      this.chatListBlocProvider.created,
+      this.chatBlocProvider.created,
+    ].filter((store) => store !== undefined) as ReadonlyArray<Bloc<unknown, unknown>>;
+  }
+}

@@ -1,0 +1,18 @@
+import type { Game } from '../game';
+import { ClearChatEvent } from './chat-bloc';
+import { ClearGlobalVariablesEvent } from './global-variable-bloc';
+
+/**
+ * Starts the story again: the restart is counted, the stored snapshots go, and then the messages
+ * go back to a new game's and the variables are emptied. The chat list keeps its chats in memory;
+ * its screen drops those left without messages. When clearing the storage fails, the stores are
+ * told nothing and the failure is passed on, so the player can try again.
+ */
+export async function resetProgress(
+  game: Pick<Game, 'analyticService' | 'snapshotStorage' | 'chatBloc' | 'globalVariableBloc'>,
+): Promise<void> {
+  game.analyticService.sendEventRestartStory();
+  await game.snapshotStorage.clear();
+  game.chatBloc.add(ClearChatEvent.instance);
+  game.globalVariableBloc.add(ClearGlobalVariablesEvent.instance);
+}

@@ -1,0 +1,61 @@
+import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
+import type { Game } from '../../core/game';
+import type { ChatBloc } from '../../core/stores/chat-bloc';
+import type { ChatListBloc } from '../../core/stores/chat-list-bloc';
+import { ModalStore } from '../dialogs/modal-store';
+import { OverlayStore } from '../overlays/overlay-store';
+import { prefersReducedMotion } from '../theme/reduced-motion';
+import { createStartUpIdle, type StartUpIdle } from './start-up-idle';
+
+/**
+ * What every screen is handed: the game, the app frame's dialogs and notification card, and the
+ * work that waits until the start is over.
+ */
+export interface AppRoot {
+  readonly game: Game;
+  readonly modals: ModalStore;
+  readonly overlay: OverlayStore;
+  readonly startUp: StartUpIdle;
+}
+
+export function createAppRoot(game: Game): AppRoot {
+  return {
+    game,
+    modals: new ModalStore(),
+    overlay: new OverlayStore(prefersReducedMotion),
+    startUp: createStartUpIdle(),
+  };
+}
+
+const AppRootContext = createContext<AppRoot | undefined>(undefined);
+
+export function AppRootProvider({
+  root,
+  children,
+}: {
+  readonly root: AppRoot;
+  readonly children: ReactNode;
+}): ReactElement {
+  return <AppRootContext.Provider value={root}>{children}</AppRootContext.Provider>;
+}
+
+export function useAppRoot(): AppRoot {
+  const root = useContext(AppRootContext);
+  if (!root) throw new Error('useAppRoot() used outside the app frame');
+  return root;
+}
+
+export function useGame(): Game {
+  return useAppRoot().game;
+}
+
+// The stores are created at their first lookup, which is a screen's first render after the
+// splash screen has loaded the story.
+
+export function useChatListBloc(): ChatListBloc {
+  return useGame().chatListBloc;
+}
+
+export function useChatBloc(): ChatBloc {
+  return useGame().chatBloc;
+}
