@@ -19,4 +19,7 @@ function serveContent(): Plugin {
 export default defineConfig({
   plugins: [react(), serveContent(), serviceWorker()],
   build: { target: 'es2022', sourcemap: true },
+  // The browser tests open the preview under a made-up name mapped to the loopback address, to
+  // play on plain http without a secure context, as a phone on the local network does.
+  preview: { allowedHosts: ['pelorin.test'] },
 });

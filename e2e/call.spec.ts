@@ -1,39 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  callScreen,
-  chat,
-  messageList,
-  openChat,
-  pauseClock,
-  playToTomasCall,
-  TOMAS,
-} from './support/game';
+import { callScreen, chat, messageList, ringTomas, TOMAS } from './support/game';
 import { mediaStates, trackMedia } from './support/media';
 
 // Tomas's call in the demo, from his chat. The clock is paused before the phone rings, so the
 // ring time-out and the call timer move only when the test moves them; the recorded voice plays
 // on the media clock, in real time.
-
-/** Opens Tomas's chat with the clock paused; the call screen comes up ringing. */
-async function ring(page: Page) {
-  await playToTomasCall(page);
-  await pauseClock(page);
-  await openChat(page, TOMAS);
-  await page.clock.runFor(300);
-  // The call screen's code arrives in real time, and React then shows it on a timer of the page
-  // clock: move the clock on in small steps until it is up, so its ring time-out has barely
-  // started.
-  const call = callScreen(page);
-  const name = call.getByRole('heading', { name: TOMAS });
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return name.count();
-    })
-    .toBe(1);
-  await expect(call.getByText('Incoming call…')).toBeVisible();
-  return call;
-}
 
 async function expectMissedCall(page: Page): Promise<void> {
   // The screen slides away on the page clock.
@@ -52,7 +23,7 @@ test.describe('incoming call', () => {
   test('unanswered, it rings for 15 s of the page clock, then leaves a missed call', async ({
     page,
   }) => {
-    const call = await ring(page);
+    const call = await ringTomas(page);
     await expect(call.getByRole('button')).toHaveText(['Decline', 'Accept']);
     await page.clock.runFor(14_700);
     await expect(call.getByText('Incoming call…')).toBeVisible();
@@ -63,7 +34,7 @@ test.describe('incoming call', () => {
   test('accepted, it counts the call time, plays the voice to its end and leaves a taken call', async ({
     page,
   }) => {
-    const call = await ring(page);
+    const call = await ringTomas(page);
     // Just before the time-out: accepting disarms it.
     await page.clock.runFor(14_000);
     await call.getByRole('button', { name: 'Accept' }).click();
@@ -102,7 +73,7 @@ test.describe('incoming call', () => {
     page,
   }) => {
     await trackMedia(page);
-    const call = await ring(page);
+    const call = await ringTomas(page);
     await call.getByRole('button', { name: 'Accept' }).click();
     await expect(call.getByRole('timer')).toHaveText('0:00');
     await expect
@@ -118,7 +89,7 @@ test.describe('incoming call', () => {
 
   test.describe('the system back', () => {
     test('while ringing, gives a missed call and no second ring', async ({ page }) => {
-      await ring(page);
+      await ringTomas(page);
       await page.goBack();
       await expectMissedCall(page);
       await expect(chat(page).getByRole('heading', { name: TOMAS })).toBeVisible();
@@ -127,7 +98,7 @@ test.describe('incoming call', () => {
     });
 
     test('during the accepted call, gives a missed call and no second ring', async ({ page }) => {
-      const call = await ring(page);
+      const call = await ringTomas(page);
       await call.getByRole('button', { name: 'Accept' }).click();
       await expect(call.getByRole('timer')).toHaveText('0:00');
       await page.goBack();

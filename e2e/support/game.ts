@@ -95,6 +95,29 @@ export async function playToTomasCall(page: Page): Promise<void> {
   await expect(top(page).getByRole('button', { name: TOMAS, exact: true })).toBeVisible();
 }
 
+/**
+ * Plays to Tomas's call, pauses the clock and opens his chat: the call screen comes up ringing,
+ * its ring time-out barely started.
+ */
+export async function ringTomas(page: Page): Promise<Locator> {
+  await playToTomasCall(page);
+  await pauseClock(page);
+  await openChat(page, TOMAS);
+  await page.clock.runFor(300);
+  // The call screen's code arrives in real time, and React then shows it on a timer of the page
+  // clock: move the clock on in small steps until it is up.
+  const call = callScreen(page);
+  const name = call.getByRole('heading', { name: TOMAS });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return name.count();
+    })
+    .toBe(1);
+  await expect(call.getByText('Incoming call…')).toBeVisible();
+  return call;
+}
+
 /** The page's own time, which the installed clock controls. */
 export async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());

@@ -9,9 +9,10 @@ import {
 } from '../localization/app-localization';
 import { deviceLocale, resolveLocale } from '../localization/locale';
 import { LocalizationContext } from '../localization/localization-context';
-import { bindBrowserHistory } from '../navigation/history-sync';
+import { HistorySync } from '../navigation/history-sync';
 import { NavigatorProvider, NavigatorView } from '../navigation/navigator';
 import { NavigatorController } from '../navigation/navigator-controller';
+import { AppErrorBoundary, ScreenErrorBoundary } from '../errors/screen-error-boundary';
 import { OverlayHost } from '../overlays/overlay-host';
 import { type AppRoot, AppRootProvider } from './app-root';
 import { prefersReducedMotion } from '../theme/reduced-motion';
@@ -42,6 +43,7 @@ export function MyApp({
   const [localization, setLocalization] = useState<AppLocalization | undefined>(undefined);
   const { game, modals } = root;
   const hasModal = useHasModal(modals);
+  const [history] = useState(() => new HistorySync(controller, modals));
 
   useEffect(() => {
     let current = true;
@@ -62,7 +64,7 @@ export function MyApp({
     };
   }, [game, language, readAsset]);
 
-  useEffect(() => bindBrowserHistory(controller, modals), [controller, modals]);
+  useEffect(() => history.bind(), [history]);
 
   // Published during render, not in an effect: the screens' own effects run first and may
   // already start the story engine, which reads it.
@@ -75,9 +77,11 @@ export function MyApp({
       <LocalizationContext.Provider value={localization}>
         <NavigatorProvider controller={controller}>
           <div className="pl-app">
-            <NavigatorView inert={hasModal} />
-            <ModalHost store={modals} />
-            <OverlayHost store={root.overlay} />
+            <AppErrorBoundary navigator={controller} reportError={game.reportError}>
+              <NavigatorView inert={hasModal} pageBoundary={ScreenErrorBoundary} />
+              <ModalHost store={modals} />
+              <OverlayHost store={root.overlay} />
+            </AppErrorBoundary>
           </div>
         </NavigatorProvider>
       </LocalizationContext.Provider>

@@ -8,10 +8,17 @@ export interface PelorinTestHooks {
   /** Announces the story message `messageId` as if it had arrived in its actor's chat. */
   showNotificationBar(messageId: string): boolean;
   overlayText(): string | undefined;
+  /**
+   * Makes every view that draws the story picture `name` fail, as a view meeting data it cannot
+   * draw would; null mends them.
+   */
+  breakPicture(name: string | null): void;
 }
 
 export function installTestHooks(target: { pelorinTest?: PelorinTestHooks }, root: AppRoot): void {
   const { game, overlay } = root;
+  const { assetsHelper } = game;
+  const getImagesPath = assetsHelper.getImagesPath.bind(assetsHelper);
   target.pelorinTest = {
     showNotificationPushBar: (text) => showNotificationPushBar(overlay, text),
     showNotificationBar(messageId) {
@@ -24,6 +31,12 @@ export function installTestHooks(target: { pelorinTest?: PelorinTestHooks }, roo
     overlayText() {
       const card = overlay.card;
       return card?.content.kind === 'text' ? card.content.text : undefined;
+    },
+    breakPicture(name) {
+      assetsHelper.getImagesPath = (file) => {
+        if (file === name) throw new Error(`The picture ${file} cannot be drawn`);
+        return getImagesPath(file);
+      };
     },
   };
 }

@@ -14,6 +14,13 @@ export interface ModalEntry {
   readonly close: CloseModal<unknown>;
 }
 
+export interface ModalOptions {
+  readonly dismissible: boolean;
+  readonly barrierColor: string;
+  /** Closes the modal without a result when it aborts. */
+  readonly signal?: AbortSignal | undefined;
+}
+
 /**
  * The open dialogs and bottom sheets of one app frame, topmost last. Plain functions can open one
  * from outside a screen; the host component in the frame draws them above every route.
@@ -34,22 +41,31 @@ export class ModalStore implements ReadableStore<ReadonlyArray<ModalEntry>> {
     return this.store.subscribe(listener);
   }
 
+  /**
+   * Shows a dialog or sheet until it is closed with a result, or without one when dismissed or
+   * when `signal` aborts. One opened with an aborted signal is not shown.
+   */
   open<T>(
     kind: ModalEntry['kind'],
     render: (close: CloseModal<T>) => ReactNode,
-    options: { readonly dismissible: boolean; readonly barrierColor: string },
+    options: ModalOptions,
   ): Promise<T | undefined> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.resolve(undefined);
     this.nextKey += 1;
     const key = `m${this.nextKey}`;
     return new Promise<T | undefined>((resolve) => {
       let closed = false;
+      const withdraw = (): void => close(undefined);
       const close: CloseModal<unknown> = (result) => {
         // A second close (a double tap, or back while an action runs) must not resolve twice.
         if (closed) return;
         closed = true;
+        signal?.removeEventListener('abort', withdraw);
         this.store.set(this.entries.filter((entry) => entry.key !== key));
         resolve(result as T | undefined);
       };
+      signal?.addEventListener('abort', withdraw);
       const entry: ModalEntry = {
         key,
         kind,

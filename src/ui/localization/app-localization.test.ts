@@ -40,6 +40,10 @@ const keys = [
   'settings.screen.reset-progress-confirm-yes',
   'settings.screen.reset-progress-confirm-no',
   'settings.screen.reset-progress-confirm-done',
+  'error.screen.title',
+  'error.screen.text',
+  'error.screen.retry',
+  'error.screen.back',
 ];
 
 async function tableOf(text: string, languageCode = 'en'): Promise<AppLocalization> {

@@ -14,58 +14,77 @@ function depthOf(state: unknown): number {
 /**
  * Ties the browser's history to the navigator: one history entry per route above the bottom one
  * and per open dialog or sheet, so the browser's back button and the phone's back gesture close
- * the top thing instead of leaving the app. Returns the unbinding.
+ * the top thing instead of leaving the app.
+ *
+ * Where the tab stands and whether a `history.go` is under way belong to the sync, not to one
+ * binding: React's strict mode binds, unbinds and binds again at once, and a second binding that
+ * read the depth afresh would not know of the first one's `go`, which is asynchronous, and would
+ * go back as far again, out of the app.
  */
-export function bindBrowserHistory(
-  controller: NavigatorController,
-  modals: ModalStore,
-  win: Window = window,
-): () => void {
-  // After a reload the tab may stand on one of our old entries while the app starts afresh.
-  let depth = depthOf(win.history.state);
-  let awaitingPop = false;
+export class HistorySync {
+  #depth: number | undefined;
+  #awaitingPop = false;
+  #bound = false;
 
-  const wanted = (): number => controller.routes.length - 1 + modals.entries.length;
+  constructor(
+    private readonly controller: NavigatorController,
+    private readonly modals: ModalStore,
+    private readonly win: Window = window,
+  ) {}
 
-  const sync = (): void => {
-    if (awaitingPop) return;
-    const target = wanted();
-    while (depth < target) {
-      depth += 1;
-      win.history.pushState({ [depthKey]: depth }, '');
+  /** Starts listening and brings the history in line with the navigator; returns the unbinding. */
+  bind(): () => void {
+    if (this.#bound) throw new Error('The history is already bound');
+    this.#bound = true;
+    // After a reload the tab may stand on one of our old entries while the app starts afresh.
+    this.#depth ??= depthOf(this.win.history.state);
+    const onPopState = (event: PopStateEvent): void => this.onPopState(event);
+    const sync = (): void => this.sync();
+    this.win.addEventListener('popstate', onPopState);
+    const unsubscribeRoutes = this.controller.subscribe(sync);
+    const unsubscribeModals = this.modals.subscribe(sync);
+    this.sync();
+    return () => {
+      this.#bound = false;
+      this.win.removeEventListener('popstate', onPopState);
+      unsubscribeRoutes();
+      unsubscribeModals();
+    };
+  }
+
+  private wanted(): number {
+    return this.controller.routes.length - 1 + this.modals.entries.length;
+  }
+
+  private sync(): void {
+    if (this.#awaitingPop || this.#depth === undefined) return;
+    const target = this.wanted();
+    while (this.#depth < target) {
+      this.#depth += 1;
+      this.win.history.pushState({ [depthKey]: this.#depth }, '');
     }
-    if (depth > target) {
+    if (this.#depth > target) {
       // history.go is asynchronous: nothing else may touch history until its popstate arrives.
-      awaitingPop = true;
-      win.history.go(target - depth);
+      this.#awaitingPop = true;
+      this.win.history.go(target - this.#depth);
     }
-  };
+  }
 
-  const onPopState = (event: PopStateEvent): void => {
+  private onPopState(event: PopStateEvent): void {
     const reached = depthOf(event.state);
-    if (awaitingPop) {
-      awaitingPop = false;
-      depth = reached;
-      sync();
+    if (this.#awaitingPop) {
+      this.#awaitingPop = false;
+      this.#depth = reached;
+      this.sync();
       return;
     }
-    let steps = depth - reached;
-    depth = reached;
+    let steps = (this.#depth ?? 0) - reached;
+    this.#depth = reached;
     while (steps > 0) {
       steps -= 1;
-      if (!modals.handleBack() && !controller.handleBack()) break;
+      if (!this.modals.handleBack() && !this.controller.handleBack()) break;
     }
     // A refusing dialog or a screen that handled back itself still wants its entry back.
-    sync();
-  };
-
-  win.addEventListener('popstate', onPopState);
-  const unsubscribeRoutes = controller.subscribe(sync);
-  const unsubscribeModals = modals.subscribe(sync);
-  sync();
-  return () => {
-    win.removeEventListener('popstate', onPopState);
-    unsubscribeRoutes();
-    unsubscribeModals();
-  };
+    this.sync();
+  }
 }

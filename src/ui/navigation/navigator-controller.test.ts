@@ -59,6 +59,23 @@ describe('NavigatorController', () => {
     },
   );
 
+  it('popUntil closes the routes above the nearest of that name, the top one animating', async () => {
+    const chat = nav.push('/chat', 'a');
+    const viewer = nav.push('/image-viewer');
+    nav.popUntil('/chat-list');
+    expect(names(nav)).toEqual(['/chat-list']);
+    await expect(chat).resolves.toBeUndefined();
+    await expect(viewer).resolves.toBeUndefined();
+    expect(nav.state.exiting.map((e) => [e.entry.name, e.mode])).toEqual([
+      ['/image-viewer', 'animate'],
+    ]);
+    // On the route itself, or without one of that name, nothing happens.
+    nav.popUntil('/chat-list');
+    void nav.push('/chat', 'b');
+    nav.popUntil('/settings');
+    expect(names(nav)).toEqual(['/chat-list', '/chat']);
+  });
+
   it('pushAndRemoveAll leaves the new route alone on the stack', async () => {
     const below = nav.push('/settings');
     void nav.pushAndRemoveAll('/chat-list');

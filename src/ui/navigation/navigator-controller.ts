@@ -38,6 +38,8 @@ export interface Navigator {
     untilName: string,
   ): Promise<T | undefined>;
   pushAndRemoveAll<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
+  /** Closes every route above the nearest route named `name`; nothing when there is none. */
+  popUntil(name: string): void;
   /** Closes the top route with `result`; does nothing on the last route. */
   pop(result?: unknown): void;
   canPop(): boolean;
@@ -109,8 +111,7 @@ export class NavigatorController implements Navigator, ReadableStore<NavigatorSt
     untilName: string,
   ): Promise<T | undefined> {
     const entry = this.entry({ name, argument });
-    let keep = this.routes.length;
-    while (keep > 0 && this.routes[keep - 1]!.name !== untilName) keep -= 1;
+    const keep = this.keptUpTo(untilName);
     const removed = this.routes.slice(keep);
     this.commit([...this.routes.slice(0, keep), entry], removed, this.top);
     return this.wait<T>(entry);
@@ -120,6 +121,12 @@ export class NavigatorController implements Navigator, ReadableStore<NavigatorSt
     const entry = this.entry({ name, argument });
     this.commit([entry], this.routes, this.top);
     return this.wait<T>(entry);
+  }
+
+  popUntil(name: string): void {
+    const keep = this.keptUpTo(name);
+    if (keep === 0 || keep === this.routes.length) return;
+    this.commit(this.routes.slice(0, keep), this.routes.slice(keep), this.top, 'animate');
   }
 
   pop(result?: unknown): void {
@@ -148,6 +155,13 @@ export class NavigatorController implements Navigator, ReadableStore<NavigatorSt
     if (!this.canPop()) return false;
     this.pop();
     return true;
+  }
+
+  /** How many routes, from the bottom, reach up to the nearest one named `name`; 0 if none. */
+  private keptUpTo(name: string): number {
+    let keep = this.routes.length;
+    while (keep > 0 && this.routes[keep - 1]!.name !== name) keep -= 1;
+    return keep;
   }
 
   private entry(settings: RouteSettings): RouteEntry {

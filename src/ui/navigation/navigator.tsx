@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   createContext,
   type ReactElement,
   type ReactNode,
@@ -44,8 +45,8 @@ export function useNavigator(): Navigator {
   return useController();
 }
 
-/** The name and argument of the route that shows this screen. */
-export function useRoute(): { readonly name: string; readonly argument: unknown } {
+/** The route that shows this screen: its name and argument, and its place on the stack. */
+export function useRoute(): RouteEntry {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute() used outside a route');
   return route;
@@ -66,6 +67,26 @@ export function useBackHandler(handler: BackHandler): void {
     if (!route) return undefined;
     return controller.setBackHandler(route.key, () => latest.current());
   }, [controller, route]);
+}
+
+/** A route's screen, built inside its boundary so that a fault while building it is caught too. */
+function Page({
+  build,
+  boundary: Boundary,
+}: {
+  readonly build: () => ReactNode;
+  readonly boundary: NavigatorViewProps['pageBoundary'];
+}): ReactNode {
+  if (!Boundary) return build();
+  return (
+    <Boundary>
+      <Built build={build} />
+    </Boundary>
+  );
+}
+
+function Built({ build }: { readonly build: () => ReactNode }): ReactNode {
+  return build();
 }
 
 interface DrawnPage {
@@ -94,8 +115,15 @@ function drawnPages(controller: NavigatorController): ReadonlyArray<DrawnPage> {
   ];
 }
 
+export interface NavigatorViewProps {
+  /** Makes every route ignore input, while a dialog stands over them. */
+  readonly inert?: boolean;
+  /** Drawn around each route's screen, inside the route: the app frame's error boundary. */
+  readonly pageBoundary?: ComponentType<{ readonly children: ReactNode }>;
+}
+
 /** Draws the stack. Covered routes stay mounted so they keep their state. */
-export function NavigatorView({ inert = false }: { readonly inert?: boolean }): ReactElement {
+export function NavigatorView({ inert = false, pageBoundary }: NavigatorViewProps): ReactElement {
   const controller = useController();
   useStore(controller);
   const pages = drawnPages(controller);
@@ -110,7 +138,9 @@ export function NavigatorView({ inert = false }: { readonly inert?: boolean }): 
           inert={phase !== 'active'}
           aria-hidden={phase !== 'active'}
         >
-          <RouteContext.Provider value={entry}>{entry.page.build()}</RouteContext.Provider>
+          <RouteContext.Provider value={entry}>
+            <Page build={entry.page.build} boundary={pageBoundary} />
+          </RouteContext.Provider>
         </div>
       ))}
     </div>

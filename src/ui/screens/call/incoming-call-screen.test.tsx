@@ -21,11 +21,16 @@ afterEach(() => {
 });
 
 /** Opens the call screen over a chat and gives the result it closes with. */
-function ring(callId = 'call') {
-  const view = renderScreens(<p>chat list</p>, {
-    '/chat': () => <p>chat</p>,
-    '/incoming-call': () => <IncomingCallScreen />,
-  });
+function ring(callId = 'call', duration = 0) {
+  const view = renderScreens(
+    <p>chat list</p>,
+    {
+      '/chat': () => <p>chat</p>,
+      '/incoming-call': () => <IncomingCallScreen />,
+    },
+    test.root,
+    { duration },
+  );
   let result: { value: unknown } | undefined;
   act(() => {
     void view.navigator.push('/chat', '2');
@@ -114,6 +119,35 @@ describe('IncomingCallScreen', () => {
     });
     await advance(0);
     expect(call.result()).toEqual({ value: false });
+  });
+
+  type Call = ReturnType<typeof ring>;
+  it.each<[string, (call: Call) => unknown, boolean]>([
+    ['declined', (call) => call.tap('call.button.reject'), false],
+    ['hung up', (call) => call.tap('call.button.reject'), true],
+    ['timed out', () => vi.advanceTimersByTime(15_000), false],
+    ['answered by the system back', (call) => call.navigator.handleBack(), false],
+  ])('%s, it falls silent at once, while it still slides away', async (_how, decide, accept) => {
+    const call = ring('call', 350);
+    if (accept) {
+      call.tap('call.button.accept');
+      await advance(0);
+    }
+    const player = test.platform.audioPlayer;
+    const stops = player.ops.filter((op) => op === 'stop').length;
+    act(() => {
+      decide(call);
+    });
+    await advance(0);
+    expect(call.result()).toEqual({ value: false });
+    expect(player.ops.filter((op) => op === 'stop').length).toBe(stops + 1);
+    const vibrations = test.platform.haptics.count;
+    await advance(300);
+    expect(screen.getByRole('dialog', { hidden: true })).toBeTruthy();
+    expect(test.platform.haptics.count).toBe(vibrations);
+    await advance(100);
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    expect(player.ops.filter((op) => op === 'stop').length).toBe(stops + 1);
   });
 
   it('leaves the speaker and microphone buttons without effect', async () => {

@@ -39,14 +39,27 @@ export function IncomingCallScreen() {
   // A second close (a double tap, the voice ending while the player hangs up) would pop the
   // chat screen under this one.
   const closed = useRef(false);
+  const stopped = useRef(false);
+
+  // The ringing and the voice end with the decision, not when the slide-out does.
+  const stopCall = useCallback((): void => {
+    if (stopped.current) return;
+    stopped.current = true;
+    clearInterval(timerCall.current);
+    clearInterval(timer.current);
+    playerStateListener.current?.();
+    playerStateListener.current = undefined;
+    mixin.stop().catch(game.reportError);
+  }, [game, mixin]);
 
   const onReject = useCallback(
     (result = false): void => {
       if (closed.current || !navigator.canPop()) return;
       closed.current = true;
+      stopCall();
       navigator.pop(result);
     },
-    [navigator],
+    [navigator, stopCall],
   );
 
   // The chat waits for a boolean: without one it would ring again at once.
@@ -58,20 +71,15 @@ export function IncomingCallScreen() {
   const onRingTimeout = useEffectEvent(() => onReject());
 
   useEffect(() => {
+    stopped.current = false;
     timer.current = setInterval(() => game.platform.haptics.vibrate(), vibrationInterval);
     const ring = setInterval(() => {
       clearInterval(ring);
       onRingTimeout();
     }, ringTimeout);
     timerCall.current = ring;
-    return () => {
-      clearInterval(timerCall.current);
-      clearInterval(timer.current);
-      playerStateListener.current?.();
-      playerStateListener.current = undefined;
-      mixin.stop().catch(game.reportError);
-    };
-  }, [game, mixin]);
+    return stopCall;
+  }, [game, stopCall]);
 
   const onAccept = (): void => {
     // The time-out goes first, so a voice that is slow to load is never cut off by it.

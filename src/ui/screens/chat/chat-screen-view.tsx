@@ -2,7 +2,8 @@ import type { ChatSessionView } from '../../../core/engine/chat-session';
 import type { Message } from '../../../core/model/message';
 import type { AppRoot } from '../../app/app-root';
 import { showBottomSheet, showDialog } from '../../dialogs/show-dialog';
-import type { Navigator } from '../../navigation/navigator-controller';
+import type { NavigatorController, RouteEntry } from '../../navigation/navigator-controller';
+import { whileOnTop } from '../../navigation/while-on-top';
 import { showNotificationBar } from '../../overlays/show-notification';
 import { EndGameBottomSheet } from '../../views/bottom-sheets/end-game-bottom-sheet';
 import { TimeLeftDialog } from '../../views/dialogs/time-left-dialog';
@@ -24,26 +25,63 @@ async function preloadImage(url: string): Promise<void> {
 
 /**
  * What the chat screen does for its session: the call screen, the sheet and the dialog drawn by
- * the app frame, the moves between routes, and nothing else. `isTopRoute` tells whether this
- * screen is the top route, so that a replace or a pop hits it and nothing else.
+ * the app frame, the moves between routes, and nothing else. Every move and every sheet or
+ * dialog is for `route`, the one that shows this screen: a replace or a pop hits it and nothing
+ * else, and its sheet and dialog stand only over it.
+ *
+ * A sheet or dialog closes without a result as soon as another route covers or replaces this
+ * one (a notification card opens another chat, a tap on its avatar opens the viewer) or the
+ * screen itself is taken down (`withdraw`), and is not shown while this one is covered. Once
+ * this screen is on top again, `checkActions` brings it back, as a chat opened afresh would.
  */
 export function chatScreenView(
   { modals, overlay }: AppRoot,
-  navigator: Navigator,
-  isTopRoute: () => boolean,
-): ChatSessionView {
+  navigator: NavigatorController,
+  route: RouteEntry,
+  checkActions: () => void,
+): ChatSessionView & { readonly withdraw: () => void } {
+  const isTopRoute = (): boolean => navigator.top === route;
+  let awaitingTop = false;
+  // Aborted when the screen is taken down, and then made anew for a screen drawn again.
+  let drawn = new AbortController();
+
+  const checkAgainOnTop = (): void => {
+    if (awaitingTop) return;
+    awaitingTop = true;
+    const unsubscribe = navigator.subscribe(() => {
+      const onStack = navigator.routes.includes(route);
+      if (onStack && !isTopRoute()) return;
+      unsubscribe();
+      awaitingTop = false;
+      if (onStack) checkActions();
+    });
+  };
+
+  const ownModal = async <T,>(
+    show: (signal: AbortSignal) => Promise<T | undefined>,
+  ): Promise<T | undefined> => {
+    const result = await whileOnTop(navigator, route, show, drawn.signal);
+    if (result === undefined && !isTopRoute()) checkAgainOnTop();
+    return result;
+  };
+
   return {
     goToCallScreen: (call) => navigator.push<boolean>('/incoming-call', call.id),
     showEndSheet: (end) =>
-      showBottomSheet<Message>(
-        modals,
-        (close) => <EndGameBottomSheet message={end} close={close} />,
-        { barrierColor: END_SHEET_BARRIER },
+      ownModal((signal) =>
+        showBottomSheet<Message>(
+          modals,
+          (close) => <EndGameBottomSheet message={end} close={close} />,
+          { barrierColor: END_SHEET_BARRIER, signal },
+        ),
       ),
     showWaitDialog: (wait) =>
-      showDialog<Message>(modals, (close) => <TimeLeftDialog message={wait} close={close} />, {
-        dismissible: true,
-      }),
+      ownModal((signal) =>
+        showDialog<Message>(modals, (close) => <TimeLeftDialog message={wait} close={close} />, {
+          dismissible: true,
+          signal,
+        }),
+      ),
     preloadImage,
     showNotificationBar: (chat, message) => showNotificationBar(overlay, chat, message),
     openChatAfterEnd(chatId) {
@@ -54,6 +92,10 @@ export function chatScreenView(
     },
     leave() {
       if (isTopRoute() && navigator.canPop()) navigator.pop();
+    },
+    withdraw() {
+      drawn.abort();
+      drawn = new AbortController();
     },
   };
 }

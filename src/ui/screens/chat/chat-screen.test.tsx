@@ -134,3 +134,77 @@ describe('ChatScreen navigation bar', () => {
     expect(container.querySelectorAll('.pl-online-badge')).toHaveLength(marks);
   });
 });
+
+describe('ChatScreen sheets and dialogs', () => {
+  /**
+   * Opens Vera's chat while it waits, for the wait dialog or the end-of-story sheet, and lets
+   * `openMs` pass (the chat asks what it needs after 300).
+   */
+  async function openVera(kind: 'wait' | 'end', openMs = 300): Promise<RenderedScreens> {
+    await setUp();
+    const ids =
+      kind === 'wait' ? ['vera-wait', 'vera-wait-actions'] : ['vera-end', 'vera-end-actions'];
+    for (const id of ids) {
+      game.chatBloc.add(new AddChatMessageEvent(game.messagesRepository.getMessageById(id)!, '3'));
+    }
+    const view = renderChat();
+    await act(async () => void view.navigator.push('/chat', '3'));
+    await advance(openMs);
+    return view;
+  }
+  const dialogs = () => screen.queryAllByRole('dialog');
+  const veraIds = () => game.chatBloc.getMessageByChatId('3').map((m) => m.id);
+
+  it.each(['wait', 'end'] as const)(
+    'the %s of a chat closes without a result when another chat replaces it, and never stacks',
+    async (kind) => {
+      const { navigator } = await openVera(kind);
+      expect(dialogs()).toHaveLength(1);
+      const before = veraIds();
+
+      // A notification card opens another chat in place of this one.
+      act(() => void navigator.replace('/chat', '1'));
+      await advance(300);
+      expect(dialogs()).toHaveLength(0);
+      expect(screen.getByRole('button', { name: 'Left' })).toBeTruthy();
+      expect(veraIds()).toEqual(before);
+
+      // A card of Vera's chat, tapped twice: one sheet or dialog, of the chat on top.
+      act(() => void navigator.replace('/chat', '3'));
+      await advance(100);
+      act(() => void navigator.replace('/chat', '3'));
+      await advance(300);
+      expect(dialogs()).toHaveLength(1);
+      expect(navigator.routes.map((r) => r.argument)).toEqual([undefined, '3']);
+    },
+  );
+
+  it('a wait dialog covered by another screen closes, and comes back when the chat is on top again', async () => {
+    const { navigator } = await openVera('wait');
+    expect(dialogs()).toHaveLength(1);
+    await act(async () => void navigator.push('/other'));
+    expect(dialogs()).toHaveLength(0);
+    act(() => navigator.pop());
+    await advance(0);
+    expect(dialogs()).toHaveLength(1);
+    expect(veraIds()).toEqual(['vera-wait-actions', 'vera-wait']);
+  });
+
+  it('a chat screen taken down, though its route stays, takes its dialog with it', async () => {
+    const { navigator, unmount } = await openVera('wait');
+    expect(root.modals.entries).toHaveLength(1);
+    unmount();
+    expect(root.modals.entries).toHaveLength(0);
+    expect(navigator.top.name).toBe('/chat');
+  });
+
+  it('a wait that comes due while the chat is covered waits for it to be on top', async () => {
+    const { navigator } = await openVera('wait', 100);
+    await act(async () => void navigator.push('/other'));
+    await advance(300);
+    expect(dialogs()).toHaveLength(0);
+    act(() => navigator.pop());
+    await advance(0);
+    expect(dialogs()).toHaveLength(1);
+  });
+});

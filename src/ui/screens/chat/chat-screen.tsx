@@ -20,14 +20,11 @@ export function ChatScreen(): ReactElement {
   const { game } = root;
   const chatList = useStore(game.chatListBloc);
   const chatMessages = useStore(game.chatBloc);
-  const [session] = useState(
-    () =>
-      new ChatSession(
-        game,
-        chatId,
-        chatScreenView(root, controller, () => controller.top === route),
-      ),
-  );
+  const [{ session, view }] = useState(() => {
+    const view = chatScreenView(root, controller, route, () => void session.checkActions());
+    const session: ChatSession = new ChatSession(game, chatId, view);
+    return { session, view };
+  });
   // A chat the chat list does not hold still works, with a chat stored nowhere.
   const chat = session.chat;
   const { answers } = useStore(session);
@@ -40,9 +37,11 @@ export function ChatScreen(): ReactElement {
     const unsubscribe = controller.subscribe(check);
     return () => {
       unsubscribe();
+      // A screen taken down (by the error screen, say) leaves nothing of its own standing.
+      view.withdraw();
       session.detach();
     };
-  }, [controller, route, session]);
+  }, [controller, route, session, view]);
 
   const actor = game.actorsRepository.getActorById(chat.actorId);
   const stored = chatMessages.get(chat.id);

@@ -78,7 +78,7 @@ beforeEach(() => setUp());
 
 afterEach(cleanup);
 
-async function renderSettings(): Promise<void> {
+async function renderSettings(): Promise<NavigatorController> {
   const navigator = new NavigatorController(
     (settings) => ({
       settings,
@@ -101,6 +101,7 @@ async function renderSettings(): Promise<void> {
   await act(async () => {
     void navigator.push('/settings');
   });
+  return navigator;
 }
 
 const notificationSwitch = () =>
@@ -235,6 +236,18 @@ describe('SettingsScreen reset', () => {
     expect(game.chatBloc.state).toBe(chats);
     expect(storage.clears).toBe(0);
     expect(t.analytics.events).toEqual([]);
+  });
+
+  it('goes with the page when a notification card opens a chat in its place', async () => {
+    await playSome();
+    const chats = game.chatBloc.state;
+    const navigator = await renderSettings();
+    openDialog();
+    act(() => void navigator.replace('/chat', '2'));
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(game.chatBloc.state).toBe(chats);
+    expect(storage.clears).toBe(0);
   });
 
   it('clears the storage, then the stores, then closes and confirms', async () => {

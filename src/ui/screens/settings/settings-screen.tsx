@@ -9,6 +9,8 @@ import { AlertDialog } from '../../dialogs/alert-dialog';
 import type { CloseModal } from '../../dialogs/modal-store';
 import { showDialog } from '../../dialogs/show-dialog';
 import { useTranslate } from '../../localization/use-translate';
+import { useNavigatorController, useRoute } from '../../navigation/navigator';
+import { whileOnTop } from '../../navigation/while-on-top';
 import { showNotificationPushBar } from '../../overlays/show-notification';
 import { SettingsItem } from '../../views/settings/settings-item';
 import { SettingsItemType } from '../../views/settings/settings-item-type';
@@ -57,6 +59,8 @@ function useVersionText(game: Game): string | undefined {
 export function SettingsScreen(): ReactElement {
   const translate = useTranslate();
   const { game, modals, overlay } = useAppRoot();
+  const navigator = useNavigatorController();
+  const route = useRoute();
   const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
   const [pushBusy, setPushBusy] = useState(false);
   // A ref, not state: a second tap in the same frame must already see the flow running.
@@ -105,26 +109,29 @@ export function SettingsScreen(): ReactElement {
 
   const askResetProgress = (): void => {
     const isClearing = { value: false };
-    void showDialog<boolean>(
-      modals,
-      (close) => (
-        <AlertDialog
-          title={translate('settings.screen.reset-progress-confirm-title')}
-          content={translate('settings.screen.reset-progress-confirm-question')}
-          actions={[
-            {
-              label: translate('settings.screen.reset-progress-confirm-yes'),
-              onPress: () => void confirmReset(close, isClearing),
-            },
-            {
-              label: translate('settings.screen.reset-progress-confirm-no'),
-              onPress: () => close(),
-              isDefault: true,
-            },
-          ]}
-        />
+    // A notification card may open a chat over this page: the question must not follow it there.
+    void whileOnTop(navigator, route, (signal) =>
+      showDialog<boolean>(
+        modals,
+        (close) => (
+          <AlertDialog
+            title={translate('settings.screen.reset-progress-confirm-title')}
+            content={translate('settings.screen.reset-progress-confirm-question')}
+            actions={[
+              {
+                label: translate('settings.screen.reset-progress-confirm-yes'),
+                onPress: () => void confirmReset(close, isClearing),
+              },
+              {
+                label: translate('settings.screen.reset-progress-confirm-no'),
+                onPress: () => close(),
+                isDefault: true,
+              },
+            ]}
+          />
+        ),
+        { dismissible: false, signal },
       ),
-      { dismissible: false },
     );
   };
 

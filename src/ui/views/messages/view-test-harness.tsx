@@ -5,6 +5,7 @@ import type { Message } from '../../../core/model/message';
 import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
 import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { AppLocalization } from '../../localization/app-localization';
+import { ModalHost } from '../../dialogs/modal-host';
 import { LocalizationContext } from '../../localization/localization-context';
 import { NavigatorController } from '../../navigation/navigator-controller';
 import { NavigatorProvider, NavigatorView } from '../../navigation/navigator';
@@ -49,18 +50,24 @@ export interface RenderedScreens extends RenderResult {
 
 /**
  * Draws `home` as the one route of a navigator; `pages` answers every other route name with what
- * it draws for the route's argument.
+ * it draws for the route's argument. Pages come and go at once unless given a `duration`.
  */
 export function renderScreens(
   home: ReactNode,
   pages: Readonly<Record<string, (argument: unknown) => ReactNode>> = {},
   root: AppRoot | undefined = current,
+  { duration = 0 }: { readonly duration?: number } = {},
 ): RenderedScreens {
   const navigator = new NavigatorController(
     (settings) => {
       const page = settings.name === '/home' ? () => home : pages[settings.name];
       if (!page) throw new Error(`no page ${settings.name}`);
-      return { settings, transition: 'none', duration: 0, build: () => page(settings.argument) };
+      return {
+        settings,
+        transition: duration > 0 ? 'fullscreen-dialog' : 'none',
+        duration,
+        build: () => page(settings.argument),
+      };
     },
     { name: '/home' },
   );
@@ -70,6 +77,7 @@ export function renderScreens(
       <LocalizationContext.Provider value={localization}>
         <NavigatorProvider controller={navigator}>
           <NavigatorView />
+          <ModalHost store={root.modals} />
         </NavigatorProvider>
       </LocalizationContext.Provider>
     </AppRootProvider>,

@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { ADA, chatList, messageList, openChat } from './support/game';
+
+// A reload lands in the app wherever the player stands, under the preview server (the built app)
+// and under the development server, where React's strict mode mounts every effect twice.
+
+let devServer: ViteDevServer | undefined;
+let devUrl = '';
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(async () => {
+  devServer = await createServer({
+    logLevel: 'error',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await devServer.listen();
+  devUrl = devServer.resolvedUrls!.local[0]!;
+});
+
+test.afterAll(async () => {
+  await devServer?.close();
+});
+
+/** Where the player reloads: inside a chat, or in the photo viewer opened from it. */
+const places: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+  ['in a chat', async () => undefined],
+  [
+    'in the photo viewer',
+    async (page) => {
+      await messageList(page).getByRole('button', { name: 'Photo', exact: true }).first().click();
+      await expect(page.locator('[data-route="/image-viewer"]')).toBeVisible();
+    },
+  ],
+];
+
+for (const server of ['preview', 'development'] as const) {
+  for (const [where, goThere] of places) {
+    test(`under the ${server} server, a reload ${where} lands in the app`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const origin = server === 'preview' ? '' : devUrl.replace(/\/$/, '');
+      // A page of our own before the game, so a tab sent back past the game's entries shows it.
+      await page.goto(`${origin}/content/app.pelorin.demo/version.json`);
+      await page.goto(`${origin}/`);
+      await openChat(page, ADA);
+      await goThere(page);
+
+      await page.reload();
+      await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible({
+        timeout: 30_000,
+      });
+      // The binding has settled on the game's bottom entry, in the game's own page.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => (history.state as { pelorinDepth?: number } | null)?.pelorinDepth ?? 0,
+          ),
+        )
+        .toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/');
+
+      // The game still works from there, and back goes to the chat list, not out of the game.
+      await openChat(page, ADA);
+      await page.goBack();
+      await expect(page.locator('[data-route="/chat"]')).toHaveCount(0);
+      await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
+  }
+}
