@@ -98,6 +98,16 @@ export function heldGame(): Map<string, unknown> {
   ]);
 }
 
+/** The mean size in bytes of the JSON of one message the walk delivers: all it has to persist. */
+export function walkMessageBytes(): number {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  for (let i = HELD; i < HELD + WALK; i++) {
+    bytes += encoder.encode(messageToJsonText(storyMessage(i, DateTime.now()))).length;
+  }
+  return bytes / WALK;
+}
+
 /** The held game's state file, as plain serialization writes it. */
 export function heldGameFile(): string {
   return JSON.stringify(Object.fromEntries(heldGame()));
