@@ -2,7 +2,7 @@ import type { MessagesRepository } from '../content/messages-repository';
 import type { Unsubscribe } from '../interfaces/audio-player';
 import { Chat, ChatWaitingType } from '../model/chat';
 import type { Message } from '../model/message';
-import { cutOffChains } from './cut-off-chains';
+import { cutOffChains, type CutOffChain } from './cut-off-chains';
 import type { StoryHost } from './story-host';
 import { StoryMixin, type StoryGame } from './story-mixin';
 
@@ -91,7 +91,7 @@ export class WalkResumer {
 
   /** Starts a walk for every cut-off chain that no walk of this run carries. */
   resume(): void {
-    let chains;
+    let chains: ReadonlyArray<CutOffChain>;
     try {
       const { chatBloc } = this.game.applicationHelper.context;
       chains = cutOffChains(
