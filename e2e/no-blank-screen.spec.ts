@@ -34,7 +34,7 @@ test.describe('no blank screen', () => {
     await page.route(`**/${DEMO}/story.json`, (route) => route.fulfill({ json: story }));
     await page.goto('/');
 
-    const retry = page.getByRole('alertdialog', { name: 'Ошибка загрузки истории.' });
+    const retry = page.getByRole('alertdialog', { name: 'Could not load the story.' });
     await expect(retry.or(errorScreen(page))).toBeVisible();
     await expect(page.locator('.pl-app')).not.toBeEmpty();
     await expect

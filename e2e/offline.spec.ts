@@ -20,9 +20,9 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
 
-    const dialog = page.getByRole('alertdialog', { name: 'Ошибка загрузки истории.' });
+    const dialog = page.getByRole('alertdialog', { name: 'Could not load the story.' });
     await expect(dialog).toBeVisible();
-    await expect(dialog).toContainText('Проверьте соединение с сетью Интернет.');
+    await expect(dialog).toContainText('Check your internet connection.');
     await expect(page).toHaveTitle('Pelorin');
     // The shell's own font came from the cache too.
     const faces = await page.evaluate(async () =>
@@ -31,11 +31,11 @@ test.describe('offline', () => {
     expect(faces.length).toBeGreaterThan(0);
     expect(faces.every((status) => status === 'loaded')).toBe(true);
 
-    await dialog.getByRole('button', { name: 'Повторить' }).click();
+    await dialog.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('button', { name: ADA, exact: true })).toBeVisible();
   });
 

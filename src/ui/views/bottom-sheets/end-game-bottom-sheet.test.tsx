@@ -4,13 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../../core/model/message';
 import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
 import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
+import type { AppLocalization } from '../../localization/app-localization';
+import { LocalizationContext } from '../../localization/localization-context';
+import { englishLocalization } from '../../testing/test-frame';
 import { EndGameBottomSheet } from './end-game-bottom-sheet';
 import story from './fixtures/end-story.json';
 
 let platform: TestPlatform;
 let root: AppRoot;
+let localization: AppLocalization;
 
 beforeEach(async () => {
+  localization = await englishLocalization();
   platform = createTestPlatform();
   root = createAppRoot(platform.game);
   await platform.loadStory(story);
@@ -23,10 +28,12 @@ function open(id: string) {
   const close = vi.fn<(result?: Message) => void>();
   render(
     <AppRootProvider root={root}>
-      <EndGameBottomSheet
-        message={root.game.messagesRepository.getMessageById(id)!}
-        close={close}
-      />
+      <LocalizationContext.Provider value={localization}>
+        <EndGameBottomSheet
+          message={root.game.messagesRepository.getMessageById(id)!}
+          close={close}
+        />
+      </LocalizationContext.Provider>
     </AppRootProvider>,
   );
   return close;
@@ -76,7 +83,7 @@ describe('EndGameBottomSheet', () => {
   it('closes without a result after a sign-up', async () => {
     const close = open('end');
     await tap('Tell me when');
-    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Уведомления включены' });
+    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Notifications are on' });
     expect(close).toHaveBeenCalledWith();
   });
 

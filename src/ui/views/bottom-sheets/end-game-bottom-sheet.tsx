@@ -2,6 +2,7 @@ import { type ReactElement, useId, useRef } from 'react';
 import { endActions } from '../../../core/engine/chat-waiting';
 import type { Message } from '../../../core/model/message';
 import { useAppRoot } from '../../app/app-root';
+import { useTranslate } from '../../localization/use-translate';
 import { Button } from '../../controls/button';
 import { PrimaryButton } from '../../controls/primary-button';
 import type { CloseModal } from '../../dialogs/modal-store';
@@ -26,6 +27,7 @@ export interface EndGameBottomSheetProps {
 export function EndGameBottomSheet({ message, close }: EndGameBottomSheetProps): ReactElement {
   const titleId = useId();
   const root = useAppRoot();
+  const translate = useTranslate();
   const subscribing = useRef(false);
 
   const onAction = async (action: Message): Promise<void> => {
@@ -37,7 +39,7 @@ export function EndGameBottomSheet({ message, close }: EndGameBottomSheetProps):
       // A second tap while the sign-up runs would register the token twice.
       if (subscribing.current) return;
       subscribing.current = true;
-      const subscribed = await trySubscribeToNews(root);
+      const subscribed = await trySubscribeToNews(root, translate);
       subscribing.current = false;
       if (subscribed) {
         close();

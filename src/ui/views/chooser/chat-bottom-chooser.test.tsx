@@ -14,7 +14,10 @@ type Name = keyof typeof fixtures;
 const answer = (name: Name): Message => Message.fromJson(fixtures[name]);
 
 const localization = new AppLocalization({ languageCode: 'en' }, async () =>
-  JSON.stringify({ 'chat.bottom-menu.title': 'Choose your answer' }),
+  JSON.stringify({
+    'chat.bottom-menu.title': 'Choose your answer',
+    'notifications.subscribed': 'Notifications are on',
+  }),
 );
 
 let platform: TestPlatform;
@@ -152,7 +155,7 @@ describe('ChatBottomChooser subscription', () => {
 
     expect(platform.analytics.events).toEqual(['ACTION_STORY1_SUBSCRIBED_NEWS']);
     expect(platform.documentStore.documents('device-token')).toHaveLength(1);
-    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Уведомления включены' });
+    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Notifications are on' });
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(isBusy()).toBe(false);
   });

@@ -79,7 +79,7 @@ export function ChatBottomChooser({ answers, onSelect }: ChatBottomChooserProps)
       // One sign-up at a time for an answer: a second tap would register the token twice.
       if (subscribing.current.has(answer)) return;
       subscribing.current.add(answer);
-      const subscribed = await trySubscribeToNews(root);
+      const subscribed = await trySubscribeToNews(root, translate);
       subscribing.current.delete(answer);
       if (subscribed) {
         onSelect(answer);
