@@ -12,7 +12,7 @@ function voice(page: Page, words: string): Locator {
 }
 
 function playControl(view: Locator): Locator {
-  return view.getByRole('button', { name: 'Voice message' });
+  return view.getByRole('button', { name: /^(Play|Pause) voice message$/ });
 }
 
 /** The time label sits inside the transcription toggle, whose name is "TXT". */
@@ -150,6 +150,44 @@ test.describe('voice messages', () => {
     await expect(timeLabel(foghorn)).toHaveText('00:07');
     await expect.poll(() => playedShare(foghorn)).toBe(0);
     await expect(timeLabel(legend)).toHaveText('00:11');
+  });
+
+  test('says it is loading until it plays; a file it cannot fetch shows so until it is back', async ({
+    page,
+  }) => {
+    const { legend } = await startVoices(page);
+    const file = '**/audio/ada-legend.ogg';
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(file, async (route) => {
+      await held;
+      await route.fulfill({ status: 404, body: 'gone' });
+    });
+
+    await playControl(legend).click();
+    const loading = legend.getByRole('button', { name: 'Loading voice message' });
+    await expect(loading).toHaveAttribute('aria-busy', 'true');
+    release();
+    const failed = legend.getByRole('button', {
+      name: 'Voice message could not be loaded. Tap to try again',
+    });
+    await expect(failed).toBeVisible();
+    await expect(failed).not.toHaveAttribute('aria-busy', 'true');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window.pelorinLog?.entries ?? [])
+            .filter((entry) => entry.kind === 'error')
+            .map((entry) => entry.text),
+        ),
+      )
+      .toContainEqual(expect.stringMatching(/ada-legend\.ogg/));
+
+    // Back on the server: a tap plays it.
+    await page.unroute(file);
+    await failed.click();
+    await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'true');
+    await expect(timeLabel(legend)).toHaveText('00:10', { timeout: 10_000 });
   });
 
   test('the transcription opens under the voice and closes again', async ({ page }) => {
