@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ADA, chatList } from './support/game';
+import { ADA, chat, chatList, messageList, openChat } from './support/game';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const SUPPORT = 'https://support.pelorin.app/';
@@ -114,6 +114,32 @@ test.describe('settings', () => {
       chat.getByRole('button', { name: 'So jealous. Send more!', exact: true }),
     ).toBeVisible();
     await expect(chat.locator('.pl-my')).toHaveCount(0);
+  });
+
+  test('the reply speed shortens the pauses between messages, and is kept', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await openSettings(page);
+    const speed = settings(page).getByRole('radiogroup', { name: 'Reply speed' });
+    await expect(speed.getByRole('radio', { name: 'As written' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await speed.getByRole('radio', { name: 'Instant' }).click();
+    await page.reload();
+    await openSettings(page);
+    await expect(speed.getByRole('radio', { name: 'Instant' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+
+    await settings(page).getByRole('button', { name: /^Back/ }).click();
+    await openChat(page, ADA);
+    await page.clock.runFor(500);
+    await chat(page).getByRole('button', { name: 'So jealous. Send more!' }).click();
+    // As written, her question comes 7.3 s later; at once, a few deliveries' 50 ms each.
+    await page.clock.runFor(400);
+    await expect(messageList(page)).toContainText('The door is padlocked');
   });
 
   test('the footer shows the version and the build', async ({ page }) => {

@@ -135,11 +135,14 @@ describe('IncomingCallScreen', () => {
     }
     const player = test.platform.audioPlayer;
     const stops = player.ops.filter((op) => op === 'stop').length;
+    // Taking the call is a decision too: the ringtone stopped at the tap.
+    expect(test.platform.sounds.looping).toEqual(accept ? [] : ['ringtone']);
     act(() => {
       decide(call);
     });
     await advance(0);
     expect(call.result()).toEqual({ value: false });
+    expect(test.platform.sounds.looping).toEqual([]);
     expect(player.ops.filter((op) => op === 'stop').length).toBe(stops + 1);
     const vibrations = test.platform.haptics.count;
     await advance(300);
@@ -148,6 +151,25 @@ describe('IncomingCallScreen', () => {
     await advance(100);
     expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
     expect(player.ops.filter((op) => op === 'stop').length).toBe(stops + 1);
+  });
+
+  it.each<[string, (t: ViewTest) => void]>([
+    ['with the sounds switched off', (t) => t.root.game.playerSettings.setSounds(false)],
+    ['before the player has touched the app', (t) => (t.platform.sounds.mayPlay = false)],
+    [
+      'over a voice that is playing',
+      (t) =>
+        void t.root.game.audioPlayerService.audioPlayer
+          .setUrl('v.ogg', 'v')
+          .then(() => t.root.game.audioPlayerService.audioPlayer.play()),
+    ],
+  ])('rings without the ringtone %s', async (_when, arrange) => {
+    arrange(test);
+    await advance(0);
+    ring();
+    await advance(1000);
+    expect(test.platform.haptics.count).toBe(2);
+    expect(test.platform.sounds.looping).toEqual([]);
   });
 
   it('leaves the speaker and microphone buttons without effect', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AudioPlayerMixin } from '../../../core/audio/audio-player-mixin';
-import { useGame } from '../../app/app-root';
+import { useAppRoot } from '../../app/app-root';
 import { AnimatedCircle } from '../../controls/animated-circle';
 import { Avatar } from '../../controls/avatar';
 import { CallButton } from '../../controls/call-button';
@@ -26,7 +26,7 @@ export function IncomingCallScreen() {
   const translate = useTranslate();
   const navigator = useNavigator();
   const route = useRoute();
-  const game = useGame();
+  const { game, sounds } = useAppRoot();
   const messageId = typeof route.argument === 'string' ? route.argument : undefined;
   const message = game.messagesRepository.getMessageById(messageId);
   const actor = game.actorsRepository.getActorById(message?.actor);
@@ -36,6 +36,7 @@ export function IncomingCallScreen() {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const timerCall = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const playerStateListener = useRef<(() => void) | undefined>(undefined);
+  const stopRinging = useRef<() => void>(() => undefined);
   // A second close (a double tap, the voice ending while the player hangs up) would pop the
   // chat screen under this one.
   const closed = useRef(false);
@@ -45,6 +46,7 @@ export function IncomingCallScreen() {
   const stopCall = useCallback((): void => {
     if (stopped.current) return;
     stopped.current = true;
+    stopRinging.current();
     clearInterval(timerCall.current);
     clearInterval(timer.current);
     playerStateListener.current?.();
@@ -72,6 +74,7 @@ export function IncomingCallScreen() {
 
   useEffect(() => {
     stopped.current = false;
+    stopRinging.current = sounds.ring();
     timer.current = setInterval(() => game.platform.haptics.vibrate(), vibrationInterval);
     const ring = setInterval(() => {
       clearInterval(ring);
@@ -79,11 +82,12 @@ export function IncomingCallScreen() {
     }, ringTimeout);
     timerCall.current = ring;
     return stopCall;
-  }, [game, stopCall]);
+  }, [game, sounds, stopCall]);
 
   const onAccept = (): void => {
     // The time-out goes first, so a voice that is slow to load is never cut off by it.
     clearInterval(timerCall.current);
+    stopRinging.current();
     const call = game.messagesRepository.getMessageById(messageId);
     if (!call) return;
     playerStateListener.current?.();

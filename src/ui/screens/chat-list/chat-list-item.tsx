@@ -7,6 +7,7 @@ import { CorvalaIcons } from '../../icons/corvala-icons';
 import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
 import { Palette } from '../../theme/palette';
+import type { TypingKind } from '../../typing/typing';
 
 export interface ChatListItemProps {
   readonly avatarImage: string;
@@ -21,6 +22,8 @@ export interface ChatListItemProps {
   readonly unread: boolean;
   readonly actor: Actor;
   readonly heroId: string;
+  /** What the character is doing now, shown instead of the description. */
+  readonly typing?: TypingKind | undefined;
 }
 
 const descriptionGlyphs: Readonly<Partial<Record<ChatWaitingType, number>>> = {
@@ -69,7 +72,9 @@ export function ChatListItem(props: ChatListItemProps): ReactElement {
     unread,
     actor,
     heroId,
+    typing,
   } = props;
+  const translate = useTranslate();
   const detailsId = useId();
   return (
     <li className="pl-chat-row" data-testid="chat-row">
@@ -90,7 +95,11 @@ export function ChatListItem(props: ChatListItemProps): ReactElement {
           <Icon glyph={CorvalaIcons.chevronRight} size={14} color="#C4C4C7" />
         </span>
         <span className="pl-chat-row__line pl-chat-row__line--bottom">
-          <Description kind={descriptionKind} contactName={contactName} unread={unread} />
+          {typing ? (
+            <span className="pl-chat-row__typing">{translate(`chat.typing.${typing}`)}</span>
+          ) : (
+            <Description kind={descriptionKind} contactName={contactName} unread={unread} />
+          )}
           <span className="pl-chat-row__badge">
             <Badge count={badgeCount} />
           </span>

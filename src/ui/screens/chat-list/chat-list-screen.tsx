@@ -75,11 +75,12 @@ export function ChatListScreen(): ReactElement {
   const translate = useTranslate();
   const navigator = useNavigator();
   const game = useGame();
-  const { overlay } = useAppRoot();
+  const { overlay, typing } = useAppRoot();
   const chatListBloc = useChatListBloc();
   const chatBloc = useChatBloc();
   const { chats } = useStore(chatListBloc);
   const messages = useStore(chatBloc);
+  const typings = useStore(typing);
   const [collapsed, setCollapsed] = useState(false);
   const largeTitle = useRef<HTMLDivElement>(null);
   const largeTitleText = useRef<HTMLHeadingElement>(null);
@@ -147,7 +148,7 @@ export function ChatListScreen(): ReactElement {
         </div>
         <ul className="pl-chat-list__rows" aria-label={title}>
           {rows.map(({ key, ...row }) => (
-            <ChatListItem key={key} {...row} />
+            <ChatListItem key={key} {...row} typing={typings.get(key)?.kind} />
           ))}
         </ul>
       </div>

@@ -171,6 +171,30 @@ describe('SettingsScreen notification switch', () => {
   });
 });
 
+describe('SettingsScreen sounds and reply speed', () => {
+  it('switches the sounds and sets the reply speed, each remembered for the next start', async () => {
+    await renderSettings();
+    const sounds = () => screen.getByRole('switch', { name: text('settings.screen.sounds') });
+    const speed = (key: string) =>
+      screen.getByRole('radio', { name: text(`settings.screen.reply-speed.${key}`) });
+    expect(
+      screen.getByRole('radiogroup', { name: text('settings.screen.reply-speed') }),
+    ).toBeTruthy();
+    expect(sounds().getAttribute('aria-checked')).toBe('true');
+    expect(speed('as-written').getAttribute('aria-checked')).toBe('true');
+
+    fireEvent.click(sounds());
+    fireEvent.click(speed('faster'));
+    expect(sounds().getAttribute('aria-checked')).toBe('false');
+    expect(speed('faster').getAttribute('aria-checked')).toBe('true');
+    fireEvent.keyDown(speed('faster'), { key: 'ArrowRight' });
+    expect(speed('instant').getAttribute('aria-checked')).toBe('true');
+    await settle();
+    expect(t.preferences.getString('settings.sounds')).toBe('off');
+    expect(t.preferences.getString('settings.reply-speed')).toBe('instant');
+  });
+});
+
 describe('SettingsScreen support page', () => {
   it.each([
     ['an https page', 'https://support.test/chat/embed/?website_id=x', true],
