@@ -78,3 +78,35 @@ test.describe('a chat’s dialogs stay with it', () => {
     await expectAnswers(page, ['Get out of there. Now.', 'Whatever. Do what you want.']);
   });
 });
+
+test.describe('an end put away', () => {
+  test('leaves "The end — options" at the foot of the chat, which brings the sheet back', async ({
+    page,
+  }) => {
+    await seedState(
+      page,
+      gameState({
+        '1': ['lamp-question', 'lamp-light', 'lamp-lit', 'end-light', 'end-actions'].map((id) =>
+          storyMessage(id, id === 'lamp-light' ? { actor: '-1' } : {}),
+        ),
+      }),
+    );
+    await page.clock.install();
+    await page.goto('/');
+    await openChatSettled(page, ADA);
+    const sheet = page.getByRole('dialog', { name: 'The light is back' });
+    await expect(sheet).toBeVisible();
+    const options = chat(page).getByRole('button', { name: 'The end — options' });
+    await expect(options).toHaveCount(0);
+
+    await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+    await expect(options).toBeVisible();
+    await options.click();
+    await expect(sheet).toBeVisible();
+    await expect(options).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Go back to the lamp room' }).click();
+    await page.clock.runFor(3000);
+    await expect(options).toHaveCount(0);
+  });
+});

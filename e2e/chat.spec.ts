@@ -31,6 +31,11 @@ async function picturesLoaded(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** What the messages say, top to bottom, without the marks and times around them. */
+function bubbleTexts(page: Page): Promise<ReadonlyArray<string>> {
+  return messageList(page).locator('.pl-chat__item').allInnerTexts();
+}
+
 test.describe('chat screen, playing the demo', () => {
   test.describe.configure({ timeout: 120_000 });
 
@@ -129,7 +134,7 @@ test.describe('chat screen, playing the demo', () => {
     ]);
     await expect(messageList(page)).toContainText('The door is padlocked');
     await picturesLoaded(page);
-    const before = await messageList(page).innerText();
+    const before = await bubbleTexts(page);
 
     // A reload in the middle of the story comes back to the same chat, answers pending.
     await page.reload();
@@ -140,7 +145,7 @@ test.describe('chat screen, playing the demo', () => {
     ]);
     await expect(messageList(page)).toContainText('The door is padlocked');
     await picturesLoaded(page);
-    expect(await messageList(page).innerText()).toBe(before);
+    expect(await bubbleTexts(page)).toEqual(before);
 
     await choose(page, "Don't. Ask someone who knows the place first.", 6000);
     await chat(page).getByRole('button', { name: VERA, exact: true }).click();
@@ -182,7 +187,7 @@ test.describe('chat screen, playing the demo', () => {
     await expect(page.getByRole('dialog', { name: 'On her own' })).toBeVisible();
   });
 
-  test('a long game opens at its newest message and leaves a reader where they scrolled to', async ({
+  test('a long game opens at its newest message; an answer given while reading above goes down to it', async ({
     page,
   }) => {
     await seedState(page, longGameState(2000));
@@ -194,67 +199,20 @@ test.describe('chat screen, playing the demo', () => {
       "Don't. Ask someone who knows the place first.",
     ]);
 
-    const scroller = chat(page).locator('[data-virtuoso-scroller]');
     await page.mouse.move(195, 300);
     await page.mouse.wheel(0, -4000);
     await expect(messageList(page)).not.toContainText(LONG_GAME_NEWEST);
-    // Wheel scrolling is animated, and photos above grow as they load: read the place once both
-    // have come to rest.
-    await expect
-      .poll(() =>
-        scroller.evaluate((element) =>
-          [...element.querySelectorAll('img')].every((image) => image.complete),
-        ),
-      )
-      .toBe(true);
-    let readingAt = -1;
-    await expect
-      .poll(
-        async () => {
-          const now = await scroller.evaluate((element) => element.scrollTop);
-          const resting = now === readingAt;
-          readingAt = now;
-          return resting;
-        },
-        { intervals: [300] },
-      )
-      .toBe(true);
-    const rowAt = (y: number): Promise<string> =>
-      scroller.evaluate((element, offset) => {
-        const box = element.getBoundingClientRect();
-        const row = document
-          .elementsFromPoint(box.left + box.width / 2, box.top + offset)
-          .find((e) => e.hasAttribute('data-index'));
-        return row?.getAttribute('data-index') ?? '';
-      }, y);
-    const topOf = (index: string): Promise<number> =>
-      scroller.evaluate(
-        (element, i) =>
-          element.querySelector(`[data-index="${i}"]`)?.getBoundingClientRect().top ?? NaN,
-        index,
-      );
-    const anchor = await rowAt(120);
-    const anchorTop = await topOf(anchor);
 
-    // New messages arrive below the reader, who is not pulled down to them: what they were
-    // reading stays in view.
+    // The player's own answer takes the list down to it, and the list follows the story again.
     await chat(page).getByRole('button', { name: 'Go for it. Carefully!' }).click();
-    await page.waitForTimeout(3500);
-    const { top: viewTop, bottom: viewBottom } = await scroller.evaluate((element) =>
-      element.getBoundingClientRect().toJSON(),
-    );
-    const after = await topOf(anchor);
-    expect(after).toBeGreaterThanOrEqual(viewTop);
-    expect(after).toBeLessThan(viewBottom - 40);
-    expect(Math.abs(after - anchorTop)).toBeLessThan(250);
-    await expect(messageList(page)).not.toContainText('Before I do anything stupid');
-
-    // Back at the bottom, the list follows the story again.
-    // Rows drawn for the first time are measured as they come: a second flick reaches the end.
-    await page.mouse.wheel(0, 20_000);
-    await page.waitForTimeout(500);
-    await page.mouse.wheel(0, 20_000);
-    await expect(messageList(page)).toContainText('Before I do anything stupid');
-    await expect(chat(page).getByRole('button', { name: 'Open chat' })).toBeInViewport();
+    await expect(
+      messageList(page).locator('.pl-my').getByText('Go for it. Carefully!'),
+    ).toBeInViewport();
+    await expect(messageList(page)).toContainText('Before I do anything stupid', {
+      timeout: 10_000,
+    });
+    await expect(chat(page).getByRole('button', { name: 'Open chat' })).toBeInViewport({
+      timeout: 10_000,
+    });
   });
 });

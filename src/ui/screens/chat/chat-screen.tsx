@@ -1,23 +1,63 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { getAllBadges, isOnline } from '../../../core/engine/actor-mixin';
 import { ChatSession } from '../../../core/engine/chat-session';
+import { chatWaitingFor, isDrawn } from '../../../core/engine/chat-waiting';
+import type { Message } from '../../../core/model/message';
 import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
 import { OnlineBadge } from '../../controls/online-badge';
 import { useStore } from '../../hooks/use-store';
+import { useTranslate } from '../../localization/use-translate';
 import { useNavigatorController, useRoute } from '../../navigation/navigator';
+import type { Typing } from '../../typing/typing';
 import { ChatBottomChooser } from '../../views/chooser/chat-bottom-chooser';
 import { chatScreenView } from './chat-screen-view';
 import { MessageList } from './message-list';
 import './chat-screen.css';
 
+const NO_ANSWERS = (): ReadonlyArray<Message> => [];
+
+/** The newest message the chat draws. */
+function newestDrawn(messages: ReadonlyArray<Message>): Message | undefined {
+  return messages.find(isDrawn);
+}
+
+/**
+ * What the character is doing, once for each message on its way: every announcement goes into
+ * the other of two live regions, so that "is typing…" right after the same words is heard again.
+ */
+function TypingAnnouncement({
+  typing,
+  name,
+}: {
+  readonly typing: Typing | undefined;
+  readonly name: string;
+}): ReactElement {
+  const translate = useTranslate();
+  const [region, setRegion] = useState({ messageId: typing?.messageId, slot: 0 });
+  if (typing !== undefined && typing.messageId !== region.messageId) {
+    setRegion({ messageId: typing.messageId, slot: 1 - region.slot });
+  }
+  const text = typing ? translate(`chat.typing.announce.${typing.kind}`, { name }) : '';
+  return (
+    <>
+      {[0, 1].map((slot) => (
+        <div key={slot} className="pl-visually-hidden" aria-live="polite" aria-atomic="true">
+          {slot === region.slot ? text : ''}
+        </div>
+      ))}
+    </>
+  );
+}
+
 /** One conversation, drawn around its chat session; the route "/chat" with the chat id. */
 export function ChatScreen(): ReactElement {
   const route = useRoute();
   const controller = useNavigatorController();
+  const translate = useTranslate();
   const chatId = typeof route.argument === 'string' ? route.argument : String(route.argument);
   const root = useAppRoot();
-  const { game } = root;
+  const { game, sounds } = root;
   const chatList = useStore(game.chatListBloc);
   const chatMessages = useStore(game.chatBloc);
   const [{ session, view }] = useState(() => {
@@ -28,6 +68,8 @@ export function ChatScreen(): ReactElement {
   // A chat the chat list does not hold still works, with a chat stored nowhere.
   const chat = session.chat;
   const { answers } = useStore(session);
+  const typing = useStore(root.typing, (typings) => typings.get(chat.id));
+  const dismissedEnd = useStore(view.dismissedEnd);
 
   useEffect(() => {
     session.attach();
@@ -47,6 +89,23 @@ export function ChatScreen(): ReactElement {
   const stored = chatMessages.get(chat.id);
   const messages = stored ?? [];
 
+  // A tick for each message that lands while the chat is on top.
+  const newest = newestDrawn(messages);
+  const heard = useRef(newest);
+  useEffect(() => {
+    if (newest === heard.current) return;
+    const previous = heard.current;
+    heard.current = newest;
+    if (newest === undefined || newest.id === previous?.id || controller.top !== route) return;
+    sounds.landed(newest);
+  }, [newest, controller, route, sounds]);
+
+  const waiting = chatWaitingFor(messages, NO_ANSWERS);
+  // By id: a seen update copies the messages it marks.
+  const endDismissed =
+    waiting.kind === 'end' && dismissedEnd !== undefined && waiting.end.id === dismissedEnd.id;
+  const name = actor?.name ?? '';
+
   return (
     <div className="pl-chat">
       <header className="pl-chat__bar">
@@ -57,23 +116,46 @@ export function ChatScreen(): ReactElement {
             badgeCount={getAllBadges(chat, chatList.chats, chatMessages)}
           />
         </div>
-        <h1 className="pl-chat__title">
-          {stored !== undefined && stored.length === 0 ? null : (
-            <OnlineBadge online={isOnline(chat, chatMessages, game)} />
-          )}
-          <span className="pl-chat__name">{actor?.name ?? ''}</span>
-        </h1>
+        <div className="pl-chat__heading">
+          <h1 className="pl-chat__title">
+            {stored !== undefined && stored.length === 0 ? null : (
+              <OnlineBadge online={isOnline(chat, chatMessages, game)} />
+            )}
+            <span className="pl-chat__name">{name}</span>
+          </h1>
+          {/* Screen readers hear it from the announcement, once per message. */}
+          <span
+            className={typing ? 'pl-chat__subtitle pl-chat__subtitle--shown' : 'pl-chat__subtitle'}
+            aria-hidden="true"
+            data-testid="chat-subtitle"
+          >
+            {typing ? translate(`chat.typing.${typing.kind}`) : ''}
+          </span>
+        </div>
         <div className="pl-chat__trailing" />
       </header>
       <main className="pl-chat__body">
         <MessageList
           chat={chat}
           messages={messages}
+          typing={typing}
           onPlayMessage={(message) => session.onPlayMessage(message)}
           goToContact={(message) => void session.goToContact(message)}
         />
       </main>
+      {endDismissed ? (
+        <div className="pl-chat__end">
+          <button
+            type="button"
+            className="pl-chat__end-button"
+            onClick={() => void session.checkActions()}
+          >
+            {translate('chat.end-options')}
+          </button>
+        </div>
+      ) : null}
       <ChatBottomChooser answers={answers} onSelect={(answer) => void session.onSelect(answer)} />
+      <TypingAnnouncement typing={typing} name={name} />
     </div>
   );
 }

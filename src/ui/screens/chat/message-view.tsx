@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
@@ -35,62 +35,83 @@ export function _getPaddingByWrapMessageType(
   return getPaddingByWrapMessageType(place, isMy);
 }
 
-function padded(place: WrapMessageType, isMy: boolean, view: ReactNode): ReactNode {
-  const { top, right, bottom, left } = _getPaddingByWrapMessageType(place, isMy);
+/**
+ * Wraps one message's view as an article described by `describedBy` (its time), in the spacing
+ * of its place, or across the full width without `padding`.
+ */
+function MessageRow({
+  place,
+  padding,
+  describedBy,
+  children,
+}: {
+  readonly place: WrapMessageType;
+  readonly padding?: MessagePadding;
+  readonly describedBy: string | undefined;
+  readonly children: ReactNode;
+}): ReactElement {
   return (
-    <div
-      className="pl-chat__item"
-      style={{ padding: `${top}px ${right}px ${bottom}px ${left}px` }}
+    <article
+      className={padding ? 'pl-chat__item' : 'pl-chat__item pl-chat__item--full'}
+      style={
+        padding
+          ? { padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }
+          : undefined
+      }
       data-place={place}
+      aria-describedby={describedBy}
     >
-      {view}
-    </div>
+      {children}
+    </article>
   );
 }
 
-/** The view for `messages[index]` of `chat`, wrapped in the spacing of its place. */
+/**
+ * The view for `messages[index]` of `chat`, wrapped in the spacing of its place and described by
+ * the element `describedBy` names.
+ */
 export function _getMessageView(
   messages: ReadonlyArray<Message>,
   _chat: Chat,
   index: number,
   handlers: MessageViewHandlers,
+  describedBy?: string,
 ): ReactNode {
   const message = messages[index];
   if (message === undefined) return null;
   const isMy = message.isMy;
   const place = _getWrapMessageType(message, messages);
   const onPlay = (): void => handlers.onPlayMessage(message);
+  const padded = (view: ReactNode): ReactNode => (
+    <MessageRow
+      place={place}
+      padding={_getPaddingByWrapMessageType(place, isMy)}
+      describedBy={describedBy}
+    >
+      {view}
+    </MessageRow>
+  );
   switch (message.messageType) {
     case MessageType.voiceImage:
-      return padded(
-        place,
-        isMy,
-        <ImageMessage message={message} wrapMessageType={place} onPlay={onPlay} />,
-      );
+      return padded(<ImageMessage message={message} wrapMessageType={place} onPlay={onPlay} />);
     case MessageType.voice:
-      return padded(
-        place,
-        isMy,
-        <AudioMessage message={message} wrapMessageType={place} onPlay={onPlay} />,
-      );
+      return padded(<AudioMessage message={message} wrapMessageType={place} onPlay={onPlay} />);
     case MessageType.image:
     case MessageType.textImage:
-      return padded(place, isMy, <ImageMessage message={message} wrapMessageType={place} />);
+      return padded(<ImageMessage message={message} wrapMessageType={place} />);
     case MessageType.text:
-      return padded(place, isMy, <TextMessage message={message} wrapMessageType={place} />);
+      return padded(<TextMessage message={message} wrapMessageType={place} />);
     case MessageType.incomingCall:
-      return padded(place, isMy, <IncomingCallMessage message={message} wrapMessageType={place} />);
+      return padded(<IncomingCallMessage message={message} wrapMessageType={place} />);
     case MessageType.missedCall:
       // Across the full width: the pill centres itself.
       return (
-        <div className="pl-chat__item pl-chat__item--full" data-place={place}>
+        <MessageRow place={place} describedBy={describedBy}>
           <MissedCallMessage message={message} wrapMessageType={place} />
-        </div>
+        </MessageRow>
       );
     case MessageType.contact:
       return padded(
-        place,
-        isMy,
         <ContactMessage
           message={message}
           wrapMessageType={place}
