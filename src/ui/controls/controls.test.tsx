@@ -25,8 +25,8 @@ describe('the small controls', () => {
   it.each([
     [{}, Palette.backControl],
     [{ color: '#123456' }, '#123456'],
-    [{ showBadge: true, badgeCount: 0 }, Palette.black],
-    [{ showBadge: true, badgeCount: 0, color: '#123456' }, Palette.black],
+    [{ showBadge: true, badgeCount: 0 }, Palette.label],
+    [{ showBadge: true, badgeCount: 0, color: '#123456' }, Palette.label],
     [{ showBadge: true, badgeCount: 2 }, Palette.backControl],
     [{ showBadge: false, badgeCount: 0 }, Palette.backControl],
   ])('the back control with %j is %s', (props, colour) => {

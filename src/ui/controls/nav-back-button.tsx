@@ -14,13 +14,16 @@ export interface NavBackButtonProps {
   readonly color?: string;
 }
 
-/** The colour of the back control: black when it carries a badge with nothing to count. */
+/**
+ * The colour of the back control: the text colour (black in the light palette) when it carries a
+ * badge with nothing to count.
+ */
 export function navBackColor({
   showBadge = false,
   badgeCount = 0,
   color,
 }: NavBackButtonProps): string {
-  if (showBadge && badgeCount < 1) return Palette.black;
+  if (showBadge && badgeCount < 1) return Palette.label;
   return color ?? Palette.backControl;
 }
 

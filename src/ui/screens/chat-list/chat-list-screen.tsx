@@ -18,6 +18,7 @@ import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
 import { useChatBloc, useChatListBloc, useGame } from '../../app/app-root';
+import { Palette } from '../../theme/palette';
 import { ChatListItem, type ChatListItemProps } from './chat-list-item';
 import { dateLabel } from './date-label';
 import './chat-list-screen.css';
@@ -109,7 +110,7 @@ export function ChatListScreen(): ReactElement {
             aria-label={translate('settings.screen.title')}
             onClick={() => void navigator.push('/settings')}
           >
-            <Icon glyph={CorvalaIcons.settings} size={26} color="#000" />
+            <Icon glyph={CorvalaIcons.settings} size={26} color={Palette.label} />
           </button>
         </div>
       </header>
@@ -129,7 +130,7 @@ export function ChatListScreen(): ReactElement {
         }}
       >
         <div className="pl-large-title" ref={largeTitle}>
-          <h1 className="pl-large-title__text" ref={largeTitleText}>
+          <h1 className="pl-large-title__text" ref={largeTitleText} tabIndex={-1} data-screen-focus>
             {title}
           </h1>
         </div>

@@ -1,14 +1,15 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getAllBadges, isOnline } from '../../../core/engine/actor-mixin';
 import { ChatSession } from '../../../core/engine/chat-session';
 import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
+import { NavBar } from '../../controls/nav-bar';
 import { OnlineBadge } from '../../controls/online-badge';
 import { useStore } from '../../hooks/use-store';
 import { useNavigatorController, useRoute } from '../../navigation/navigator';
-import { ChatBottomChooser } from '../../views/chooser/chat-bottom-chooser';
+import { ChatBottomChooser, type ChooserHandle } from '../../views/chooser/chat-bottom-chooser';
 import { chatScreenView } from './chat-screen-view';
-import { MessageList } from './message-list';
+import { MessageList, type MessageListHandle } from './message-list';
 import './chat-screen.css';
 
 /** One conversation, drawn around its chat session; the route "/chat" with the chat id. */
@@ -43,37 +44,68 @@ export function ChatScreen(): ReactElement {
     };
   }, [controller, route, session, view]);
 
+  // After an answer chosen in the chooser, focus goes onto the conversation and then onto the
+  // next answers, so a keyboard or screen-reader player is never dropped onto the page.
+  const list = useRef<MessageListHandle>(null);
+  const chooser = useRef<ChooserHandle>(null);
+  const awaitingAnswers = useRef(false);
+  const onFocusLeaving = (): void => {
+    awaitingAnswers.current = true;
+    list.current?.focusNewest();
+  };
+  useLayoutEffect(() => {
+    if (!awaitingAnswers.current) return;
+    const active = document.activeElement;
+    const onConversation =
+      active === document.body ||
+      (active instanceof HTMLElement && active.closest('.pl-chat__list'));
+    if (!onConversation) {
+      awaitingAnswers.current = false;
+      return;
+    }
+    if (answers.length > 0) {
+      if (chooser.current?.focusFirstAnswer()) awaitingAnswers.current = false;
+    } else if (active === document.body) list.current?.focusNewest();
+  }, [answers, chatMessages]);
+
   const actor = game.actorsRepository.getActorById(chat.actorId);
   const stored = chatMessages.get(chat.id);
   const messages = stored ?? [];
 
   return (
     <div className="pl-chat">
-      <header className="pl-chat__bar">
-        <div className="pl-chat__leading">
+      <NavBar
+        className="pl-chat__bar"
+        leading={
           <NavBackButton
             showBadge
             showText
             badgeCount={getAllBadges(chat, chatList.chats, chatMessages)}
           />
-        </div>
-        <h1 className="pl-chat__title">
-          {stored !== undefined && stored.length === 0 ? null : (
+        }
+        mark={
+          stored !== undefined && stored.length === 0 ? null : (
             <OnlineBadge online={isOnline(chat, chatMessages, game)} />
-          )}
-          <span className="pl-chat__name">{actor?.name ?? ''}</span>
-        </h1>
-        <div className="pl-chat__trailing" />
-      </header>
+          )
+        }
+        title={actor?.name ?? ''}
+      />
       <main className="pl-chat__body">
         <MessageList
+          ref={list}
+          chooserOpen={answers.length > 0}
           chat={chat}
           messages={messages}
           onPlayMessage={(message) => session.onPlayMessage(message)}
           goToContact={(message) => void session.goToContact(message)}
         />
       </main>
-      <ChatBottomChooser answers={answers} onSelect={(answer) => void session.onSelect(answer)} />
+      <ChatBottomChooser
+        ref={chooser}
+        answers={answers}
+        onSelect={(answer) => void session.onSelect(answer)}
+        onFocusLeaving={onFocusLeaving}
+      />
     </div>
   );
 }

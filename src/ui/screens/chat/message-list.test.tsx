@@ -45,9 +45,11 @@ function list(of: ReadonlyArray<Message>) {
   );
 }
 
-/** The texts drawn, top to bottom. */
+/** The texts drawn in the bubbles, top to bottom. */
 function drawn(container: HTMLElement): ReadonlyArray<string> {
-  return [...container.querySelectorAll('[data-index]')].map((row) => row.textContent ?? '');
+  return [...container.querySelectorAll('[data-index]')].map(
+    (row) => row.querySelector('[data-testid="bubble"]')?.textContent ?? '',
+  );
 }
 
 beforeEach(async () => {

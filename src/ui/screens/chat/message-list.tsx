@@ -1,53 +1,23 @@
 import {
   type ReactElement,
+  type Ref,
   useCallback,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ActorsRepository } from '../../../core/content/actors-repository';
 import { isDrawn } from '../../../core/engine/chat-waiting';
 import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
-import { MessageType } from '../../../core/model/message-type';
 import { useGame } from '../../app/app-root';
 import { useTranslate } from '../../localization/use-translate';
+import { ScrollAnchorProvider, type HoldInPlace } from '../../views/scroll-anchor';
+import { describeMessage } from './message-speech';
 import { _getMessageView, type MessageViewHandlers } from './message-view';
-
-/** What a screen reader says of a message as it arrives. */
-export function describeMessage(
-  message: Message,
-  translate: (key: string) => string,
-  actors: Pick<ActorsRepository, 'getActorById'>,
-): string {
-  const kind = ((): string => {
-    switch (message.messageType) {
-      case MessageType.text:
-        return message.text ?? '';
-      case MessageType.textImage:
-        return `${translate('photo')}. ${message.text ?? ''}`;
-      case MessageType.image:
-        return translate('photo');
-      case MessageType.voice:
-      case MessageType.voiceImage:
-        return translate('voice-message');
-      case MessageType.contact:
-        return `${translate('chat.message.contact')}: ${actors.getActorById(message.contact?.actor)?.name ?? ''}`;
-      case MessageType.incomingCall:
-        return translate('chat.message.incoming-call');
-      case MessageType.missedCall:
-        return translate('chat.message.call');
-      default:
-        return '';
-    }
-  })();
-  if (message.isMy) return kind;
-  const sender = actors.getActorById(message.actor)?.name;
-  return sender === undefined ? kind : `${sender}: ${kind}`;
-}
 
 /** Within this distance of the end the list counts as at the bottom. */
 const AT_BOTTOM_PX = 48;
@@ -74,12 +44,15 @@ function useStickToBottom(onLetGo: () => void): {
   readonly follow: () => boolean;
   readonly keepAtBottom: () => void;
   readonly atBottomChanged: (atBottom: boolean) => void;
+  readonly holdInPlace: HoldInPlace;
 } {
   const scroller = useRef<HTMLElement | null>(null);
   // A list drawn anew (a reopening) brings a new scroller, whose events must be heard too.
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
   const stick = useRef(true);
   const lastInput = useRef(Number.NEGATIVE_INFINITY);
+  // Until then a row holds a control in place (see `holdInPlace`), and the bottom lets go.
+  const holdUntil = useRef(0);
   const letGo = useRef(onLetGo);
   useEffect(() => {
     letGo.current = onLetGo;
@@ -87,7 +60,8 @@ function useStickToBottom(onLetGo: () => void): {
 
   const keepAtBottom = useCallback(() => {
     const element = scroller.current;
-    if (element && stick.current) element.scrollTop = element.scrollHeight;
+    if (element && stick.current && performance.now() >= holdUntil.current)
+      element.scrollTop = element.scrollHeight;
   }, []);
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     scroller.current = element instanceof HTMLElement ? element : null;
@@ -97,7 +71,7 @@ function useStickToBottom(onLetGo: () => void): {
   // The virtualiser knows the bottom better while it is still measuring rows just drawn.
   const atBottomChanged = useCallback(
     (atBottom: boolean) => {
-      if (!atBottom) return;
+      if (!atBottom || performance.now() < holdUntil.current) return;
       stick.current = true;
       keepAtBottom();
     },
@@ -134,13 +108,44 @@ function useStickToBottom(onLetGo: () => void): {
     };
   }, [keepAtBottom, scrollerElement]);
 
-  return { scrollerRef, follow, keepAtBottom, atBottomChanged };
+  // A row that grows (a transcription opening) grows downwards: the list scrolls along with it
+  // instead of keeping its bottom, which would lift the control the player just pressed.
+  const holdInPlace = useCallback<HoldInPlace>((held, ms) => {
+    const element = scroller.current;
+    if (!element) return;
+    stick.current = false;
+    const top = held.getBoundingClientRect().top;
+    const until = performance.now() + ms;
+    holdUntil.current = until;
+    const step = (): void => {
+      if (!held.isConnected) return;
+      const drift = held.getBoundingClientRect().top - top;
+      if (Math.abs(drift) >= 0.5) element.scrollTop += drift;
+      if (performance.now() < until) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, []);
+
+  return { scrollerRef, follow, keepAtBottom, atBottomChanged, holdInPlace };
 }
 
 export interface MessageListProps extends MessageViewHandlers {
   readonly chat: Chat;
   /** The chat's messages, newest first. */
   readonly messages: ReadonlyArray<Message>;
+  /** Whether the chooser lies under the list: otherwise the last row keeps clear of the home indicator. */
+  readonly chooserOpen?: boolean;
+  readonly ref?: Ref<MessageListHandle>;
+}
+
+/** What the chat screen may ask of its list. */
+export interface MessageListHandle {
+  /** Moves focus to the newest message drawn; false when there is none. */
+  focusNewest(): boolean;
+}
+
+interface ListContext {
+  readonly chooserOpen: boolean;
 }
 
 /**
@@ -153,6 +158,8 @@ export function MessageList({
   messages,
   onPlayMessage,
   goToContact,
+  chooserOpen = false,
+  ref,
 }: MessageListProps): ReactElement {
   const translate = useTranslate();
   const { actorsRepository } = useGame();
@@ -168,14 +175,45 @@ export function MessageList({
   const newest = rows.length > 0 ? messages[rows[rows.length - 1]!] : undefined;
   const handlers = { onPlayMessage, goToContact };
   const { data, firstItemIndex, generation, reveal } = useOpeningRows(rows, messages);
-  const { scrollerRef, follow, keepAtBottom, atBottomChanged } = useStickToBottom(reveal);
+  const { scrollerRef, follow, keepAtBottom, atBottomChanged, holdInPlace } =
+    useStickToBottom(reveal);
   useLayoutEffect(keepAtBottom);
+  const scroller = useRef<HTMLElement | null>(null);
+  const setScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      scroller.current = element instanceof HTMLElement ? element : null;
+      scrollerRef(element);
+    },
+    [scrollerRef],
+  );
+  useImperativeHandle(
+    ref,
+    () => ({
+      focusNewest() {
+        const id = newest?.id;
+        const row =
+          id === undefined
+            ? null
+            : scroller.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+        if (!row) return false;
+        row.focus({ preventScroll: true });
+        return true;
+      },
+    }),
+    [newest],
+  );
+  const context = useMemo<ListContext>(() => ({ chooserOpen }), [chooserOpen]);
 
   return (
-    <>
-      <Virtuoso
+    <ScrollAnchorProvider value={holdInPlace}>
+      <Virtuoso<number, ListContext>
         key={generation}
         className="pl-chat__list"
+        // Focusable so that the keyboard can scroll it, and a landmark to jump to.
+        tabIndex={0}
+        role="region"
+        aria-label={translate('chat.message.list')}
+        context={context}
         data={data}
         firstItemIndex={firstItemIndex}
         // Asking the virtualiser for the last row instead would keep the list hidden for several
@@ -183,7 +221,7 @@ export function MessageList({
         // rows are drawn at once and scrolled to before the first paint.
         initialItemCount={data.length}
         alignToBottom
-        scrollerRef={scrollerRef}
+        scrollerRef={setScroller}
         startReached={reveal}
         followOutput={(atBottom) => (atBottom || follow() ? 'auto' : false)}
         totalListHeightChanged={keepAtBottom}
@@ -192,12 +230,12 @@ export function MessageList({
         increaseViewportBy={{ top: 600, bottom: 300 }}
         computeItemKey={(_, position) => messages[position]?.id ?? `#${position}`}
         itemContent={(_, position) => _getMessageView(messages, chat, position, handlers)}
-        components={{ Header: ListEdge, Footer: ListEdge }}
+        components={{ Header: ListEdge, Footer: ListEnd }}
       />
       <div className="pl-visually-hidden" aria-live="polite" aria-atomic="true">
         {newest === undefined ? '' : describeMessage(newest, translate, actorsRepository)}
       </div>
-    </>
+    </ScrollAnchorProvider>
   );
 }
 
@@ -256,4 +294,12 @@ function useOpeningRows(
 
 function ListEdge(): ReactElement {
   return <div className="pl-chat__edge" />;
+}
+
+function ListEnd({ context }: { readonly context?: ListContext }): ReactElement {
+  return (
+    <div
+      className={context?.chooserOpen ? 'pl-chat__edge' : 'pl-chat__edge pl-chat__edge--inset'}
+    />
+  );
 }
