@@ -55,7 +55,7 @@ describe('a chat list row', () => {
       'waiting after an unheard voice message and an unseen text',
       [asks(), m('2026-03-14T11:58:00'), m('2026-03-14T00:30:00', { text: undefined, voice })],
       {
-        name: 'Ada, 2 unread, Today',
+        name: 'Ada, Today, 2 unread',
         description: undefined,
         glyphColour: undefined,
         date: 'Today',
@@ -66,7 +66,7 @@ describe('a chat list row', () => {
       'waiting right after an unheard voice message',
       [asks(), m('2026-03-14T00:30:00', { text: undefined, voice, seen: true })],
       {
-        name: 'Ada, Voice message, Today',
+        name: 'Ada, Today, Voice message',
         description: 'Voice message',
         glyphColour: Palette.iconPink,
         date: 'Today',
@@ -77,7 +77,7 @@ describe('a chat list row', () => {
       'a voice message the player has played',
       [m('2026-03-13T23:50:00', { text: undefined, voice, read: true, seen: true })],
       {
-        name: 'Ada, Voice message, Yesterday',
+        name: 'Ada, Yesterday, Voice message',
         description: 'Voice message',
         glyphColour: Palette.secondaryGrey,
         date: 'Yesterday',
@@ -88,7 +88,7 @@ describe('a chat list row', () => {
       'a photo from three days ago',
       [m('2026-03-11T09:00:00', { image: 'bay.jpg' })],
       {
-        name: 'Ada, Photo, 11.03',
+        name: 'Ada, 11.03, Photo',
         description: 'Photo',
         glyphColour: Palette.iconPink,
         date: '11.03',
@@ -99,7 +99,7 @@ describe('a chat list row', () => {
       'a shared contact',
       [m('2026-03-14T10:00:00', { text: undefined, contact: new Contact({ actor: '2' }) })],
       {
-        name: 'Ada, Tomas, Today',
+        name: 'Ada, Today, Tomas',
         description: 'Tomas',
         glyphColour: Palette.iconPink,
         date: 'Today',

@@ -40,7 +40,11 @@ function descriptionText(
   return '';
 }
 
-/** What a screen reader says of a row: who, what is new, when ("Ada Linden, 3 unread, Photo, Today"). */
+/**
+ * What a screen reader says of a row: who, when, what came last and how much is unread ("Ada
+ * Linden, Today, Photo, 3 unread"), in the order the row shows them, so that the name holds the
+ * visible label as it reads (a speech-input player says what they see).
+ */
 export function chatRowName(
   { name, badgeCount, descriptionKind, contactName, dateLabel }: ChatListItemProps,
   translate: Translate,
@@ -48,9 +52,9 @@ export function chatRowName(
   const description = descriptionText(descriptionKind, contactName, translate);
   return [
     name,
-    badgeCount >= 1 ? translate('chat.row.unread', { count: String(Math.floor(badgeCount)) }) : '',
-    description,
     dateLabel,
+    description,
+    badgeCount >= 1 ? translate('chat.row.unread', { count: String(Math.floor(badgeCount)) }) : '',
   ]
     .filter((part) => part !== '')
     .join(', ');

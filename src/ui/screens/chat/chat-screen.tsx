@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getAllBadges, isOnline } from '../../../core/engine/actor-mixin';
 import { ChatSession } from '../../../core/engine/chat-session';
+import type { Message } from '../../../core/model/message';
 import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
 import { NavBar } from '../../controls/nav-bar';
@@ -48,23 +49,26 @@ export function ChatScreen(): ReactElement {
   // next answers, so a keyboard or screen-reader player is never dropped onto the page.
   const list = useRef<MessageListHandle>(null);
   const chooser = useRef<ChooserHandle>(null);
-  const awaitingAnswers = useRef(false);
+  // The answers the focus left, while it waits on the conversation for the next ones.
+  const leftAnswers = useRef<ReadonlyArray<Message> | undefined>(undefined);
   const onFocusLeaving = (): void => {
-    awaitingAnswers.current = true;
+    leftAnswers.current = answers;
     list.current?.focusNewest();
   };
   useLayoutEffect(() => {
-    if (!awaitingAnswers.current) return;
+    const left = leftAnswers.current;
+    if (left === undefined) return;
     const active = document.activeElement;
     const onConversation =
       active === document.body ||
-      (active instanceof HTMLElement && active.closest('.pl-chat__list'));
+      (active instanceof HTMLElement && active.closest('.pl-chat__list') !== null);
+    // The player has moved on by themselves.
     if (!onConversation) {
-      awaitingAnswers.current = false;
+      leftAnswers.current = undefined;
       return;
     }
-    if (answers.length > 0) {
-      if (chooser.current?.focusFirstAnswer()) awaitingAnswers.current = false;
+    if (answers.length > 0 && answers !== left) {
+      if (chooser.current?.focusFirstAnswer()) leftAnswers.current = undefined;
     } else if (active === document.body) list.current?.focusNewest();
   }, [answers, chatMessages]);
 
@@ -105,6 +109,7 @@ export function ChatScreen(): ReactElement {
         answers={answers}
         onSelect={(answer) => void session.onSelect(answer)}
         onFocusLeaving={onFocusLeaving}
+        reserve={stored?.[0]?.hasActions ? stored[0].actions?.length : 0}
       />
     </div>
   );

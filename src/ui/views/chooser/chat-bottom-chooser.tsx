@@ -1,6 +1,7 @@
 import {
   type ReactElement,
   type Ref,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -56,8 +57,16 @@ export interface ChatBottomChooserProps {
    * screen gives it a new place.
    */
   readonly onFocusLeaving?: () => void;
+  /**
+   * How many answers the chat is expected to offer once it has settled: the chooser holds their
+   * room from its first frame, so that a chat opened at a question does not shift as it rises.
+   */
+  readonly reserve?: number;
   readonly ref?: Ref<ChooserHandle>;
 }
+
+/** How long a reserved room waits for its answers before the chooser lets it go. */
+const RESERVE_MS = 1000;
 
 export interface ChooserHandle {
   /** Focuses the first answer that can be chosen; false when there is none. */
@@ -72,12 +81,20 @@ export function ChatBottomChooser({
   answers,
   onSelect,
   onFocusLeaving,
+  reserve = 0,
   ref,
 }: ChatBottomChooserProps): ReactElement {
   const translate = useTranslate();
   const root = useAppRoot();
   const [shownAnswers, setShownAnswers] = useState(answers);
   if (answers.length > 0 && answers !== shownAnswers) setShownAnswers(answers);
+  const [reserved, setReserved] = useState(reserve);
+  if (answers.length > 0 && reserved > 0) setReserved(0);
+  useEffect(() => {
+    if (reserved === 0) return undefined;
+    const timer = setTimeout(() => setReserved(0), RESERVE_MS);
+    return () => clearTimeout(timer);
+  }, [reserved]);
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
   // Two taps can land before React draws the first one's result: the guard must not wait for it.
   const taken = useRef<Selection | undefined>(undefined);
@@ -149,7 +166,7 @@ export function ChatBottomChooser({
     <section
       ref={region}
       className="pl-chooser"
-      style={{ height: chooserHeight(answers.length) }}
+      style={{ height: chooserHeight(answers.length > 0 ? answers.length : reserved) }}
       aria-label={translate('chat.bottom-menu.title')}
       aria-hidden={answers.length === 0}
       inert={answers.length === 0}
