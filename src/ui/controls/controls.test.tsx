@@ -78,7 +78,7 @@ describe('the small controls', () => {
     const button = screen.getByRole('button', { name: 'Back, 2 unread' });
     // The badge is drawn between the chevron and the label (CSS order), after the label in the
     // document, so that the name holds the visible label in the order it is read.
-    expect(button.textContent).toBe('Back2');
+    expect(button.textContent).toBe('Back 2');
     expect(
       [...button.children].map((child) => child.getAttribute('class') ?? child.tagName),
     ).toEqual(['svg', 'pl-nav-back__text', 'pl-nav-back__badge']);

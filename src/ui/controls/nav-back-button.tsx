@@ -52,6 +52,7 @@ export function NavBackButton(props: NavBackButtonProps): ReactElement {
       >
         <Icon glyph={CorvalaIcons.chevronLeft} size={24} color={color} />
         {showText ? <span className="pl-nav-back__text">{label}</span> : null}
+        {counted ? ' ' : null}
         {/* Drawn between the chevron and the label, in the row rather than laid over it, so a
             count of any width pushes the label along instead of covering it. It follows the
             label in the document, as the name says them: "Back, 2 unread". */}
