@@ -1,13 +1,105 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { exploreStory } from '../src/authoring/explore-story';
 import { lintStory } from '../src/authoring/lint-story';
+import { CapturedIo } from '../src/cli/cli-io';
+import { runCli } from '../src/cli/run-cli';
+import { ms, recordFigure } from './figures';
 import { generateStory } from './generate-story';
 import { formatMs, median, printTable, timeIt } from './util';
 
 const MESSAGES = 20_000;
+/** Story sizes of the playtest's growth, in messages. */
+const GROWTH = [1_000, 2_000, 5_000, 10_000, 20_000, 50_000];
+/** The size held to the goal, and the goal. */
+const GOAL_SIZE = 5_000;
+const GOAL_MS = 2_000;
+/** A larger story is only projected once one playthrough takes longer than this. */
+const BUDGET_MS = 20_000;
 
-/** `story lint` and a bounded `story test` on a generated story of 20,000 messages. */
+/**
+ * `story lint` and a bounded `story test` on a generated story of 20,000 messages; then one
+ * playthrough of `story test` from its command line, story by story from 1,000 to 50,000 messages.
+ */
 export default async function (): Promise<void> {
+  await lintAndBoundedTests();
+  await playtestGrowth();
+}
+
+interface Playtest {
+  readonly messages: number;
+  readonly ms: number;
+  readonly acts: number;
+  readonly delivered: number;
+}
+
+/** `story test --max-runs 1` on a mended story of `messages`: one playthrough to its last message. */
+async function playtest(folder: string, messages: number): Promise<Playtest> {
+  const file = join(folder, `story-${messages}.json`);
+  writeFileSync(file, JSON.stringify(mendForPlaytest(generateStory(messages))));
+  const io = new CapturedIo();
+  const start = performance.now();
+  await runCli(['test', file, '--max-runs', '1', '--max-acts', '1000000', '--json'], io);
+  const elapsed = performance.now() - start;
+  const report = JSON.parse(io.stdout) as {
+    readonly endings: ReadonlyArray<{ readonly decisions: ReadonlyArray<unknown> }>;
+    readonly failures: ReadonlyArray<{ readonly decisions: ReadonlyArray<unknown> }>;
+    readonly undelivered: ReadonlyArray<string>;
+  };
+  const path = report.endings[0] ?? report.failures[0];
+  return {
+    messages,
+    ms: elapsed,
+    acts: path?.decisions.length ?? 0,
+    delivered: messages - report.undelivered.length,
+  };
+}
+
+async function playtestGrowth(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-bench-playtest-'));
+  const runs: Playtest[] = [];
+  try {
+    for (const size of GROWTH) {
+      if ((runs.at(-1)?.ms ?? 0) > BUDGET_MS) break;
+      runs.push(await playtest(folder, size));
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  // How the time grows with the story: the exponent k of time ~ messages^k between two sizes.
+  const exponent = (a: Playtest, b: Playtest): number =>
+    Math.log(b.ms / a.ms) / Math.log(b.messages / a.messages);
+  const last = runs.at(-1)!;
+  const k = runs.length > 1 ? exponent(runs.at(-2)!, last) : 1;
+  const rows = runs.map((r, i) => [
+    r.messages.toLocaleString('en'),
+    `${r.acts} acts, ${r.delivered.toLocaleString('en')} delivered`,
+    ms(r.ms),
+    formatMs(r.ms / Math.max(1, r.acts)),
+    i === 0 ? '' : exponent(runs[i - 1]!, r).toFixed(2),
+  ]);
+  for (const size of GROWTH.slice(runs.length)) {
+    const projected = last.ms * (size / last.messages) ** k;
+    rows.push([size.toLocaleString('en'), 'not played', `~${ms(projected)} projected`, '', '']);
+  }
+  console.log(
+    'story test --max-runs 1: one playthrough of a mended generated story to its last message',
+  );
+  printTable(['story', 'playthrough', 'time', 'per act', 'growth exponent'], rows);
+  const goal = runs.find((r) => r.messages === GOAL_SIZE);
+  if (!goal) throw new Error(`no playthrough of ${GOAL_SIZE} messages`);
+  recordFigure({
+    name: `story test of one ${GOAL_SIZE.toLocaleString('en')}-message playthrough`,
+    baseline: '—',
+    now: `${ms(goal.ms)}, ${formatMs(goal.ms / goal.acts)} per act; time ~ messages^${k.toFixed(2)}`,
+    goal: `≤ ${ms(GOAL_MS)}, linear (exponent ≈ 1)`,
+    met: goal.ms <= GOAL_MS && k < 1.3,
+  });
+}
+
+async function lintAndBoundedTests(): Promise<void> {
   const text = JSON.stringify(generateStory(MESSAGES));
   const lint = await timeIt(() => lintStory(text), 5);
   const findings = lintStory(text).length;
@@ -17,7 +109,7 @@ export default async function (): Promise<void> {
   ];
   // The generated story has the faults lint reports (waits without their answers message stop
   // the engine early); the playtest walks a mended copy, whose chain runs to its last message.
-  const mended = JSON.stringify(mend(generateStory(MESSAGES)));
+  const mended = JSON.stringify(mendForPlaytest(generateStory(MESSAGES)));
   for (const [maxRuns, maxActs] of [
     [1, 100],
     [5, 100],
@@ -37,8 +129,12 @@ export default async function (): Promise<void> {
 }
 
 /**
- * Waits and contact cards become texts, unknown modes known ones, and the second message a question, so that nothing stops the walk early. */
-function mend(story: ReturnType<typeof generateStory>): ReturnType<typeof generateStory> {
+ * Waits and contact cards become texts, unknown modes known ones, and the second message a
+ * question, so that nothing stops the walk early.
+ */
+export function mendForPlaytest(
+  story: ReturnType<typeof generateStory>,
+): ReturnType<typeof generateStory> {
   const messages = story.messages.map((m) => {
     const copy: Record<string, unknown> = { ...m };
     if (copy['type'] === 'system') {

@@ -2,11 +2,12 @@
  * Runs the benchmarks: every `bench/*.bench.ts` in name order, or only those named on the
  * command line (`npm run bench -- story-reader`). Each file default-exports an async function
  * that prints its own figures. A failing benchmark is reported and the rest still run; the exit
- * status is then 1.
+ * status is then 1. At the end, every figure held to a goal is printed again in one table.
  */
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { printFigures, recordedFigures } from './figures';
 
 const SUFFIX = '.bench.ts';
 
@@ -40,6 +41,11 @@ async function main(argv: ReadonlyArray<string>): Promise<number> {
       failed++;
       console.error(`${file} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     }
+  }
+  const figures = recordedFigures();
+  if (figures.length > 0) {
+    console.log('\n== figures and goals (medians; spreads in brackets)');
+    printFigures(figures);
   }
   return failed === 0 ? 0 : 1;
 }

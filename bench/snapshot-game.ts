@@ -13,6 +13,7 @@ import type { SnapshotStorage } from '../src/core/interfaces/snapshot-storage';
 import { Chat } from '../src/core/model/chat';
 import { DateTime } from '../src/core/model/date-time';
 import { Message, MessageStep, MessageVoice, messageToJsonText } from '../src/core/model/message';
+import { messageToJson } from '../src/core/model/test-message-json';
 import {
   AddChatMessageEvent,
   ChatBloc,
@@ -95,6 +96,16 @@ export function heldGame(): Map<string, unknown> {
     ['ChatBloc', { messages: messageMapJsonText(map) }],
     ['GlobalVariableBloc', { global_variables: variablesText(new Map([['score', 3]])) }],
   ]);
+}
+
+/** The mean size in bytes of the JSON of one message the walk delivers: all it has to persist. */
+export function walkMessageBytes(): number {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  for (let i = HELD; i < HELD + WALK; i++) {
+    bytes += encoder.encode(messageToJsonText(storyMessage(i, DateTime.now()))).length;
+  }
+  return bytes / WALK;
 }
 
 /** The held game's state file, as plain serialization writes it. */
@@ -210,7 +221,7 @@ function cachedMapText(map: ChatMessages): string {
 
 function naiveMapObject(map: ChatMessages): unknown {
   const object: Record<string, unknown> = {};
-  for (const [id, list] of map) object[id] = list.map((m) => m.toJson());
+  for (const [id, list] of map) object[id] = list.map(messageToJson);
   return object;
 }
 

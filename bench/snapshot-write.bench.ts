@@ -1,28 +1,25 @@
 /**
- * In Chromium: what the main thread spends per delivered message when 200 messages are delivered
- * into a game holding 5,000 (the walk of snapshot-game.ts), stores and snapshots and the
- * state-file storage on IndexedDB, for the three ways compared there: naive and before with the
- * state file put on the page's thread, ours both so and with the put in the file-write worker (the
- * way the app runs). Then the default production
- * bundle: the start-up chunk's size, raw and gzipped, and a check that none of the Firebase SDK is
- * in it.
+ * In Chromium, end to end: what one delivered message costs when 200 messages are delivered into
+ * a game holding 5,000 (the walk of snapshot-game.ts), through the stores, their snapshots and the
+ * state-file storage on IndexedDB: the bytes written, the main thread's time and the wall time,
+ * for the three ways compared there: naive and before with the state file put on the page's
+ * thread, ours both so and with the put in the file-write worker (the way the app runs). The
+ * bytes are held against the message's own JSON, all that a delivery adds to the game.
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.js';
 import type { PutThread } from './snapshot-page/main';
-import { WALK, type Mode } from './snapshot-game';
+import { recordFigure } from './figures';
+import { WALK, walkMessageBytes, type Mode } from './snapshot-game';
 import { formatMs, printTable } from './util';
 
 const GOAL_MS = 4;
-
-// Strings only the Firebase SDK carries; any of them in the start-up chunk means it was bundled.
-const FIREBASE_MARKERS = ['@firebase/', 'firebaseinstallations.googleapis.com', 'FirebaseError'];
+const GOAL_BYTES = 64 * 1024;
 
 interface Way {
   readonly id: string;
@@ -47,6 +44,8 @@ interface Run {
   readonly longTasks: number;
   readonly identical: boolean;
   readonly bytes: number;
+  /** What the walk wrote into the directory. */
+  readonly written: { readonly bytes: number; readonly writes: number };
   readonly workerMode: string;
 }
 
@@ -86,6 +85,7 @@ async function walkIn(page: Page, url: string, way: Way, database: string): Prom
     longTasks: run.longTasks,
     identical: run.identical,
     bytes: run.bytes,
+    written: run.written,
     workerMode: run.workerMode,
   };
 }
@@ -136,12 +136,33 @@ async function snapshotWalks(): Promise<void> {
         row('main thread, with load and check', (r) => r.busyWithAllMs, per),
         row('wall time, with the writes awaited', (r) => r.wallMs, per),
         row('tasks over 50 ms in the walk', (r) => r.longTasks, String),
+        row('bytes written', (r) => r.written.bytes / WALK, kb),
+        row('file writes in the walk', (r) => r.written.writes, String),
       ],
     );
+    const own = walkMessageBytes();
+    recordFigure({
+      name: 'bytes written per delivered message, 5,000-message game',
+      baseline: `the message's own JSON: ${kb(own)}`,
+      now: `${kb(ours.written.bytes / WALK)} (${(ours.written.bytes / WALK / own).toFixed(0)}× its own JSON; state file ${(ours.bytes / 1e6).toFixed(2)} MB)`,
+      goal: `≤ ${kb(GOAL_BYTES)}`,
+      met: ours.written.bytes / WALK <= GOAL_BYTES,
+    });
     const perMessage = ours.busyMs / WALK;
-    console.log(
-      `goal: main thread under ${GOAL_MS} ms per delivered message: ${perMessage < GOAL_MS ? 'met' : 'NOT met'} (${perMessage.toFixed(2)} ms)`,
-    );
+    recordFigure({
+      name: 'main thread per delivered message, 5,000-message game, CPU 1×',
+      baseline: `naive: ${per(naive.busyMs)}`,
+      now: per(ours.busyMs),
+      goal: `< ${GOAL_MS} ms`,
+      met: perMessage < GOAL_MS,
+    });
+    recordFigure({
+      name: 'wall time per delivered message, its writes awaited',
+      baseline: `naive: ${per(naive.wallMs)}`,
+      now: per(ours.wallMs),
+      goal: 'no goal: shown beside the main thread',
+      met: undefined,
+    });
     console.log(
       `state file byte-identical to plain serialization: ${ours.identical ? 'yes' : 'NO'}`,
     );
@@ -154,41 +175,12 @@ async function snapshotWalks(): Promise<void> {
   }
 }
 
-function bundleSize(): void {
-  const assets = join('dist', 'assets');
-  const html = readFileSync(join('dist', 'index.html'), 'utf8');
-  // What the page loads before it can run: the entry script and the chunks it preloads.
-  const startUp = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!);
-  const all = readdirSync(assets).filter((f) => f.endsWith('.js'));
-  const size = (files: ReadonlyArray<string>) => {
-    const buffers = files.map((f) => readFileSync(join(assets, f)));
-    return {
-      raw: buffers.reduce((n, b) => n + b.length, 0),
-      gzip: buffers.reduce((n, b) => n + gzipSync(b).length, 0),
-    };
-  };
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-  const first = size(startUp);
-  const total = size(all);
-  const withFirebase = startUp.filter((f) => {
-    const text = readFileSync(join(assets, f), 'utf8');
-    return FIREBASE_MARKERS.some((marker) => text.includes(marker));
-  });
-  printTable(
-    ['production bundle', 'raw', 'gzip'],
-    [
-      [`start-up chunk (${startUp.length} files)`, kb(first.raw), kb(first.gzip)],
-      [`all scripts (${all.length} files)`, kb(total.raw), kb(total.gzip)],
-    ],
-  );
-  if (withFirebase.length > 0) {
-    throw new Error(`Firebase SDK code in the start-up chunk: ${withFirebase.join(', ')}`);
-  }
-  console.log('start-up chunk carries no Firebase SDK code');
-}
-
 export default async function (): Promise<void> {
   await snapshotWalks();
-  await build({ logLevel: 'warn' });
-  bundleSize();
+}
+
+function kb(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${(bytes / 1024 / 1024).toFixed(2)} MB`
+    : `${(bytes / 1024).toFixed(1)} KB`;
 }

@@ -23,9 +23,6 @@ export default async function (): Promise<void> {
   const writeTimes = await timeIt(() => {
     for (const m of messages) messageToJsonText(m);
   }, RUNS);
-  const stringifyTimes = await timeIt(() => {
-    for (const m of messages) JSON.stringify(m.toJson());
-  }, RUNS);
 
   const parse = median(parseTimes);
   const read = median(readTimes);
@@ -39,7 +36,6 @@ export default async function (): Promise<void> {
       ['JSON.parse', formatMs(parse)],
       ['storyFromJson', formatMs(read)],
       ['messageToJsonText, every message', formatMs(median(writeTimes))],
-      ['JSON.stringify(toJson()), every message', formatMs(median(stringifyTimes))],
     ],
   );
   console.log(

@@ -12,6 +12,7 @@ const CACHE_PREFIX = 'pelorin-shell-';
 const CACHE_NAME = CACHE_PREFIX + PRECACHE.version;
 const scope = new URL(self.registration.scope);
 const shellUrls = new Set(PRECACHE.files.map((file) => new URL(file, scope).href));
+const hashedUrls = new Set((PRECACHE.hashed ?? []).map((file) => new URL(file, scope).href));
 const pageUrl = new URL('index.html', scope).href;
 
 // Web push shares this worker: a page has one worker per scope, and the messaging token must come
@@ -27,9 +28,15 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE_NAME)
-      // Past the HTTP cache: a stale copy of a file would be kept for the whole version.
+      // What the page has fetched already is not downloaded again: a file named after its hash
+      // comes from the HTTP cache as it is; any other only once the server has confirmed that the
+      // cached copy is current, since a stale one would be kept for the whole version.
       .then((cache) =>
-        cache.addAll([...shellUrls].map((url) => new Request(url, { cache: 'reload' }))),
+        cache.addAll(
+          [...shellUrls].map(
+            (url) => new Request(url, { cache: hashedUrls.has(url) ? 'force-cache' : 'no-cache' }),
+          ),
+        ),
       )
       .then(() => self.skipWaiting()),
   );

@@ -3,16 +3,12 @@
 // Part of `npm run lint`.
 import madge from 'madge';
 
-// Being untangled by the message field-table change; remove this entry when that lands.
-const KNOWN = new Set(['src/core/model/message.ts > src/core/model/message-json-text.ts']);
-
 const graph = await madge(['src', 'bench', 'e2e', 'scripts'], {
   fileExtensions: ['ts', 'tsx', 'js'],
   tsConfig: 'tsconfig.json',
 });
 const cycles = graph.circular().map((cycle) => cycle.join(' > '));
-const found = cycles.filter((cycle) => !KNOWN.has(cycle));
-if (found.length > 0) {
-  console.error(`Circular imports:\n${found.map((cycle) => `  ${cycle}`).join('\n')}`);
+if (cycles.length > 0) {
+  console.error(`Circular imports:\n${cycles.map((cycle) => `  ${cycle}`).join('\n')}`);
   process.exitCode = 1;
 }

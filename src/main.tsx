@@ -18,6 +18,10 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-void import('./platform/browser/service-worker').then((worker) =>
-  worker.registerServiceWorker(root.game.platform.crashReporting),
+// The offline worker's downloads wait until the start is over, so as not to compete with it.
+root.startUp.afterStartUp(
+  () =>
+    void import('./platform/browser/service-worker').then((worker) =>
+      worker.registerServiceWorker(root.game.platform.crashReporting),
+    ),
 );

@@ -1,6 +1,7 @@
 // The page the Chromium snapshot benchmark drives: the walk of snapshot-game.ts against the real
 // state-file storage on IndexedDB, one database per run so that runs start alike, its puts made in
 // the file-write worker or on the page's thread.
+import type { Directory } from '../../src/core/interfaces/file-system';
 import { mainThreadFileWriter } from '../../src/platform/browser/file-writer';
 import { IdbFileSystem } from '../../src/platform/browser/idb-file-system';
 import {
@@ -38,7 +39,44 @@ async function sha256(text: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The documents directory as the storage sees it, counting what is written into it. */
+class CountingDirectory implements Directory {
+  bytes = 0;
+  writes = 0;
+
+  constructor(private readonly inner: Directory) {}
+
+  get path(): string {
+    return this.inner.path;
+  }
+
+  exists(name: string): Promise<boolean> {
+    return this.inner.exists(name);
+  }
+
+  read(name: string): Promise<Uint8Array | undefined> {
+    return this.inner.read(name);
+  }
+
+  write(name: string, data: Uint8Array): Promise<void> {
+    // Counted before the write: the worker's put takes the bytes away.
+    this.bytes += data.length;
+    this.writes += 1;
+    return this.inner.write(name, data);
+  }
+
+  copy(name: string, target: Directory): Promise<void> {
+    return this.inner.copy(name, target);
+  }
+
+  delete(name: string): Promise<void> {
+    return this.inner.delete(name);
+  }
+}
+
 let storage: SnapshotFileStorage | undefined;
+let counting: CountingDirectory | undefined;
+let walkWritten = { bytes: 0, writes: 0 };
 let ready: ReadyWalk | undefined;
 let longTasks = 0;
 let walkLongTasks = 0;
@@ -52,7 +90,8 @@ const bench = {
     const directory = await documents(database, put);
     const file = new TextEncoder().encode(heldGameFile());
     await directory.write(STATE_FILE_NAME, file);
-    storage = await SnapshotFileStorage.open(directory, new MemoryCrashReporting());
+    counting = new CountingDirectory(directory);
+    storage = await SnapshotFileStorage.open(counting, new MemoryCrashReporting());
     return file.length;
   },
 
@@ -68,9 +107,14 @@ const bench = {
   /** Plays the loaded walk, its last write included; gives its wall time. */
   async walk(): Promise<number> {
     longTasks = 0;
+    const before = { bytes: counting!.bytes, writes: counting!.writes };
     const ms = await ready!.play();
     await storage!.flush();
     walkLongTasks = longTasks;
+    walkWritten = {
+      bytes: counting!.bytes - before.bytes,
+      writes: counting!.writes - before.writes,
+    };
     return ms;
   },
 
@@ -84,7 +128,13 @@ const bench = {
     // Where the shared writer sends its puts: a worker that failed to start would make the
     // worker's figures the page thread's.
     const workerMode = workerWriter.mode;
-    return { longTasks: walkLongTasks, identical, bytes: data?.length ?? 0, workerMode };
+    return {
+      longTasks: walkLongTasks,
+      identical,
+      bytes: data?.length ?? 0,
+      written: walkWritten,
+      workerMode,
+    };
   },
 
   /** After a reload: what the stores start from matches the last state of the run. */

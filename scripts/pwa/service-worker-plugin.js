@@ -17,12 +17,18 @@ export function isShellPublicFile(path) {
 }
 
 /**
+ * @typedef {{ version: string, files: string[], hashed: string[] }} Precache
+ * `hashed`: the files among `files` whose names change with their contents (the build's own
+ * output under its assets folder), which the worker may take from the HTTP cache unchecked.
+ */
+
+/**
  * The worker's precache: every file given but source maps and the worker itself, sorted, with a
  * version hashed from their names and contents and from the worker's own source (a fix to the
  * worker must reach installed games too).
- * @param {ReadonlyArray<{ readonly path: string, readonly content: string | Uint8Array }>} files
+ * @param {ReadonlyArray<{ readonly path: string, readonly content: string | Uint8Array, readonly hashed?: boolean }>} files
  * @param {{ readonly fileName: string, readonly source: string }} worker
- * @returns {{ version: string, files: string[] }}
+ * @returns {Precache}
  */
 export function precacheManifest(files, worker) {
   const kept = files
@@ -36,12 +42,16 @@ export function precacheManifest(files, worker) {
       .update(createHash('sha256').update(content).digest())
       .update('\0');
   }
-  return { version: hash.digest('hex').slice(0, 16), files: kept.map(({ path }) => path) };
+  return {
+    version: hash.digest('hex').slice(0, 16),
+    files: kept.map(({ path }) => path),
+    hashed: kept.filter((file) => file.hashed === true).map(({ path }) => path),
+  };
 }
 
 /**
  * @param {string} source the worker's source
- * @param {{ version: string, files: string[] }} manifest
+ * @param {Precache | { version: string, files: string[] }} manifest
  */
 export function injectPrecache(source, manifest) {
   if (!source.includes(PRECACHE_MARKER)) {
@@ -124,12 +134,15 @@ export function serviceWorker({ fileName = 'sw.js' } = {}) {
         typeof firebaseConfig === 'string' && firebaseConfig.trim() !== ''
           ? new Set(chunks.map((chunk) => chunk.fileName))
           : chunksWithoutFirebase(chunks);
-      /** @type {{ path: string, content: string | Uint8Array }[]} */
+      // The build names what it writes into its assets folder after the content's hash.
+      const hashed = (/** @type {string} */ path) => path.startsWith(`${config?.build.assetsDir}/`);
+      /** @type {{ path: string, content: string | Uint8Array, hashed?: boolean }[]} */
       const files = [];
       for (const output of outputs) {
-        if (output.type === 'asset') files.push({ path: output.fileName, content: output.source });
-        else if (needed.has(output.fileName))
-          files.push({ path: output.fileName, content: output.code });
+        const path = output.fileName;
+        if (output.type === 'asset')
+          files.push({ path, content: output.source, hashed: hashed(path) });
+        else if (needed.has(path)) files.push({ path, content: output.code, hashed: hashed(path) });
       }
       const publicDir = config.publicDir;
       for (const path of listFiles(publicDir).filter(isShellPublicFile)) {

@@ -14,18 +14,22 @@ const worker = { fileName: 'sw.js', source: workerSource };
 describe('precacheManifest', () => {
   const built = [
     { path: 'index.html', content: '<html>' },
-    { path: 'assets/index-abc.js', content: 'code' },
-    { path: 'assets/index-abc.js.map', content: '{}' },
-    { path: 'assets/inter-latin-400.woff2', content: new Uint8Array([1, 2]) },
+    { path: 'assets/index-abc.js', content: 'code', hashed: true },
+    { path: 'assets/index-abc.js.map', content: '{}', hashed: true },
+    { path: 'assets/inter-latin-400.woff2', content: new Uint8Array([1, 2]), hashed: true },
+    { path: 'assets/locale/en.json', content: '{}' },
     { path: 'sw.js', content: 'worker' },
   ];
 
-  it('keeps every built file but maps and the worker, sorted', () => {
-    expect(precacheManifest(built, worker).files).toEqual([
+  it('keeps every built file but maps and the worker, sorted, and names the hashed ones', () => {
+    const manifest = precacheManifest(built, worker);
+    expect(manifest.files).toEqual([
       'assets/index-abc.js',
       'assets/inter-latin-400.woff2',
+      'assets/locale/en.json',
       'index.html',
     ]);
+    expect(manifest.hashed).toEqual(['assets/index-abc.js', 'assets/inter-latin-400.woff2']);
   });
 
   it('has a version that changes with any content, name or the worker, and only then', () => {
@@ -93,28 +97,45 @@ interface FakeRequest {
 }
 
 /** Runs the built worker in a bare global and reports which requests it answers. */
-function loadWorker(files: string[], scope = 'https://game.test/') {
+function loadWorker(files: string[], scope = 'https://game.test/', hashed: string[] = []) {
   const listeners = new Map<string, (event: unknown) => void>();
   const imported: string[] = [];
-  const source = injectPrecache(workerSource, { version: 'v1', files });
+  const added: Array<{ url: string; init?: RequestInit }> = [];
+  const source = injectPrecache(workerSource, { version: 'v1', files, hashed });
   runInNewContext(source, {
     URL,
     Set,
     Promise,
     Request: class {
-      constructor(readonly url: string) {}
+      constructor(
+        readonly url: string,
+        readonly init?: RequestInit,
+      ) {}
     },
     self: {
       registration: { scope },
       addEventListener: (type: string, listener: (event: unknown) => void) =>
         listeners.set(type, listener),
+      skipWaiting: async () => undefined,
     },
     importScripts: (url: string) => imported.push(url),
     // The cache holds every file; an answer names the cached file it came from.
-    caches: { open: async () => ({ match: async (url: string) => `cached ${url}` }) },
+    caches: {
+      open: async () => ({
+        match: async (url: string) => `cached ${url}`,
+        addAll: async (requests: typeof added) => void added.push(...requests),
+      }),
+    },
   });
   return {
     imported,
+    /** The requests its installation keeps, once installed. */
+    async install(): Promise<typeof added> {
+      let done: Promise<unknown> | undefined;
+      listeners.get('install')!({ waitUntil: (promise: Promise<unknown>) => (done = promise) });
+      await done;
+      return added;
+    },
     /** The cached file the worker answers `request` with, or undefined when it stays out. */
     async answer(request: Partial<FakeRequest> & { url: string }): Promise<unknown> {
       let answer: Promise<unknown> | undefined;
@@ -170,6 +191,20 @@ describe('the service worker', () => {
     expect(await loadWorker([]).answer({ url: 'https://game.test/', mode: 'navigate' })).toBe(
       undefined,
     );
+  });
+
+  it('installs from the HTTP cache: hashed files as they are, the rest once confirmed', async () => {
+    const installing = loadWorker(
+      ['assets/index-abc.js', 'assets/locale/en.json', 'index.html'],
+      'https://game.test/',
+      ['assets/index-abc.js'],
+    );
+    const kept = await installing.install();
+    expect(kept.map((request) => [request.url, request.init?.cache])).toEqual([
+      ['https://game.test/assets/index-abc.js', 'force-cache'],
+      ['https://game.test/assets/locale/en.json', 'no-cache'],
+      ['https://game.test/index.html', 'no-cache'],
+    ]);
   });
 
   it('keeps to its own scope', async () => {

@@ -1,6 +1,12 @@
-import { Actor } from '../core/model/actor';
-import { describeJson, StoryFormatError, type JsonObject } from '../core/model/json-reader';
-import { Message } from '../core/model/message';
+import type { Actor } from '../core/model/actor';
+import {
+  describeJson,
+  parseJsonText,
+  StoryFormatError,
+  type JsonObject,
+} from '../core/model/json-reader';
+import type { Message } from '../core/model/message';
+import { readStoryRecords } from '../core/model/story';
 import type { Diagnostic } from './diagnostic';
 
 /** A message of the story file with where it stands in the file. */
@@ -41,17 +47,6 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function formatFault(e: unknown, fallbackPath: string, messageId?: string): Diagnostic {
-  if (!(e instanceof StoryFormatError)) throw e;
-  return {
-    code: 'PEL002',
-    severity: 'error',
-    path: e.path === '' ? fallbackPath : e.path,
-    message: e.reason,
-    ...(messageId === undefined ? {} : { messageId }),
-  };
-}
-
 export function readStorySource(text: string): StorySource {
   const diagnostics: Diagnostic[] = [];
   const messages = new Map<string, MessageEntry>();
@@ -69,13 +64,10 @@ export function readStorySource(text: string): StorySource {
 
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = parseJsonText(text);
   } catch (e) {
-    diagnostics.push({
-      code: 'PEL001',
-      severity: 'error',
-      message: `malformed JSON: ${e instanceof Error ? e.message : String(e)}`,
-    });
+    if (!(e instanceof StoryFormatError)) throw e;
+    diagnostics.push({ code: 'PEL001', severity: 'error', message: e.reason });
     return result;
   }
   if (!isObject(json)) {
@@ -89,93 +81,49 @@ export function readStorySource(text: string): StorySource {
   }
   result.readable = true;
 
-  const list = (key: string): ReadonlyArray<unknown> => {
-    const v = json[key];
-    if (Array.isArray(v)) return v;
-    diagnostics.push({
-      code: 'PEL002',
-      severity: 'error',
-      path: key,
-      message:
-        v === undefined || v === null
-          ? 'missing (expected an array)'
-          : `expected an array, got ${describeJson(v)}`,
-    });
-    return [];
-  };
-
-  const rawActors = list('actors');
-  for (let i = 0; i < rawActors.length; i++) {
-    const path = `actors[${i}]`;
-    const raw = rawActors[i];
-    const id = isObject(raw) && typeof raw['id'] === 'string' ? raw['id'] : undefined;
-    let actor: Actor;
-    try {
-      actor = Actor.fromJson(raw, path);
-    } catch (e) {
-      diagnostics.push(formatFault(e, path));
-      if (id !== undefined) unreadableActorIds.add(id);
-      continue;
-    }
-    const earlier = actors.get(actor.id);
-    if (earlier !== undefined) {
-      diagnostics.push({
-        code: 'PEL019',
-        severity: 'error',
-        path,
-        actorId: actor.id,
-        message: `actor id ${JSON.stringify(actor.id)} is already used by ${earlier.path}; the reader keeps only this later one`,
-      });
-    }
-    actors.set(actor.id, { id: actor.id, index: i, path, actor });
-  }
-
-  const rawMessages = list('messages');
-  for (let i = 0; i < rawMessages.length; i++) {
-    const path = `messages[${i}]`;
-    const raw = rawMessages[i];
-    if (!isObject(raw)) {
+  readStoryRecords(json, {
+    actor: (actor, index) => {
+      const path = `actors[${index}]`;
+      const earlier = actors.get(actor.id);
+      if (earlier !== undefined) {
+        diagnostics.push({
+          code: 'PEL019',
+          severity: 'error',
+          path,
+          actorId: actor.id,
+          message: `actor id ${JSON.stringify(actor.id)} is already used by ${earlier.path}; the reader keeps only this later one`,
+        });
+      }
+      actors.set(actor.id, { id: actor.id, index, path, actor });
+    },
+    message: (id, message, index) => {
+      const path = `messages[${index}]`;
+      const earlier = messages.get(id);
+      if (earlier !== undefined) {
+        diagnostics.push({
+          code: 'PEL018',
+          severity: 'error',
+          path,
+          messageId: id,
+          message: `message id ${JSON.stringify(id)} is already used by ${earlier.path}; the reader keeps only this later one, at the earlier place`,
+        });
+      }
+      // Map.set on a known key keeps its place, which is the reader's rule for repeated ids.
+      messages.set(id, { id, index, path, message });
+    },
+    fault: (error, record) => {
+      const messageId = record?.list === 'messages' ? record.id : undefined;
       diagnostics.push({
         code: 'PEL002',
         severity: 'error',
-        path,
-        message: `expected an object, got ${describeJson(raw)}`,
+        path: error.path,
+        message: error.reason,
+        ...(messageId === undefined ? {} : { messageId }),
       });
-      continue;
-    }
-    const id = raw['id'];
-    if (typeof id !== 'string') {
-      diagnostics.push({
-        code: 'PEL002',
-        severity: 'error',
-        path: `${path}.id`,
-        message:
-          id === undefined || id === null
-            ? 'missing (every story message needs a text id)'
-            : `expected a string, got ${describeJson(id)}`,
-      });
-      continue;
-    }
-    let message: Message;
-    try {
-      message = Message.fromJson(raw, path);
-    } catch (e) {
-      diagnostics.push(formatFault(e, path, id));
-      unreadableMessageIds.add(id);
-      continue;
-    }
-    const earlier = messages.get(id);
-    if (earlier !== undefined) {
-      diagnostics.push({
-        code: 'PEL018',
-        severity: 'error',
-        path,
-        messageId: id,
-        message: `message id ${JSON.stringify(id)} is already used by ${earlier.path}; the reader keeps only this later one, at the earlier place`,
-      });
-    }
-    // Map.set on a known key keeps its place, which is the reader's rule for repeated ids.
-    messages.set(id, { id, index: i, path, message });
-  }
+      if (record !== undefined) {
+        (record.list === 'messages' ? unreadableMessageIds : unreadableActorIds).add(record.id);
+      }
+    },
+  });
   return result;
 }

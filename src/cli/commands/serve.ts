@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ViteDevServer } from 'vite';
-import { contentMiddleware } from '../../../scripts/content-middleware.js';
+import { contentFiles, withCompression } from '../../../scripts/content-middleware.js';
 import { countBySeverity, formatDiagnostic } from '../../authoring/diagnostic';
 import { lintStory } from '../../authoring/lint-story';
 import { formatScriptDiagnostic } from '../../authoring/script/script-diagnostic';
@@ -215,7 +215,7 @@ export class ServeSession {
 
   /** Serves the folder under the app's content path, with the live story and version. */
   private plugin(): Plugin {
-    const files = contentMiddleware(this.folder);
+    const files = contentFiles(this.folder);
     const live = this.live;
     const serve = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
       const path = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -244,7 +244,7 @@ export class ServeSession {
       // Before the project's own content server, which serves the bundled demo under /content.
       enforce: 'pre',
       configureServer: (server) => {
-        server.middlewares.use(`/content/${this.appId}`, serve);
+        server.middlewares.use(`/content/${this.appId}`, withCompression(serve));
       },
     };
   }

@@ -40,7 +40,7 @@ function joinPath(head: string, tail: string): string {
  * Re-raises a fault from a nested read with `segment` in front of its path. Anything that is
  * not a format fault is a bug and travels unchanged.
  */
-export function rethrowUnder(error: unknown, segment: string | number): never {
+function rethrowUnder(error: unknown, segment: string | number): never {
   throw error instanceof StoryFormatError ? error.under(segment) : error;
 }
 
@@ -73,14 +73,15 @@ function fault(key: string, expected: string, got: unknown): StoryFormatError {
   return new StoryFormatError(key, `expected ${expected}, got ${describeJson(got)}`);
 }
 
-function missing(key: string, expected: string): StoryFormatError {
+/** The fault of a required value that is absent or null. */
+export function missingValue(key: string, expected: string): StoryFormatError {
   return new StoryFormatError(key, `missing (expected ${expected})`);
 }
 
 // The readers below sit on the hot path of every start: they take the key rather than a path,
 // and the path text is only assembled when a fault travels up.
 
-export function asObject(json: unknown): JsonObject {
+function asObject(json: unknown): JsonObject {
   if (typeof json === 'object' && json !== null && !Array.isArray(json)) return json as JsonObject;
   throw new StoryFormatError('', `expected an object, got ${describeJson(json)}`);
 }
@@ -186,8 +187,8 @@ export function dateTimeValue(v: unknown, key: string): DateTime | undefined {
 }
 
 /** Fails a read for a required key that is absent or null. */
-export function required<T>(value: T | undefined, key: string, expected: string): T {
-  if (value === undefined) throw missing(key, expected);
+function required<T>(value: T | undefined, key: string, expected: string): T {
+  if (value === undefined) throw missingValue(key, expected);
   return value;
 }
 
@@ -201,40 +202,8 @@ export function reqString(obj: JsonObject, key: string): string {
   return required(stringValue(obj[key], key), key, 'a string');
 }
 
-export function optBool(obj: JsonObject, key: string): boolean | undefined {
-  return boolValue(obj[key], key);
-}
-
-export function optInt(obj: JsonObject, key: string): number | undefined {
-  return intValue(obj[key], key);
-}
-
 export function reqInt(obj: JsonObject, key: string): number {
   return required(intValue(obj[key], key), key, 'an integer');
-}
-
-export function optNumber(obj: JsonObject, key: string): number | undefined {
-  return numberValue(obj[key], key);
-}
-
-export function optStringArray(obj: JsonObject, key: string): ReadonlyArray<string> | undefined {
-  return stringArrayValue(obj[key], key);
-}
-
-export function reqIntArray(obj: JsonObject, key: string): ReadonlyArray<number> {
-  return required(intArrayValue(obj[key], key), key, 'an array of integers');
-}
-
-export function optObject<T>(
-  obj: JsonObject,
-  key: string,
-  read: (json: JsonObject) => T,
-): T | undefined {
-  return objectValue(obj[key], key, read);
-}
-
-export function reqObject<T>(obj: JsonObject, key: string, read: (json: JsonObject) => T): T {
-  return required(objectValue(obj[key], key, read), key, 'an object');
 }
 
 export function optDateTime(obj: JsonObject, key: string): DateTime | undefined {

@@ -18,8 +18,3 @@ export const MessageType = {
 } as const;
 
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
-
-/** The member's text form, e.g. "MessageType.textImage". */
-export function messageTypeToString(type: MessageType): string {
-  return `MessageType.${type}`;
-}

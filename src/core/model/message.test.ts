@@ -12,8 +12,9 @@ import {
   type MessageChanges,
   type MessageInit,
 } from './message';
-import { realText } from './message-json-text';
+import { realText } from './field-table';
 import { MessageType } from './message-type';
+import { messageToJson, recordFromJson } from './test-message-json';
 import fullMessage from './fixtures/full-message.json';
 
 const KEYS = [
@@ -194,20 +195,22 @@ describe('Message.fromJson', () => {
   });
 
   it('lets nested records read on their own, with a path', () => {
-    expect(MessageStep.fromJson({ next: 'n', revert: true })).toMatchObject({
+    expect(recordFromJson(MessageStep, { next: 'n', revert: true })).toMatchObject({
       next: 'n',
       revert: true,
     });
-    expect(() => MessageVoice.fromJson({ file: 'v' }, 'voice')).toThrow(
+    expect(() => recordFromJson(MessageVoice, { file: 'v' }, 'voice')).toThrow(
       'voice.wavedata: missing (expected an array of integers)',
     );
-    expect(() => Answer.fromJson(null)).toThrow('$: expected an object, got null');
+    expect(() => recordFromJson(Answer, null)).toThrow('$: expected an object, got null');
   });
 });
 
 describe('Message writing', () => {
   it('writes the 28 keys in order, absent values as null', () => {
-    const json = new Message({ createdAt: DateTime.parse('2024-03-05T07:08:09.000') }).toJson();
+    const json = messageToJson(
+      new Message({ createdAt: DateTime.parse('2024-03-05T07:08:09.000') }),
+    );
     expect(Object.keys(json)).toEqual(KEYS);
     expect(json).toMatchObject({
       id: null,
@@ -217,7 +220,42 @@ describe('Message writing', () => {
       isStart: false,
       set: null,
     });
-    expect(Object.keys(Message.fromJson(fullMessage).toJson())).toEqual(KEYS);
+    expect(Object.keys(messageToJson(Message.fromJson(fullMessage)))).toEqual(KEYS);
+  });
+
+  it('writes the exact text that stored chats hold', () => {
+    expect(messageToJsonText(Message.fromJson(fullMessage))).toBe(
+      [
+        '{"id":"m7"',
+        '"actor":"2"',
+        '"image":"photo.jpg"',
+        '"voice":{"file":"hello.mp3","transcription":"Hello there","wavedata":[0,12,99,-3],"duration":7}',
+        '"step":{"next":"m8","duration":1500,"revert":false,"url":null}',
+        '"actions":["a1","a2"]',
+        '"text":"Line \\"one\\"\\nand ünïcødé ✓"',
+        '"isAction":true',
+        '"isCall":true',
+        '"answer":{"voice":{"file":"call.mp3","duration":12.5},"step":{"next":"m9"}}',
+        '"decline":{"step":{"next":"m10"}}',
+        '"isAnswer":false',
+        '"isMissedCall":true',
+        '"isAcceptedCall":false',
+        '"contact":{"actor":"3","actions":["c1"]}',
+        '"createdAt":"2024-03-05T07:08:09.123456"',
+        '"isStart":true',
+        '"isRestart":false',
+        '"seen":true',
+        '"read":false',
+        '"doSubscribe":true',
+        '"internalId":42',
+        '"type":"system"',
+        '"isEnd":true',
+        '"wait":120',
+        '"title":"The end"',
+        '"set":[{"name":"trust","mod":"add","value":2.5}]',
+        '"if":[{"name":"trust","mod":"more","value":1}]}',
+      ].join(','),
+    );
   });
 
   it.each([
@@ -238,7 +276,7 @@ describe('Message writing', () => {
     const first = Message.fromJson(json);
     const text = messageToJsonText(first);
     const again = Message.fromJson(JSON.parse(text));
-    expect(again.toJson()).toEqual(first.toJson());
+    expect(messageToJson(again)).toEqual(messageToJson(first));
     expect(messageToJsonText(again)).toBe(text);
     expect(again.createdAt.toIso8601String()).toBe(json.createdAt);
     expect(again.createdAt.isUtc).toBe(first.createdAt.isUtc);
@@ -246,7 +284,7 @@ describe('Message writing', () => {
 
   it('writes the same text as JSON.stringify of toJson, with answer durations as reals', () => {
     const m = Message.fromJson(fullMessage);
-    expect(messageToJsonText(m)).toBe(JSON.stringify(m.toJson()));
+    expect(messageToJsonText(m)).toBe(JSON.stringify(messageToJson(m)));
     const call = new Message({
       isCall: true,
       answer: new Answer({ voice: new AnswerVoice({ file: 'c', duration: 3 }) }),
@@ -254,7 +292,7 @@ describe('Message writing', () => {
     });
     const text = messageToJsonText(call);
     expect(text).toContain('"answer":{"voice":{"file":"c","duration":3.0},"step":null}');
-    expect(text.replace('3.0', '3')).toBe(JSON.stringify(call.toJson()));
+    expect(text.replace('3.0', '3')).toBe(JSON.stringify(messageToJson(call)));
   });
 
   it.each([
@@ -344,8 +382,8 @@ describe('copyWith', () => {
     const copy = original.copyWith({ [field]: value });
     expect(copy).not.toBe(original);
     expect(copy[field]).toBe(value);
-    const { [field]: _changed, ...rest } = copy.toJson();
-    const { [field]: _before, ...expected } = original.toJson();
+    const { [field]: _changed, ...rest } = messageToJson(copy);
+    const { [field]: _before, ...expected } = messageToJson(original);
     expect(rest).toEqual(expected);
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { StoryFormatError } from './json-reader';
-import { Story, storyFromJson } from './story';
+import { StoryFormatError, type JsonObject } from './json-reader';
+import { readStoryRecords, Story, storyFromJson } from './story';
 
 const smallStory = readFileSync(new URL('./fixtures/small-story.json', import.meta.url), 'utf8');
 
@@ -71,6 +71,50 @@ describe('storyFromJson', () => {
     const e = storyError(text);
     if (typeof expected === 'string') expect(e.message).toBe(expected);
     else expect(e.message).toMatch(expected);
+  });
+
+  it('reads record by record past faults, naming each unreadable record that has an id', () => {
+    const seen: string[] = [];
+    readStoryRecords(
+      JSON.parse(
+        JSON.stringify({
+          actors: [{ id: '1', avatar: 'a', name: 'A' }, { id: '2', name: 'B' }, 7],
+          messages: [
+            { id: 'a' },
+            { id: 'b', wait: 'x' },
+            { text: 'no id' },
+            { id: 'a', seen: true },
+          ],
+        }),
+      ) as JsonObject,
+      {
+        actor: (actor, i) => seen.push(`actor ${i} ${actor.id}`),
+        message: (id, message, i) => seen.push(`message ${i} ${id} seen=${message.seen}`),
+        fault: (e, record) =>
+          seen.push(`fault ${e.message}${record ? ` (${record.list} ${record.id})` : ''}`),
+      },
+    );
+    expect(seen).toEqual([
+      'actor 0 1',
+      'fault actors[1].avatar: missing (expected a string) (actors 2)',
+      'fault actors[2]: expected an object, got 7',
+      'message 0 a seen=false',
+      'fault messages[1].wait: expected an integer, got "x" (messages b)',
+      'fault messages[2].id: missing (every story message needs a text id)',
+      'message 3 a seen=true',
+    ]);
+    readStoryRecords(
+      { messages: {} },
+      {
+        actor: () => {},
+        message: () => {},
+        fault: (e) => seen.push(`fault ${e.message}`),
+      },
+    );
+    expect(seen.slice(-2)).toEqual([
+      'fault actors: missing (expected an array)',
+      'fault messages: expected an array, got an object',
+    ]);
   });
 
   it('cuts long texts in a fault short', () => {

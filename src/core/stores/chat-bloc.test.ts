@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { Message, MessageStep } from '../model/message';
+import { messageToJson } from '../model/test-message-json';
 import {
   AddChatMessageEvent,
   ChatBloc,
@@ -150,7 +151,10 @@ describe('ChatBloc', () => {
 
   it('cuts in whole milliseconds: a neighbour from the target millisecond goes too', async () => {
     const at = (us: number): string => new Date(T0 + 1).toISOString().replace('Z', '') + us;
-    const message = (id: string, us: number) => ({ ...story(id).toJson(), createdAt: at(us) });
+    const message = (id: string, us: number) => ({
+      ...messageToJson(story(id)),
+      createdAt: at(us),
+    });
     storage = new MemorySnapshotStorage({
       ChatBloc: {
         messages: JSON.stringify({
@@ -199,11 +203,11 @@ describe('ChatBloc snapshot', () => {
     const second = new ChatBloc(game);
     expect(ids(second.state)).toEqual({ '1': ['fine', 'hello', 'start'], '7': ['boris'] });
     const [a, b] = [first.state.get('7')?.[0], second.state.get('7')?.[0]];
-    expect(b?.toJson()).toEqual(a?.toJson());
+    expect(b && messageToJson(b)).toEqual(a && messageToJson(a));
   });
 
   it('keeps integer-like chat ids in the stored order', () => {
-    const start = JSON.stringify(story('start').toJson());
+    const start = JSON.stringify(messageToJson(story('start')));
     const text = `{"7":[],"say \\"1\\"":[${start}],"1":[${start}]}`;
     storage = new MemorySnapshotStorage({ ChatBloc: { messages: text } });
     game.installSnapshotStorage(storage);

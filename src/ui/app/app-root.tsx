@@ -5,16 +5,26 @@ import type { ChatListBloc } from '../../core/stores/chat-list-bloc';
 import { ModalStore } from '../dialogs/modal-store';
 import { OverlayStore } from '../overlays/overlay-store';
 import { prefersReducedMotion } from '../theme/reduced-motion';
+import { createStartUpIdle, type StartUpIdle } from './start-up-idle';
 
-/** What every screen is handed: the game, and the app frame's dialogs and notification card. */
+/**
+ * What every screen is handed: the game, the app frame's dialogs and notification card, and the
+ * work that waits until the start is over.
+ */
 export interface AppRoot {
   readonly game: Game;
   readonly modals: ModalStore;
   readonly overlay: OverlayStore;
+  readonly startUp: StartUpIdle;
 }
 
 export function createAppRoot(game: Game): AppRoot {
-  return { game, modals: new ModalStore(), overlay: new OverlayStore(prefersReducedMotion) };
+  return {
+    game,
+    modals: new ModalStore(),
+    overlay: new OverlayStore(prefersReducedMotion),
+    startUp: createStartUpIdle(),
+  };
 }
 
 const AppRootContext = createContext<AppRoot | undefined>(undefined);

@@ -1,8 +1,10 @@
 import { use, type ComponentType, type ReactNode } from 'react';
 import { setHeroTargetLoader } from '../screens/image-viewer/hero-transition';
+import type { StartUpIdle } from './start-up-idle';
 
 // The screens past the chat list load in their own chunks, so the first paint carries only the
-// splash and the chat list; `preloadScreens` fetches them while the story downloads.
+// splash and the chat list. The splash fetches the chat screen's at once and the others once the
+// start is over (`preloadChatScreen`, `preloadScreens`); a screen opened earlier fetches its own.
 const screenModules = {
   chat: () => import('../screens/chat/chat-screen'),
   settings: () => import('../screens/settings/settings-screen'),
@@ -55,9 +57,21 @@ export const IncomingCallScreen = callScreen.Screen;
 export const ImageViewer = imageViewer.Screen;
 setHeroTargetLoader(imageViewer.ensure);
 
-/** Starts loading every screen's chunk; a failure shows again when the screen is opened. */
-export function preloadScreens(): void {
-  for (const screen of [chatScreen, settingsScreen, callScreen, imageViewer]) {
-    screen.ensure().catch(() => undefined);
+/**
+ * Starts loading the chat screen's chunk: the player's first tap opens a chat. Fetched while the
+ * version file is asked for, it costs the story's download next to nothing.
+ */
+export function preloadChatScreen(): void {
+  chatScreen.ensure().catch(() => undefined);
+}
+
+/**
+ * Loads the other screens' chunks in the idle time after the start, so that they compete neither
+ * with the story's download nor with the chat list's arrival. A failure shows again when the
+ * screen is opened.
+ */
+export function preloadScreens(startUp: StartUpIdle): void {
+  for (const screen of [settingsScreen, callScreen, imageViewer]) {
+    startUp.afterStartUp(() => void screen.ensure().catch(() => undefined));
   }
 }

@@ -5,18 +5,19 @@ import { Spinner } from '../../controls/spinner';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import { showDialog } from '../../dialogs/show-dialog';
 import { useNavigatorController } from '../../navigation/navigator';
-import { preloadScreens } from '../../app/screen-chunks';
+import { transitionDurations } from '../../navigation/page-route';
+import { preloadChatScreen, preloadScreens } from '../../app/screen-chunks';
 import './splash-screen.css';
 
 /** The first screen: loads the story, then hands over to the chat list; on failure, offers a retry. */
 export function SplashScreen(): ReactElement {
   const navigator = useNavigatorController();
-  const { game, modals } = useAppRoot();
+  const { game, modals, startUp } = useAppRoot();
   // Only the latest run may navigate or show a dialog; a run whose dialog closed is over.
   const latestRun = useRef(0);
 
   useEffect(() => {
-    preloadScreens();
+    preloadChatScreen();
     let mounted = true;
     const loading = async (): Promise<void> => {
       latestRun.current += 1;
@@ -27,6 +28,7 @@ export function SplashScreen(): ReactElement {
       } catch {
         // The cause is not shown: every content failure reads the same to the player.
         if (!isCurrent()) return;
+        startUp.over();
         await showDialog<true>(
           modals,
           (close) => (
@@ -51,13 +53,15 @@ export function SplashScreen(): ReactElement {
         return;
       }
       if (!isCurrent()) return;
+      preloadScreens(startUp);
+      startUp.over(transitionDurations['fullscreen-dialog']);
       void navigator.pushAndRemoveAll('/chat-list');
     };
     void loading();
     return () => {
       mounted = false;
     };
-  }, [game, modals, navigator]);
+  }, [game, modals, navigator, startUp]);
 
   return (
     <main className="pl-splash">
