@@ -55,7 +55,7 @@ export function ContactMessage({
           </span>
           <button
             type="button"
-            className="pl-contact__open"
+            className="pl-button pl-contact__open"
             disabled={!open}
             onClick={(event) => {
               event.stopPropagation();
