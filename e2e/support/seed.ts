@@ -71,6 +71,20 @@ export function gameState(
   );
 }
 
+/** A saved game in Ada's chat, a minute after she asked at the lighthouse door whether to go in. */
+export function atTheDoorState(): Record<string, unknown> {
+  const messages = [
+    storyMessage('start'),
+    storyMessage('arrival'),
+    storyMessage('arrival-jealous', { actor: '-1' }),
+    storyMessage('legend-voice'),
+    storyMessage('lighthouse'),
+    storyMessage('harbour-night'),
+    storyMessage('go-inside'),
+  ];
+  return gameState({ '1': messages }, { trust: 1 }, { endAgoMs: 60_000 });
+}
+
 /**
  * A saved game of `count` messages in Ada's chat. The newest message is the story's question
  * "go-inside", so the chat opens with answers to choose; the rest alternate between Ada and the
@@ -119,26 +133,60 @@ function savedGame(
   };
 }
 
+/** How the state file's record is stored: as the app writes it, or in another form it reads. */
+export type StoredForm = 'bytes' | 'text' | 'blob';
+
 /**
  * Puts `state` where the browser platform keeps its state file (IndexedDB "pelorin-files",
  * store "files", key "documents/state.json"), from a page of the app's origin that does not run
- * the app.
+ * the app; `text` is written as it stands instead of `state`.
  */
-export async function seedState(page: Page, state: Record<string, unknown>): Promise<void> {
+export async function seedState(
+  page: Page,
+  state: Record<string, unknown>,
+  { form = 'bytes', text = JSON.stringify(state) }: { form?: StoredForm; text?: string } = {},
+): Promise<void> {
   await page.goto('/content/app.pelorin.demo/version.json');
-  await page.evaluate(async (text) => {
+  await page.evaluate(
+    async ({ text, form }) => {
+      const open = indexedDB.open('pelorin-files');
+      open.onupgradeneeded = () => open.result.createObjectStore('files');
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('files', 'readwrite');
+      const value =
+        form === 'text'
+          ? text
+          : form === 'blob'
+            ? new Blob([text])
+            : new TextEncoder().encode(text);
+      tx.objectStore('files').put(value, 'documents/state.json');
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { text, form },
+  );
+}
+
+/** The text of a file the browser platform keeps in IndexedDB, e.g. "documents/state.json". */
+export async function storedFile(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (key) => {
     const open = indexedDB.open('pelorin-files');
-    open.onupgradeneeded = () => open.result.createObjectStore('files');
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const tx = db.transaction('files', 'readwrite');
-    tx.objectStore('files').put(new TextEncoder().encode(text), 'documents/state.json');
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+    const request = db.transaction('files').objectStore('files').get(key);
+    const value = await new Promise<unknown>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
     });
     db.close();
-  }, JSON.stringify(state));
+    return value instanceof Uint8Array ? new TextDecoder().decode(value) : undefined;
+  }, key);
 }

@@ -11,9 +11,14 @@ export interface ExploreOptions {
   readonly random?: { readonly count: number; readonly seed: number };
   /** Acts of the player per playthrough before it counts as going round in circles. */
   readonly maxActs?: number;
+  /**
+   * Play every playthrough again, restarting the game from its state file after each delivered
+   * message, and report those whose end differs.
+   */
+  readonly interrupt?: boolean;
 }
 
-export type FailureKind = 'dead-end' | 'engine-error' | 'unfinished';
+export type FailureKind = 'dead-end' | 'engine-error' | 'unfinished' | 'restart-differs';
 
 /** One way a playthrough goes wrong, with the shortest playthrough found that shows it. */
 export interface PathFailure {
@@ -71,6 +76,24 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
   const sheetsTried = new Set<string>();
   let runs = 0;
   let cutAtDepth = false;
+
+  /** The playthrough again, with a restart after every delivered message. */
+  const replayInterrupted = async (p: Playthrough): Promise<void> => {
+    if (options.interrupt !== true) return;
+    const again = await playPath(text, p.decisions, maxActs, { restartEveryMessage: true });
+    const detail = endDifference(p.endState, again.endState);
+    if (detail === undefined) return;
+    const failure = {
+      kind: 'restart-differs' as const,
+      detail,
+      lastMessage: p.lastDelivered,
+      decisions: p.decisions,
+    };
+    const key = `${failure.kind}\n${detail}`;
+    const known = failures.get(key);
+    if (known === undefined) failures.set(key, { failure, count: 1 });
+    else known.count++;
+  };
 
   const record = (p: Playthrough): void => {
     runs++;
@@ -148,6 +171,7 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
       const path = queue.shift()!;
       const p = await playPath(text, path, maxActs);
       record(p);
+      await replayInterrupted(p);
       const last = path[path.length - 1];
       if (last?.kind === 'pick' && last.inPlace) continue;
       for (const j of branchPoints(p, path.length)) {
@@ -168,6 +192,7 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
         }
         const p = await playPath(text, path, maxActs);
         record(p);
+        await replayInterrupted(p);
         const next = randomTurn(p, path.length, branchPoints, alternatives, pick);
         if (next === undefined) {
           const sheet = sheetChoices(p);
@@ -211,6 +236,19 @@ function randomTurn(
     const others = alternatives(p.decisions[j]!);
     const r = pick(others.length + 1);
     if (r > 0) return [...p.decisions.slice(0, j), others[r - 1]!];
+  }
+  return undefined;
+}
+
+/** The first line where the end with restarts differs from the end without; none when alike. */
+function endDifference(
+  plain: ReadonlyArray<string>,
+  restarted: ReadonlyArray<string>,
+): string | undefined {
+  for (let i = 0; i < Math.max(plain.length, restarted.length); i++) {
+    if (plain[i] !== restarted[i]) {
+      return `with a restart after every delivered message "${restarted[i] ?? ''}", without "${plain[i] ?? ''}"`;
+    }
   }
   return undefined;
 }

@@ -76,6 +76,14 @@ export interface PlayResult {
   readonly chats: ReadonlyArray<ChatTranscript>;
 }
 
+/** What the player has done so far: enough to go on where it stood after a restart of the game. */
+export interface PlayerProgress {
+  readonly acts: ReadonlyArray<PlayerAct>;
+  readonly notifications: ReadonlyArray<{ readonly chatId: string; readonly message: Message }>;
+  readonly picksUsed: number;
+  readonly callsUsed: number;
+}
+
 /** A listed pick names no offered answer. */
 export class ChoiceOutOfRangeError extends Error {
   override readonly name = 'ChoiceOutOfRangeError';
@@ -159,21 +167,38 @@ class HeadlessScreen {
  * they are fresh).
  */
 export class HeadlessPlayer {
-  private readonly acts: PlayerAct[] = [];
-  private readonly notifications: Array<{ readonly chatId: string; readonly message: Message }> =
-    [];
+  private readonly acts: PlayerAct[];
+  private readonly notifications: Array<{ readonly chatId: string; readonly message: Message }>;
   private screen: HeadlessScreen | undefined;
-  private picksUsed = 0;
-  private callsUsed = 0;
+  private picksUsed: number;
+  private callsUsed: number;
 
+  /** `from` is where an earlier player stood in the game this one's was started again from. */
   constructor(
     private readonly game: Game,
     private readonly clock: VirtualClock,
     private readonly options: HeadlessPlayerOptions = {},
-  ) {}
+    from?: PlayerProgress,
+  ) {
+    this.acts = [...(from?.acts ?? [])];
+    this.notifications = [...(from?.notifications ?? [])];
+    this.picksUsed = from?.picksUsed ?? 0;
+    this.callsUsed = from?.callsUsed ?? 0;
+  }
+
+  /** What the player has done so far. */
+  progress(): PlayerProgress {
+    return {
+      acts: [...this.acts],
+      notifications: [...this.notifications],
+      picksUsed: this.picksUsed,
+      callsUsed: this.callsUsed,
+    };
+  }
 
   async play(): Promise<PlayResult> {
     const maxActs = this.options.maxActs ?? 10_000;
+    await this.game.resumeStory();
     const start = this.game.chatListBloc.state.chats[0];
     if (start !== undefined) this.open(start.id);
     // Chats opened since the last act that turned out to have nothing for the player.

@@ -300,6 +300,27 @@ export const LINT_RULES: ReadonlyArray<LintRule> = [
     explanation:
       "A pause before a line delays the messages that lead to it by themselves (the line above, and answers that end there). When none does, as at the start of a chain or of a call's branch (which always waits 500 ms), the pause has no effect.",
   },
+  {
+    code: 'PEL043',
+    severity: 'error',
+    title: 'step.next cycle without an answer',
+    explanation:
+      'A chain of step.next links comes back to where it started before any message offers answers: the walk goes round it for ever, and the player never gets to choose again.',
+  },
+  {
+    code: 'PEL044',
+    severity: 'error',
+    title: 'pause longer than the engine schedules',
+    explanation:
+      'A step.duration longer than 365 days stops the story there with an error: the engine schedules no pause that long. A wait that long keeps its dialog counting down for more than a year.',
+  },
+  {
+    code: 'PEL045',
+    severity: 'error',
+    title: 'empty step.next',
+    explanation:
+      'A "next" of "" names no message: the chain silently ends there. Write the id of the next message, or leave the step out.',
+  },
 ];
 
 const byCode = new Map(LINT_RULES.map((r) => [r.code, r]));

@@ -55,6 +55,15 @@ describe('lintStory', () => {
       ],
     ],
     [
+      'walks-for-ever.story.json',
+      [
+        'PEL043 messages[3]', // r1 → r2 → r1
+        'PEL044 messages[5]', // a pause of 463 days
+        'PEL044 messages[6]', // a wait of 463 days
+        'PEL045 messages[7]', // "next": ""
+      ],
+    ],
+    [
       'variables.story.json',
       [
         'PEL021 messages[1].set[0]', // "mood" never tested

@@ -1,3 +1,4 @@
+import { MAX_STORY_DELAY_MS } from '../core/engine/story-walks';
 import { MY_ACTOR_ID, type Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
 import type { Diagnostic } from './diagnostic';
@@ -38,8 +39,10 @@ class Linter {
     const reachable = reachableFrom(this.messages, start);
     const { delivered, picked } = this.roles(start);
     this.checkVariables();
+    this.checkCycles();
     for (const entry of this.source.messages.values()) {
       this.checkLinks(entry);
+      this.checkPauses(entry);
       this.checkCall(entry);
       this.checkSystem(entry);
       this.checkRole(entry, delivered, picked);
@@ -125,7 +128,9 @@ class Linter {
     const m = entry.message;
     const step = m.step;
     if (step !== undefined) {
-      if (step.next !== undefined && !this.exists(step.next)) {
+      if (step.next === '') {
+        this.report('PEL045', entry, 'step.next is empty, so the chain ends here without a word');
+      } else if (step.next !== undefined && !this.exists(step.next)) {
         this.report('PEL003', entry, `step.next ${q(step.next)} names no message`);
       }
       if (step.next === undefined && step.revert === true) {
@@ -159,6 +164,63 @@ class Linter {
       }
       if (m.contact.actions !== undefined && m.contact.actions.length > 0) {
         this.checkConditions(entry, m.contact.actions);
+      }
+    }
+  }
+
+  // Pauses and walks
+
+  private checkPauses(entry: MessageEntry): void {
+    const { step, wait } = entry.message;
+    const days = MAX_STORY_DELAY_MS / 86_400_000;
+    if ((step?.duration ?? 0) > MAX_STORY_DELAY_MS) {
+      this.report(
+        'PEL044',
+        entry,
+        `step.duration ${step?.duration} ms is longer than the ${days} days the engine schedules: the story stops here`,
+      );
+    }
+    if (wait !== undefined && wait * 1000 > MAX_STORY_DELAY_MS) {
+      this.report(
+        'PEL044',
+        entry,
+        `wait ${wait} s is longer than the ${days} days the engine schedules`,
+      );
+    }
+  }
+
+  /**
+   * The walk goes on from a delivered message by its step.next unless the message offers answers:
+   * a circle of such links is walked for ever. Each circle is reported once, at its first message
+   * in file order.
+   */
+  private checkCycles(): void {
+    const onward = (m: Message): string | undefined => {
+      const next = m.step?.next;
+      return m.hasActions || next === undefined || !this.messages.has(next) ? undefined : next;
+    };
+    const reported = new Set<string>();
+    for (const entry of this.source.messages.values()) {
+      if (reported.has(entry.id)) continue;
+      const path = [entry.id];
+      for (let next = onward(entry.message); next !== undefined;) {
+        const at = path.indexOf(next);
+        if (at >= 0) {
+          const circle = path.slice(at);
+          for (const id of circle) reported.add(id);
+          const first = [...this.source.messages.values()].find((e) => circle.includes(e.id))!;
+          const from = circle.indexOf(first.id);
+          const round = [...circle.slice(from), ...circle.slice(0, from), first.id];
+          this.report(
+            'PEL043',
+            first,
+            `step.next goes round ${round.map(q).join(' → ')} and no message on the way offers answers: the walk never ends`,
+          );
+          break;
+        }
+        if (reported.has(next)) break;
+        path.push(next);
+        next = onward(this.messages.get(next)!);
       }
     }
   }

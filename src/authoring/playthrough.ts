@@ -1,10 +1,10 @@
 import type { Game } from '../core/game';
+import type { Unsubscribe } from '../core/interfaces/audio-player';
 import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
-import type { ChatMessages } from '../core/stores/chat-bloc';
-import { createTestPlatform } from '../platform/memory/test-platform';
-import { HeadlessPlayer, type HeadlessPlayerOptions, type PlayResult } from './headless-player';
+import type { HeadlessPlayerOptions, PlayResult } from './headless-player';
+import { onDelivery, playRestarting, type RestartingPlay } from './restarting-play';
 import { installVirtualClock } from './virtual-clock';
 
 /**
@@ -43,6 +43,8 @@ export interface Playthrough {
   readonly errors: ReadonlyArray<string>;
   /** The story variables at the stop, as sorted `name=value` text. */
   readonly variables: string;
+  /** What the game holds at the stop, line by line, independent of the clock. */
+  readonly endState: ReadonlyArray<string>;
 }
 
 /**
@@ -55,8 +57,36 @@ const discardingStorage: SnapshotStorage = {
   clear: () => Promise.resolve(),
 };
 
+/** A state file of one playthrough: the last text written under each key, nothing more. */
+function latestOnlyStorage(): SnapshotStorage {
+  const texts = new Map<string, string>();
+  return {
+    read: (key) => {
+      const text = texts.get(key);
+      return text === undefined ? undefined : JSON.parse(text);
+    },
+    write: (key, value) => {
+      texts.set(key, JSON.stringify(value));
+      return Promise.resolve();
+    },
+    writeJsonText: (key, pieces) => {
+      texts.set(key, pieces.join(''));
+      return Promise.resolve();
+    },
+    clear: () => {
+      texts.clear();
+      return Promise.resolve();
+    },
+  };
+}
+
 /** A fixed start, so that every playthrough of a story sees the same clock. */
 const START_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
+
+export interface PlayPathOptions {
+  /** Restart the game from its state file after every delivered message, as a phone might. */
+  readonly restartEveryMessage?: boolean;
+}
 
 /**
  * Plays `storyText` as a new game through the real stores and engine in virtual time, taking
@@ -66,37 +96,33 @@ export async function playPath(
   storyText: string,
   decisions: ReadonlyArray<Decision>,
   maxActs: number,
+  options: PlayPathOptions = {},
 ): Promise<Playthrough> {
   const picks = decisions.flatMap((d) => (d.kind === 'pick' ? [d.pick] : []));
   const calls = decisions.flatMap((d) => (d.kind === 'call' ? [d.accept] : []));
   const clock = installVirtualClock(START_AT);
   try {
-    const doubles = createTestPlatform();
-    const { game } = doubles;
-    await doubles.startGame(storyText, discardingStorage);
-    const { chatBloc, globalVariableBloc } = game;
-
     const reached = new Set<string>();
     const endings: string[] = [];
     let lastDelivered: string | undefined;
-    const arrived = (m: Message | undefined): void => {
+    const arrived = (game: Game, m: Message | undefined): void => {
       if (m?.id === undefined || game.messagesRepository.getMessageById(m.id) === undefined) return;
       reached.add(m.id);
       lastDelivered = m.id;
       if (m.isEnd && m.messageType === MessageType.system) endings.push(m.id);
     };
-    let previous: ChatMessages = chatBloc.state;
-    for (const list of previous.values()) [...list].reverse().forEach(arrived);
-    // Every delivery puts one message in front of its chat's list; a rewind only shortens lists.
-    const unsubscribe = chatBloc.subscribe((state) => {
-      for (const [chatId, list] of state) {
-        const before = previous.get(chatId);
-        if (list !== before && list.length > (before?.length ?? 0)) arrived(list[0]);
+    let first = true;
+    const onGame = (game: Game): Unsubscribe => {
+      if (first) {
+        for (const list of game.chatBloc.state.values()) {
+          for (const m of [...list].reverse()) arrived(game, m);
+        }
+        first = false;
       }
-      previous = state;
-    });
+      return onDelivery(game.chatBloc, (m) => arrived(game, m));
+    };
 
-    let result: PlayResult | undefined;
+    let play: RestartingPlay | undefined;
     const errors: string[] = [];
     try {
       // Past the script, the player takes every call: the decisions a run records are compared
@@ -106,33 +132,67 @@ export async function playPath(
         calls: calls.map((accept) => (accept ? 'accept' : 'decline')),
         maxActs,
       };
-      result = await new HeadlessPlayer(game, clock, script).play();
+      const restarting = options.restartEveryMessage === true;
+      play = await playRestarting({
+        storyText,
+        storage: restarting ? latestOnlyStorage() : discardingStorage,
+        clock,
+        player: script,
+        onGame,
+        restartAfter: () => restarting,
+      });
     } catch (e) {
       errors.push(e instanceof Error ? e.message : String(e));
     }
-    unsubscribe();
-    for (const { error } of doubles.crashReporting.errors) {
+    const result = play?.result;
+    for (const { error } of play?.platform.crashReporting.errors ?? []) {
       errors.push(error instanceof Error ? error.message : String(error));
     }
     const taken = result === undefined ? [] : takenDecisions(result, picks, calls, reached);
     const stop: PlaythroughStop = result === undefined || errors.length > 0 ? 'error' : result.stop;
-    const variables = [...globalVariableBloc.state]
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([name, value]) => `${name}=${value}`)
-      .join(' ');
+    const game = play?.platform.game;
     return {
       decisions: taken,
       stop,
-      sheet: stop === 'end' && result !== undefined ? openSheet(game, result) : undefined,
+      sheet: stop === 'end' && result !== undefined && game ? openSheet(game, result) : undefined,
       endings,
       reached,
       lastDelivered,
       errors,
-      variables,
+      variables: game === undefined ? '' : variablesText(game),
+      endState: game === undefined ? [] : endState(game, stop),
     };
   } finally {
     clock.uninstall();
   }
+}
+
+function variablesText(game: Game): string {
+  return [...game.globalVariableBloc.state]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join(' ');
+}
+
+/**
+ * Where a playthrough ended, as lines that two plays of the same decisions share whatever the
+ * clock did: the stop, the listed chats, each chat's messages newest first (a call record by
+ * what it records, its id being random), the variables.
+ */
+function endState(game: Game, stop: PlaythroughStop): ReadonlyArray<string> {
+  const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+  const listed = game.chatListBloc.state.chats.map((c) => c.id).sort(byText);
+  const lines = [`stop: ${stop}`, `listed: ${listed.join(' ')}`];
+  for (const chatId of [...game.chatBloc.state.keys()].sort(byText)) {
+    const ids = game.chatBloc.getMessageByChatId(chatId).map((m) => {
+      if (m.isAcceptedCall) return '(taken call)';
+      if (m.isMissedCall) return '(missed call)';
+      return String(m.id);
+    });
+    lines.push(`chat ${chatId}: ${ids.join(' ')}`);
+  }
+  lines.push(`variables: ${variablesText(game)}`);
+  return lines;
 }
 
 /** The decisions a run took, checked against the script it was given. */

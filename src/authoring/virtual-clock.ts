@@ -11,6 +11,13 @@ export interface VirtualClock {
   runUntilIdle(maxTimers?: number): Promise<void>;
   /** Moves time on by `ms`, firing the timers due on the way. */
   advance(ms: number): Promise<void>;
+  /**
+   * Stops whoever drives the clock: `runUntilIdle` and `advance` reject with `reason` once the
+   * timer they are firing has run, and at once until `endProcess`.
+   */
+  interrupt(reason: Error): void;
+  /** The process ends: every pending timer goes with it, the time stays, and driving works again. */
+  endProcess(): void;
   /** Gives the real timers and `Date` back. */
   uninstall(): void;
 }
@@ -25,22 +32,40 @@ export function installVirtualClock(startAt: number = Date.now()): VirtualClock 
     now: startAt,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
+  let stop: Error | undefined;
+  const check = (): void => {
+    if (stop !== undefined) throw stop;
+  };
   return {
     now: () => clock.now,
     async runUntilIdle(maxTimers = 200_000) {
       // The pass after the last timer lets the continuations it woke finish and start new timers.
       let fired = 0;
       do {
+        check();
         if (fired++ > maxTimers) {
           throw new Error(
             `still busy after ${maxTimers} timers: do the story's steps run in a circle?`,
           );
         }
         await clock.nextAsync();
+        check();
       } while (clock.countTimers() > 0);
     },
     async advance(ms) {
+      check();
       await clock.tickAsync(ms);
+      check();
+    },
+    interrupt(reason) {
+      stop = reason;
+    },
+    endProcess() {
+      const now = clock.now;
+      // reset() also sets the clock back to where it was installed.
+      clock.reset();
+      clock.setSystemTime(now);
+      stop = undefined;
     },
     uninstall: () => clock.uninstall(),
   };

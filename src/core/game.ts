@@ -10,6 +10,11 @@ import { ApplicationHelper, type GameStores } from './services/application-helpe
 import { FirestoreService } from './services/firestore-service';
 import type { PlatformBindings } from './services/platform-bindings';
 import { PushNotificationService } from './services/push-notification-service';
+import { reconcileWithStory, type StoryUpdateNotice } from './engine/story-update';
+import { StoryWalks } from './engine/story-walks';
+import { WalkResumer } from './engine/walk-resumer';
+import type { Unsubscribe } from './interfaces/audio-player';
+import { Emitter } from './util/emitter';
 import { reportErrorTo, type ReportError } from './services/report-error';
 import type { Bloc, StoreEnvironment } from './stores/bloc';
 import { ChatBloc } from './stores/chat-bloc';
@@ -35,6 +40,9 @@ export class Game implements GameStores, StoreEnvironment {
   readonly pushNotificationService: PushNotificationService;
   readonly analyticService: AnalyticService;
   readonly applicationHelper = new ApplicationHelper();
+  /** The walks of the story running in this run, and what they have on its way. */
+  readonly storyWalks = new StoryWalks();
+  readonly walkResumer: WalkResumer;
 
   // Created at their first lookup, which comes after the splash screen has loaded the story.
   readonly globalVariableBlocProvider: LazyStoreProvider<GlobalVariableBloc>;
@@ -44,6 +52,11 @@ export class Game implements GameStores, StoreEnvironment {
   readonly providers: ReadonlyArray<StoreProvider<unknown>>;
 
   #snapshotStorage: SnapshotStorage | undefined;
+  /** The start of the story in this run: the reconciliation with a changed story, once. */
+  #started: Promise<void> | undefined;
+  readonly #storyUpdates = new Emitter<StoryUpdateNotice>();
+  /** Notices raised before anyone listened, for the first listener. */
+  #unheardUpdates: StoryUpdateNotice[] = [];
 
   constructor(readonly platform: PlatformBindings) {
     this.reportError = (error) => reportErrorTo(platform.crashReporting, error);
@@ -56,6 +69,7 @@ export class Game implements GameStores, StoreEnvironment {
     this.firestoreService = new FirestoreService(platform, this.reportError);
     this.pushNotificationService = new PushNotificationService(platform.messaging);
     this.analyticService = new AnalyticService(platform.analytics, this.reportError);
+    this.walkResumer = new WalkResumer(this);
 
     const loaded = (): boolean => this.storiesHelper.isLoaded;
     this.globalVariableBlocProvider = new LazyStoreProvider(
@@ -100,9 +114,46 @@ export class Game implements GameStores, StoreEnvironment {
     return this.chatBlocProvider.get();
   }
 
-  /** Writes every created store's pending snapshot now; the page calls it when it is hidden. */
+  /**
+   * The story is loaded and the app frame is up. The first call of the run reconciles a saved
+   * game with a story downloaded in this run (see `planStoryUpdate`), telling `onStoryUpdate` of
+   * every chat it sent back; then, and at every later call (each chat shown), whatever a walk was
+   * delivering when the game last stopped goes on. A chain a walk of this run carries is left to
+   * it. Resolves once the walks have been started; never rejects.
+   */
+  resumeStory(): Promise<void> {
+    this.#started ??= this.startStory();
+    return this.#started.then(() => this.walkResumer.resume());
+  }
+
+  /** Hears each chat a story update sent back; one raised before anyone listened comes at once. */
+  onStoryUpdate(listener: (notice: StoryUpdateNotice) => void): Unsubscribe {
+    const unsubscribe = this.#storyUpdates.subscribe(listener);
+    const unheard = this.#unheardUpdates;
+    this.#unheardUpdates = [];
+    for (const notice of unheard) listener(notice);
+    return unsubscribe;
+  }
+
+  private async startStory(): Promise<void> {
+    if (!this.storiesHelper.downloaded) return;
+    try {
+      for (const notice of await reconcileWithStory(this)) {
+        if (this.#storyUpdates.hasListeners) this.#storyUpdates.emit(notice);
+        else this.#unheardUpdates.push(notice);
+      }
+    } catch (error) {
+      this.reportError(error);
+    }
+  }
+
+  /**
+   * Writes every created store's pending snapshot now, and tries again what a refused write left
+   * unwritten; the page calls it when it is hidden.
+   */
   async flushSnapshots(): Promise<void> {
     await Promise.all(this.createdStores().map((store) => store.flushSnapshot()));
+    await this.#snapshotStorage?.flush?.();
   }
 
   /** Drops the stores' pending writes: a game thrown away writes nothing more. */

@@ -12,6 +12,7 @@ import { LocalLog } from './browser/local-log';
 import { LocalMessaging } from './browser/local-messaging';
 import { BrowserUrlOpener } from './browser/url-opener';
 import { startFileWriteWorker, WorkerFileWriter } from './browser/worker-file-writer';
+import { randomUuid } from './random-uuid';
 import type { BuildSettings } from './settings';
 
 /**
@@ -36,10 +37,11 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
     fileSystem: new IdbFileSystem(undefined, new WorkerFileWriter(startFileWriteWorker)),
     analytics: new LocalAnalytics(log),
     crashReporting,
-    messaging: new LocalMessaging(),
+    messaging: new LocalMessaging(randomUuid),
     documentStore: async () => (documentStore ??= new IdbDocumentStore()),
     urlOpener: new BrowserUrlOpener(),
     haptics: new BrowserHaptics(),
     createAudioPlayer: () => new HtmlAudioPlayer(),
+    randomUuid: () => randomUuid(),
   };
 }

@@ -106,6 +106,29 @@ describe('story play', () => {
     }
   });
 
+  it('restarts the game from its state file after the messages --restart-at names, as a phone would', async () => {
+    // A walk into another chat, a call, a card, a wait, the end sheet, a rewind into chat 1, the end again.
+    const path = ['--choose', '1,1,1'];
+    const plain = await play(story, ...path);
+    const every = Array.from({ length: 40 }, (_, i) => i + 1).join(',');
+    const restarted = await play(story, ...path, '--restart-at', every);
+    expect(restarted.stderr).toBe('');
+    const ending = /\n\nStopped [^\n]*\n$/;
+    expect(restarted.stdout.replace(ending, '')).toBe(plain.stdout.replace(ending, ''));
+    // Once after each of the 32 messages the play delivers, the last one included.
+    expect(restarted.stdout).toMatch(/after 11 acts\. The game was restarted 32 times\.\n$/);
+  });
+
+  it('refuses a story whose messages name actors it does not declare', async () => {
+    const run = await play(
+      fileURLToPath(new URL('./fixtures/unknown-actor-story.json', import.meta.url)),
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      `${fileURLToPath(new URL('./fixtures/unknown-actor-story.json', import.meta.url))}: cannot play a story with undeclared actors: message "m1" names actor "9", message "card" names actor "7"\n`,
+    );
+  });
+
   it('prints the snapshots the stores wrote last with --json', async () => {
     const run = await play(story, '--choose', '1', '--json');
     const out = JSON.parse(run.stdout) as Record<string, Record<string, unknown>>;
@@ -137,6 +160,7 @@ describe('story play', () => {
       'but there are only 2 answers in chat 1',
     ],
     ['a pick that is not a number', [story, '--choose', '1,x'], '--choose: expected whole numbers'],
+    ['a restart at 0', [story, '--restart-at', '0'], '--restart-at: expected whole numbers'],
     [
       'a call decision that is neither',
       [story, '--calls', 'accept,take'],

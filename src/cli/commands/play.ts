@@ -2,14 +2,15 @@ import type { Command } from 'commander';
 import {
   ChoiceOutOfRangeError,
   type CallDecision,
-  HeadlessPlayer,
   type HeadlessPlayerOptions,
   type PlayResult,
   type StopReason,
 } from '../../authoring/headless-player';
+import { playRestarting } from '../../authoring/restarting-play';
 import { installVirtualClock } from '../../authoring/virtual-clock';
+import { MY_ACTOR_ID } from '../../core/model/message';
+import { storyFromJson } from '../../core/model/story';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
-import { createTestPlatform } from '../../platform/memory/test-platform';
 import { CliError } from '../cli-error';
 import type { CliIo } from '../cli-io';
 import { readStoryFile } from '../read-story-file';
@@ -24,27 +25,33 @@ export interface HeadlessGame {
   };
   /** Errors the engine sent to crash reporting: story data that breaks its rules. */
   readonly storyErrors: ReadonlyArray<string>;
+  /** How often the game was torn down and started again from its state file. */
+  readonly restarts: number;
 }
 
 /**
  * Plays `storyText` as a new game on in-memory doubles and a virtual clock starting at `startAt`,
  * then gives the clock back. Each call starts from fresh stores, so a caller can play one story
- * along many paths.
+ * along many paths. After each delivered message whose number (1-based) `restartAt` holds, the
+ * game is torn down and started again from its state file, as a phone would.
  */
 export async function playHeadlessGame(
   storyText: string,
   options: HeadlessPlayerOptions = {},
   startAt: number = Date.now(),
+  restartAt: ReadonlySet<number> = new Set(),
 ): Promise<HeadlessGame> {
   const clock = installVirtualClock(startAt);
   try {
     const storage = new MemorySnapshotStorage();
-    const doubles = createTestPlatform();
-    const { game } = doubles;
-    await doubles.startGame(storyText, storage);
-
-    const result = await new HeadlessPlayer(game, clock, options).play();
-    await game.flushSnapshots();
+    const { result, platform, restarts } = await playRestarting({
+      storyText,
+      storage,
+      clock,
+      player: options,
+      restartAfter: (n) => restartAt.has(n),
+    });
+    await platform.game.flushSnapshots();
     return {
       result,
       snapshots: {
@@ -52,13 +59,30 @@ export async function playHeadlessGame(
         ChatBloc: storage.read('ChatBloc'),
         GlobalVariableBloc: storage.read('GlobalVariableBloc'),
       },
-      storyErrors: doubles.crashReporting.errors.map(({ error }) =>
+      storyErrors: platform.crashReporting.errors.map(({ error }) =>
         error instanceof Error ? error.message : String(error),
       ),
+      restarts,
     };
   } finally {
     clock.uninstall();
   }
+}
+
+/**
+ * The actors that messages and contact cards name but the story does not declare. A chat of
+ * such an actor has no name, and the player would go round it for ever.
+ */
+function undeclaredActors(storyText: string): ReadonlyArray<string> {
+  const story = storyFromJson(storyText);
+  const faults: string[] = [];
+  for (const [id, m] of story.messages) {
+    for (const actor of [m.actor, m.contact?.actor]) {
+      if (actor === undefined || actor === MY_ACTOR_ID || story.actors.has(actor)) continue;
+      faults.push(`message ${JSON.stringify(id)} names actor ${JSON.stringify(actor)}`);
+    }
+  }
+  return faults;
 }
 
 export function registerPlay(program: Command, io: CliIo): void {
@@ -72,6 +96,10 @@ export function registerPlay(program: Command, io: CliIo): void {
       'what to do with each call in turn, e.g. accept,decline (then --decline-calls decides)',
     )
     .option('--decline-calls', 'decline every call (past those --calls lists) instead of taking it')
+    .option(
+      '--restart-at <n>',
+      'tear the game down and start it again from its state file after the n-th delivered message, e.g. 3,7',
+    )
     .option('--json', 'print the snapshots the stores wrote last, as one JSON object')
     .action(
       async (
@@ -80,19 +108,26 @@ export function registerPlay(program: Command, io: CliIo): void {
           readonly choose?: string;
           readonly calls?: string;
           readonly declineCalls?: boolean;
+          readonly restartAt?: string;
           readonly json?: boolean;
         },
       ) => {
-        const choices = flags.choose === undefined ? [] : parsePicks(flags.choose);
+        const choices = flags.choose === undefined ? [] : parsePicks(flags.choose, '--choose');
         const calls = flags.calls === undefined ? [] : parseCalls(flags.calls);
+        const restartAt = new Set(
+          flags.restartAt === undefined ? [] : parsePicks(flags.restartAt, '--restart-at'),
+        );
         const { text } = await readStoryFile(path);
+        const undeclared = undeclaredActors(text);
+        if (undeclared.length > 0) {
+          throw new CliError(
+            `${path}: cannot play a story with undeclared actors: ${undeclared.join(', ')}`,
+          );
+        }
         let game: HeadlessGame;
         try {
-          game = await playHeadlessGame(text, {
-            choices,
-            calls,
-            declineCalls: flags.declineCalls === true,
-          });
+          const options = { choices, calls, declineCalls: flags.declineCalls === true };
+          game = await playHeadlessGame(text, options, Date.now(), restartAt);
         } catch (e) {
           if (e instanceof ChoiceOutOfRangeError) throw new CliError(`${path}: ${e.message}`);
           throw e;
@@ -100,7 +135,7 @@ export function registerPlay(program: Command, io: CliIo): void {
         io.out(
           flags.json === true
             ? `${JSON.stringify(game.snapshots, null, 2)}\n`
-            : describe(game.result),
+            : describe(game.result, game.restarts),
         );
         for (const error of game.storyErrors) io.err(`${path}: story error: ${error}\n`);
         if (game.storyErrors.length > 0) io.setExitCode(1);
@@ -108,12 +143,12 @@ export function registerPlay(program: Command, io: CliIo): void {
     );
 }
 
-function parsePicks(text: string): ReadonlyArray<number> {
+function parsePicks(text: string, flag: string): ReadonlyArray<number> {
   return text.split(',').map((part) => {
     const pick = Number(part.trim());
     if (part.trim() === '' || !Number.isInteger(pick) || pick < 1) {
       throw new CliError(
-        `--choose: expected whole numbers from 1 up, separated by commas, got "${text}"`,
+        `${flag}: expected whole numbers from 1 up, separated by commas, got "${text}"`,
       );
     }
     return pick;
@@ -139,7 +174,7 @@ const STOPS: Readonly<Record<StopReason, string>> = {
 };
 
 /** Chat by chat, what the player would read, and where the play stopped. */
-export function describe(result: PlayResult): string {
+export function describe(result: PlayResult, restarts = 0): string {
   const blocks = result.chats.map(({ chatId, name, lines }) => {
     const body = lines.map(({ sender, kind, text }) =>
       text === '' ? `  ${sender} [${kind}]` : `  ${sender} [${kind}] ${text}`,
@@ -147,5 +182,9 @@ export function describe(result: PlayResult): string {
     return [`${name} (chat ${chatId})`, ...body].join('\n');
   });
   const acts = result.acts.filter((a) => a.kind !== 'open').length;
-  return `${blocks.join('\n\n')}\n\nStopped ${STOPS[result.stop]}, after ${acts} ${acts === 1 ? 'act' : 'acts'}.\n`;
+  const restarted =
+    restarts === 0
+      ? ''
+      : ` The game was restarted ${restarts} ${restarts === 1 ? 'time' : 'times'}.`;
+  return `${blocks.join('\n\n')}\n\nStopped ${STOPS[result.stop]}, after ${acts} ${acts === 1 ? 'act' : 'acts'}.${restarted}\n`;
 }

@@ -23,6 +23,17 @@ describe('story test', () => {
     expect(report.endings).toHaveLength(3);
   });
 
+  // Every playthrough twice, the second restarted after each of its messages: seconds of work.
+  it(
+    'passes the demo story with a restart after every delivered message',
+    { timeout: 30_000 },
+    async () => {
+      const run = await story('test', '--interrupt', demo);
+      expect(run.status).toBe(0);
+      expect(run.stdout).not.toContain('error');
+    },
+  );
+
   it.each([
     [['--max-runs', '0'], '--max-runs: expected a whole number from 1 up, got "0"'],
     [['--random', 'x'], '--random: expected a whole number, got "x"'],

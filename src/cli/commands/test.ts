@@ -13,6 +13,7 @@ interface TestFlags {
   readonly random?: string;
   readonly seed: string;
   readonly json?: boolean;
+  readonly interrupt?: boolean;
 }
 
 export function registerTest(program: Command, io: CliIo): void {
@@ -29,6 +30,10 @@ export function registerTest(program: Command, io: CliIo): void {
     )
     .option('--random <n>', 'play n playthroughs of random decisions instead')
     .option('--seed <n>', 'seed of the random decisions', '1')
+    .option(
+      '--interrupt',
+      'play every playthrough again, restarting after each delivered message, and report ends that differ',
+    )
     .option('--json', 'print the report as one JSON object')
     .action(async (path: string, flags: TestFlags) => {
       const maxDepth = count('--max-depth', flags.maxDepth);
@@ -43,6 +48,7 @@ export function registerTest(program: Command, io: CliIo): void {
         maxDepth,
         maxRuns,
         maxActs,
+        interrupt: flags.interrupt === true,
         ...(random ? { random } : {}),
       });
       io.out(flags.json === true ? toJson(path, report) : describeReport(path, report));
@@ -66,6 +72,7 @@ const FAILURE_TEXT = {
   'dead-end': 'dead end',
   'engine-error': 'engine error',
   unfinished: 'unfinished',
+  'restart-differs': 'restarts change the end',
 } as const;
 
 export function describeReport(path: string, r: ExploreReport): string {

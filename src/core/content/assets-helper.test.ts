@@ -15,11 +15,23 @@ describe('AssetsHelper', () => {
   it('joins file names under the content path, avatars with the pictures', async () => {
     await t.game.assetsHelper.load();
     const assets = t.game.assetsHelper;
-    expect(assets.getImagesPath('a b.jpg')).toBe(
-      'https://content.test/app.pelorin.test/images/a b.jpg',
+    expect(assets.getImagesPath('bay.jpg')).toBe(
+      'https://content.test/app.pelorin.test/images/bay.jpg',
     );
-    expect(assets.getActorsPath('a b.jpg')).toBe(assets.getImagesPath('a b.jpg'));
+    expect(assets.getActorsPath('bay.jpg')).toBe(assets.getImagesPath('bay.jpg'));
     expect(assets.getSoundsPath('v.mp3')).toBe('https://content.test/app.pelorin.test/audio/v.mp3');
+  });
+
+  it.each([
+    ['../../index.html', 'images/..%2F..%2Findex.html'],
+    ['sub/a.jpg', 'images/sub%2Fa.jpg'],
+    ['a b#1?.jpg', 'images/a%20b%231%3F.jpg'],
+    ['маяк.jpg', 'images/%D0%BC%D0%B0%D1%8F%D0%BA.jpg'],
+  ])('keeps the file name %j one segment inside its folder', async (name, path) => {
+    await t.game.assetsHelper.load();
+    const url = new URL(t.game.assetsHelper.getImagesPath(name));
+    expect(url.href).toBe(`https://content.test/app.pelorin.test/${path}`);
+    expect(url.pathname.startsWith('/app.pelorin.test/images/')).toBe(true);
   });
 
   it('works the path out again on every load', async () => {

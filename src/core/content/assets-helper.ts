@@ -3,8 +3,9 @@ import type { PlatformBindings } from '../services/platform-bindings';
 import { contentPath } from './content-path';
 
 /**
- * Addresses of the story's pictures and audio. File names come from the story file and are
- * joined as they stand, without escaping.
+ * Addresses of the story's pictures and audio. A file name from the story file is one path
+ * segment, URL-encoded: a name like "../../index.html" or "a/b.jpg" stays a file name inside its
+ * folder of the content path, and "a b.jpg" or "#1.jpg" is fetched as it is named.
  */
 export class AssetsHelper implements ILoader {
   private _path: string | undefined;
@@ -21,7 +22,7 @@ export class AssetsHelper implements ILoader {
   }
 
   getImagesPath(name: string): string {
-    return `${this.loadedPath()}/images/${name}`;
+    return `${this.loadedPath()}/images/${encodeURIComponent(name)}`;
   }
 
   /** Avatars live with the other pictures. */
@@ -30,7 +31,7 @@ export class AssetsHelper implements ILoader {
   }
 
   getSoundsPath(name: string): string {
-    return `${this.loadedPath()}/audio/${name}`;
+    return `${this.loadedPath()}/audio/${encodeURIComponent(name)}`;
   }
 
   private loadedPath(): string {

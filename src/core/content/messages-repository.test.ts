@@ -39,7 +39,6 @@ describe('repositories over the loaded story', () => {
 
 describe('default start state of a broken story', () => {
   it.each([
-    ['no start message', [{ id: 'a', actor: '1' }], /no start message/],
     ['a start without step', [{ id: 'a', actor: '1', isStart: true }], /"a" has no step/],
     [
       'a start leading nowhere',

@@ -11,7 +11,7 @@ export class MessagesRepository {
 
   /** The two messages a new game opens with, newest first as the chat stores keep them. */
   getDefaultMessage(): ReadonlyArray<Message> {
-    const start = this.startMessage();
+    const start = this.requireStartMessage();
     const next = start.step?.next;
     if (next === undefined) throw new Error(`Start message "${start.id}" has no step to follow`);
     const second = this.getMessageById(next);
@@ -22,7 +22,7 @@ export class MessagesRepository {
 
   /** The chat a new game opens with: the start message's actor, one unread message. */
   getDefaultChat(): Chat {
-    const start = this.startMessage();
+    const start = this.requireStartMessage();
     if (start.actor === undefined) throw new Error(`Start message "${start.id}" has no actor`);
     return new Chat({
       id: start.actor,
@@ -33,10 +33,16 @@ export class MessagesRepository {
   }
 
   /** The first message in story order marked as the start; later ones are ignored. */
-  private startMessage(): Message {
+  startMessage(): Message | undefined {
     for (const message of this.stories.getStory().messages.values()) {
       if (message.isStart === true) return message;
     }
-    throw new Error('The story has no start message');
+    return undefined;
+  }
+
+  private requireStartMessage(): Message {
+    const start = this.startMessage();
+    if (start === undefined) throw new Error('The story has no start message');
+    return start;
   }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import type { MemoryReply } from '../../platform/memory/memory-http-client';
 import { StoryFormatError } from '../model/json-reader';
-import { STORY_KEY, VERSION_KEY } from './stories-helper';
+import { STORY_KEY, StoryContentError, VERSION_KEY } from './stories-helper';
 import storyText from './two-starts.story.json?raw';
 
 const otherStory = JSON.stringify({
@@ -161,6 +161,37 @@ describe('StoriesHelper.load', () => {
 
     // The missing version makes the next start download again.
     expect(cached()).toEqual({ version: undefined, story: otherStory });
+  });
+
+  it('fails on a story without a start message, reporting it once however often it is tried', async () => {
+    serve({ body: '{"version":"1"}' }, { body: '{"actors":[],"messages":[{"id":"a"}]}' });
+    await expect(t.game.storiesHelper.load()).rejects.toBeInstanceOf(StoryContentError);
+    await expect(t.game.storiesHelper.load()).rejects.toThrow('The story has no start message');
+    expect(t.crashReporting.errors.map((e) => String(e.error))).toEqual([
+      'StoryContentError: The story has no start message',
+    ]);
+    // Cached with its version: a retry asks the server for the version only.
+    expect(t.http.count(storyUrl)).toBe(1);
+  });
+
+  it.each([
+    { name: 'the story', refused: STORY_KEY, log: [`remove ${STORY_KEY}`] },
+    {
+      name: 'the version',
+      refused: VERSION_KEY,
+      log: [`remove ${STORY_KEY}`, `set ${STORY_KEY}`, `remove ${VERSION_KEY}`],
+    },
+  ])('plays the story from memory when writing $name is refused', async ({ refused, log }) => {
+    t.preferences.failWritesOf.add(refused);
+    serve({ body: '{"version":"2"}' });
+
+    await t.game.storiesHelper.load();
+
+    expect(t.game.storiesHelper.data.messages.has('a')).toBe(true);
+    // Nothing after the refused write: no version is stored over a story that was not.
+    expect(t.preferences.writeLog).toEqual(log);
+    expect(t.crashReporting.errors).toHaveLength(1);
+    expect(String(t.crashReporting.errors[0]!.error)).toMatch(/story cache not written.*Quota/);
   });
 
   it('keeps a story that does not parse with its version, failing each start', async () => {

@@ -1,8 +1,10 @@
 import type { HttpResponse } from '../interfaces/http-client';
 import type { ILoader } from '../interfaces/loader';
 import type { Preferences } from '../interfaces/preferences';
+import { StoryFormatError } from '../model/json-reader';
 import { storyFromJson, type Story } from '../model/story';
 import type { PlatformBindings } from '../services/platform-bindings';
+import { reportErrorTo } from '../services/report-error';
 import { contentPath } from './content-path';
 
 /**
@@ -13,22 +15,45 @@ import { contentPath } from './content-path';
  *   parsed. Missing means there is no story to play.
  *
  * The story is always written before the version: if the process ends in between, the next start
- * sees an old or missing version, downloads again and repairs the pair.
+ * sees an old or missing version, downloads again and repairs the pair. A write the store refuses
+ * (storage full) is reported and the game goes on with the values in memory; the version is then
+ * not written at all, so the next start downloads the story again.
  */
 export const VERSION_KEY = 'store.helper.version';
 export const STORY_KEY = 'store.helper.story';
+
+/**
+ * The story cannot start a game: it has no start message. A content failure like a story that
+ * does not parse: the load fails with it, and it is reported.
+ */
+export class StoryContentError extends Error {
+  override readonly name = 'StoryContentError';
+}
 
 /** Fetches the story when the server's version changed, caches it, and holds it parsed. */
 export class StoriesHelper implements ILoader {
   private _data: Story | undefined;
   private loaded = false;
+  private _downloaded = false;
   private _preferences: Preferences | undefined;
+  /** The text downloaded in this process, whether or not the preferences store kept it. */
+  private downloadedText: string | undefined;
+  /** Content faults reported so far: a retry of the same broken story reports nothing new. */
+  private readonly reported = new Set<string>();
 
   constructor(private readonly platform: PlatformBindings) {}
 
   /** Whether `data` can be read. */
   get isLoaded(): boolean {
     return this.loaded;
+  }
+
+  /**
+   * Whether this process downloaded the story it plays: a new version, or none was cached. A
+   * saved game is then reconciled with it.
+   */
+  get downloaded(): boolean {
+    return this._downloaded;
   }
 
   get data(): Story {
@@ -41,9 +66,18 @@ export class StoriesHelper implements ILoader {
     if (this.loaded) return;
     this._preferences = await this.platform.preferences();
     await this.checkDownload();
-    const text = this.preferences.getString(STORY_KEY);
+    const text = this.downloadedText ?? this.preferences.getString(STORY_KEY);
     if (text === undefined) throw new Error('No story: none cached and none downloaded');
-    this._data = storyFromJson(text);
+    try {
+      const story = storyFromJson(text);
+      checkStart(story);
+      this._data = story;
+    } catch (error) {
+      if (error instanceof StoryFormatError || error instanceof StoryContentError) {
+        this.reportOnce(error);
+      }
+      throw error;
+    }
     this.loaded = true;
   }
 
@@ -56,23 +90,32 @@ export class StoriesHelper implements ILoader {
     const version = versionFile['version'];
     // A missing cached version equals a null "version", as in the file format's own reading.
     if (version === (this.preferences.getString(VERSION_KEY) ?? null)) return;
-    await this.getStory();
-    await this.preferences.remove(VERSION_KEY);
+    const kept = await this.getStory();
+    this._downloaded = true;
+    // A version stored over a story that is not would keep the next start from downloading it.
+    if (!kept) return;
+    if (!(await this.write(() => this.preferences.remove(VERSION_KEY)))) return;
     if (typeof version !== 'string') {
       throw new Error(`version file: "version" must be text, got ${JSON.stringify(version)}`);
     }
-    await this.preferences.setString(VERSION_KEY, version);
+    await this.write(() => this.preferences.setString(VERSION_KEY, version));
   }
 
-  /** Replaces the cached story text; a failed download leaves the cache as it was. */
-  async getStory(): Promise<void> {
+  /**
+   * Replaces the cached story text; a failed download leaves the cache as it was. Resolves to
+   * whether the preferences store took the text; the game plays it from memory either way.
+   */
+  async getStory(): Promise<boolean> {
     const reply = await this.platform.http.get(await this.storyPoint());
     if (reply.status !== 200) throw new Error('Error: get story from server');
     // Always UTF-8, whatever the reply declares: story files are written that way.
     const text = decodeUtf8(reply.body, 'story file');
+    this.downloadedText = text;
     // Each write is awaited so that the story is durable before the version is written.
-    await this.preferences.remove(STORY_KEY);
-    await this.preferences.setString(STORY_KEY, text);
+    return (
+      (await this.write(() => this.preferences.remove(STORY_KEY))) &&
+      (await this.write(() => this.preferences.setString(STORY_KEY, text)))
+    );
   }
 
   async versionPoint(): Promise<string> {
@@ -83,10 +126,41 @@ export class StoriesHelper implements ILoader {
     return `${await contentPath(this.platform)}/story.json`;
   }
 
+  /** Runs a preferences write; a refusal is reported and resolves to false. */
+  private async write(change: () => Promise<void>): Promise<boolean> {
+    try {
+      await change();
+      return true;
+    } catch (error) {
+      reportErrorTo(
+        this.platform.crashReporting,
+        new Error(`story cache not written, going on from memory: ${String(error)}`, {
+          cause: error,
+        }),
+      );
+      return false;
+    }
+  }
+
+  private reportOnce(error: Error): void {
+    if (this.reported.has(error.message)) return;
+    this.reported.add(error.message);
+    reportErrorTo(this.platform.crashReporting, error);
+  }
+
   private get preferences(): Preferences {
     if (!this._preferences) throw new Error('StoriesHelper used before load()');
     return this._preferences;
   }
+}
+
+/**
+ * A story without a start message cannot open a new game, nor start again after a reset. (A start
+ * without an actor or a successor is reported by `story lint`; a saved game plays on without it.)
+ */
+function checkStart(story: Story): void {
+  for (const message of story.messages.values()) if (message.isStart) return;
+  throw new StoryContentError('The story has no start message');
 }
 
 function parseVersionFile(text: string): Readonly<Record<string, unknown>> {

@@ -4,22 +4,13 @@ import { createTestPlatform } from '../../platform/memory/test-platform';
 import type { Game } from '../game';
 import type { Message } from '../model/message';
 import { AddChatMessageEvent } from '../stores/chat-bloc';
-import { ChatSession, OPEN_DELAY_MS, type ChatSessionView } from './chat-session';
+import { ChatSession, OPEN_DELAY_MS } from './chat-session';
+import { silentChatSessionView } from './test-chat-session-view';
 import fixture from './story-mixin.fixture.json';
 
 let game: Game;
 
-/** A view that shows nothing and answers nothing: the story waits. */
-const view: ChatSessionView = {
-  goToCallScreen: () => new Promise(() => undefined),
-  showEndSheet: () => new Promise(() => undefined),
-  showWaitDialog: () => new Promise(() => undefined),
-  preloadImage: () => Promise.resolve(),
-  showNotificationBar: () => undefined,
-  openChatAfterEnd: () => undefined,
-  openContactChat: () => undefined,
-  leave: () => undefined,
-};
+const view = silentChatSessionView();
 
 const story = (id: string): Message => game.messagesRepository.getMessageById(id)!;
 const offered = (session: ChatSession): ReadonlyArray<string | undefined> =>
@@ -77,6 +68,92 @@ describe('ChatSession answers', () => {
     await done;
     expect(offered(session)).toEqual(['q-lt', 'q-eq']);
     expect(session.pendingAnswers?.map((m) => m.id)).toEqual(['q-lt', 'q-eq']);
+  });
+});
+
+describe('ChatSession on what arrives in its chat', () => {
+  /** A view that counts what it is asked to show and keeps each open until told. */
+  function countingView() {
+    const shown: string[] = [];
+    const answers: Array<(value: boolean | Message | undefined) => void> = [];
+    const keep = <T>(kind: string, message: Message) =>
+      new Promise<T>((resolve) => {
+        shown.push(`${kind} ${String(message.id)}`);
+        answers.push(resolve as (value: boolean | Message | undefined) => void);
+      });
+    const counting = silentChatSessionView({
+      goToCallScreen: (m) => keep('call', m),
+      showEndSheet: (m) => keep('end', m),
+      showWaitDialog: (m) => keep('wait', m),
+    });
+    return { shown, answers, view: counting };
+  }
+  const deliver = async (...ids: ReadonlyArray<string>): Promise<void> => {
+    for (const id of ids) game.chatBloc.add(new AddChatMessageEvent(story(id), '1'));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it.each([
+    { name: 'rings a call', arriving: ['call1'], shown: ['call call1'] },
+    { name: 'opens the wait dialog', arriving: ['w-sys', 'w-next'], shown: ['wait w-sys'] },
+    { name: 'opens the end sheet', arriving: ['e-sys', 'e-next'], shown: ['end e-sys'] },
+  ])('$name that a walk of another chat brings while it is open', async (c) => {
+    const counting = countingView();
+    const session = new ChatSession(game, '1', counting.view);
+    session.attach();
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    expect(counting.shown).toEqual([]);
+    await deliver(...c.arriving);
+    expect(counting.shown).toEqual(c.shown);
+    // Asked again and again while it is shown: still one.
+    await session.checkActions();
+    await game.resumeStory();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(counting.shown).toEqual(c.shown);
+  });
+
+  it('offers the answers of a question that arrives, and drops them when it is left', async () => {
+    const session = openSession();
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    await deliver('b1');
+    expect(offered(session)).toEqual([]);
+    await deliver('b2');
+    expect(offered(session)).toEqual(['q-lt', 'q-eq']);
+  });
+
+  it('waits for its open check before it asks anything', async () => {
+    const counting = countingView();
+    const session = new ChatSession(game, '1', counting.view);
+    session.attach();
+    await deliver('call1');
+    expect(counting.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    expect(counting.shown).toEqual(['call call1']);
+  });
+
+  it('does not ring a call again while its decision is being walked', async () => {
+    const counting = countingView();
+    const session = new ChatSession(game, '1', counting.view);
+    session.attach();
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    await deliver('call1');
+    counting.answers[0]!(true);
+    // The record comes in, the branch 500 ms later; meanwhile the chat is asked again.
+    await vi.advanceTimersByTimeAsync(100);
+    await session.checkActions();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(counting.shown).toEqual(['call call1']);
+    expect(game.chatBloc.getMessageByChatId('1')[0]?.id).toBe('ca1');
+  });
+
+  it('asks nothing once it is off the screen', async () => {
+    const counting = countingView();
+    const session = new ChatSession(game, '1', counting.view);
+    session.attach();
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    session.setOnStack(false);
+    await deliver('call1');
+    expect(counting.shown).toEqual([]);
   });
 });
 

@@ -15,7 +15,8 @@ import { StoryMixin, type StoryGame } from './story-mixin';
 export const OPEN_DELAY_MS = 300;
 
 /** What a session takes from the game. */
-export type ChatSessionGame = StoryGame & Pick<Game, 'chatBloc' | 'chatListBloc'>;
+export type ChatSessionGame = StoryGame &
+  Pick<Game, 'chatBloc' | 'chatListBloc' | 'walkResumer' | 'resumeStory'>;
 
 /**
  * What only the screen can do for its chat: ring, show the sheet and the dialog, go elsewhere.
@@ -56,10 +57,13 @@ const NO_ANSWERS: ChatSessionState = { answers: [] };
 
 /**
  * One open chat, as the app's chat screen and the headless player both run it: the host of the
- * story engine for that chat. It asks the story what the chat needs 300 ms after it opens and at
- * the end of every act, marks the chat seen on opening and on leaving, keeps one call screen,
- * sheet or dialog at a time, and turns the player's acts into story steps. The screen around it
- * only draws and navigates.
+ * story engine for that chat. It asks the story what the chat needs 300 ms after it opens, at
+ * the end of every act, and whenever the chat's newest messages change otherwise (a walk of
+ * another chat, or one resumed from an earlier run, brought a call, a wait or a question here);
+ * it marks the chat seen on opening and on leaving, keeps one call screen, sheet or dialog at a
+ * time and one for each message until the story has gone on from it, and turns the player's acts
+ * into story steps. Being shown, it has the walks cut off in an earlier run resumed, and lends
+ * itself to them to announce what they deliver. The screen around it only draws and navigates.
  *
  * The answers it offers belong to the question they were asked for: once another message has
  * taken the question's place at the bottom of the chat, they are gone from `state` whatever
@@ -85,8 +89,13 @@ export class ChatSession implements StoryHost {
   #callOpen = false;
   #dialogOpen = false;
   #contactOpening = false;
-  /** The handling of each call, sheet and dialog shown, from showing it to the story going on. */
-  readonly #requests = new Map<Message, Promise<void>>();
+  /**
+   * The handling of each call, sheet and dialog shown, by message id, from showing it to the
+   * story having gone on from its answer: while it lasts the message is not asked about again.
+   */
+  readonly #requests = new Map<string | undefined, Promise<void>>();
+  /** Undoes what `attach` set up: the resumed walks' host, the watch on the chat's messages. */
+  #attached: Unsubscribe | undefined;
 
   constructor(
     private readonly game: ChatSessionGame,
@@ -157,14 +166,26 @@ export class ChatSession implements StoryHost {
    * has gone on from the answer; at once when none is shown.
    */
   handled(message: Message): Promise<void> {
-    return this.#requests.get(message) ?? Promise.resolve();
+    return this.#requests.get(message.id) ?? Promise.resolve();
   }
 
   // Lifecycle
 
-  /** The screen is drawn: the open check runs once, 300 ms after the first time. */
+  /**
+   * The screen is drawn: walks cut off in an earlier run go on, and the open check runs once,
+   * 300 ms after the first time.
+   */
   attach(): void {
     this.#mounted = true;
+    if (this.#attached === undefined) {
+      const unshow = this.game.walkResumer.show(this);
+      const unwatch = this.watchNewest();
+      this.#attached = () => {
+        unshow();
+        unwatch();
+      };
+    }
+    void this.game.resumeStory();
     if (!this.#checked && this.#openTimer === undefined) {
       this.#openTimer = setTimeout(() => {
         this.#openTimer = undefined;
@@ -179,6 +200,8 @@ export class ChatSession implements StoryHost {
     this.#openTimer = undefined;
     if (this.isShown) this.markSeen();
     this.#mounted = false;
+    this.#attached?.();
+    this.#attached = undefined;
   }
 
   /** Called whenever the navigation stack changes; leaving it is final. */
@@ -203,22 +226,52 @@ export class ChatSession implements StoryHost {
     return this.story.checkActions();
   }
 
+  /**
+   * Asks the story again whenever the chat's two newest messages change, once the open check has
+   * run, except while an act of this chat is under way: its walk asks at its end, 50 ms after its
+   * last delivery, as it always has.
+   */
+  private watchNewest(): Unsubscribe {
+    let newest = this.newestIds();
+    return this.game.chatBloc.subscribe(() => {
+      const now = this.newestIds();
+      if (now === newest) return;
+      newest = now;
+      if (!this.#checked || !this.isShown || this.story.isActing) return;
+      // After the store's handling, which is what publishes to this listener.
+      queueMicrotask(() => void this.story.checkActions());
+    });
+  }
+
+  private newestIds(): string {
+    const [first, second] = this.game.chatBloc.getMessageByChatId(this.chatId);
+    return `${String(first?.id)}\u0000${String(second?.id)}`;
+  }
+
   // Host callbacks of the story engine
 
   onActions(messages: ReadonlyArray<Message>): void {
     const question = this.game.chatBloc.getMessageByChatId(this.chatId)[0];
-    this.setOffer(question && { question, answers: messages, taken: false });
+    const offer = this.#offer;
+    // The same answers for the same question, asked again: the chooser keeps what it shows.
+    const same =
+      offer !== undefined &&
+      !offer.taken &&
+      offer.question.id === question?.id &&
+      offer.answers.length === messages.length &&
+      offer.answers.every((m, i) => m === messages[i]);
+    if (!same) this.setOffer(question && { question, answers: messages, taken: false });
     if (this.isShown) this.markSeen();
   }
 
   onCallAction(message: Message): void {
-    if (this.#callOpen) return;
+    if (this.#callOpen || this.#requests.has(message.id)) return;
     this.#callOpen = true;
     this.request(message, this.ringCall(message));
   }
 
   onShowSystemDialog(message: Message): void {
-    if (this.#dialogOpen) return;
+    if (this.#dialogOpen || this.#requests.has(message.id)) return;
     if (message.isEnd) {
       this.#dialogOpen = true;
       this.request(message, this.showEndSheet(message));
@@ -284,8 +337,10 @@ export class ChatSession implements StoryHost {
     }
     // Closed without a decision: the call stays the newest message and rings again next time.
     if (typeof accepted !== 'boolean') return;
-    void this.story.nextStep(message, accepted);
+    const walk = this.story.nextStep(message, accepted);
     if (this.isShown) this.markSeen();
+    // Not rung again until the decision is recorded and its branch walked.
+    await walk;
   }
 
   private async showEndSheet(message: Message): Promise<void> {
@@ -307,9 +362,9 @@ export class ChatSession implements StoryHost {
   }
 
   private request(message: Message, handling: Promise<void>): void {
-    this.#requests.set(message, handling);
+    this.#requests.set(message.id, handling);
     const done = (): void => {
-      if (this.#requests.get(message) === handling) this.#requests.delete(message);
+      if (this.#requests.get(message.id) === handling) this.#requests.delete(message.id);
     };
     handling.then(done, (error: unknown) => {
       done();

@@ -1,28 +1,60 @@
-import type { Game } from '../game';
+import type { AssetsHelper } from '../content/assets-helper';
+import type { MessagesRepository } from '../content/messages-repository';
 import { Chat, ChatWaitingType } from '../model/chat';
-import { DateTime } from '../model/date-time';
-import { Message, MessageStep, type MessageIf } from '../model/message';
-import type { AppContext } from '../services/application-helper';
+import { contactOpening } from '../model/contact-opening';
+import { MessageStep, type Message, type MessageIf } from '../model/message';
+import type { AppContext, ApplicationHelper } from '../services/application-helper';
+import type { PlatformBindings } from '../services/platform-bindings';
+import type { ReportError } from '../services/report-error';
 import { AddChatMessageEvent, RevertChatMessageEvent } from '../stores/chat-bloc';
 import { AddChatListEvent, RefreshChatListEvent } from '../stores/chat-list-bloc';
 import { UpdateGlobalVariableEvent, type GlobalVariables } from '../stores/global-variable-bloc';
 import { chatWaitingFor } from './chat-waiting';
+import { CALL_BRANCH_PAUSE_MS, DELIVERY_PAUSE_MS, type CutOffChain } from './cut-off-chains';
 import { StoryDataError } from './story-data-error';
 import type { StoryHost } from './story-host';
+import {
+  MAX_STORY_DELAY_MS,
+  waitUntil,
+  type PendingDelivery,
+  type StoryWalks,
+  type WalkTicket,
+} from './story-walks';
 
 /** What the engine takes from the game. */
-export type StoryGame = Pick<
-  Game,
-  'applicationHelper' | 'assetsHelper' | 'messagesRepository' | 'reportError'
->;
+export interface StoryGame {
+  readonly applicationHelper: ApplicationHelper;
+  readonly assetsHelper: Pick<AssetsHelper, 'getImagesPath'>;
+  readonly messagesRepository: Pick<MessagesRepository, 'getMessageById'>;
+  readonly reportError: ReportError;
+  readonly storyWalks: StoryWalks;
+  readonly platform: Pick<PlatformBindings, 'randomUuid'>;
+}
 
-/** Pause after each delivered message before the walk goes on. */
-const DELIVERY_PAUSE_MS = 50;
-/** Pause before the first message of a call's answer or decline branch. */
-const CALL_BRANCH_PAUSE_MS = 500;
+/** One step of a walk: from a message to its successor. */
+interface Leg {
+  readonly from: Message;
+  readonly step: MessageStep | undefined;
+  /** The successor, when the story has it. */
+  readonly next: Message | undefined;
+  /** The chat the successor arrives in. */
+  readonly target: string;
+  readonly dueAt: number;
+  readonly pending: PendingDelivery | undefined;
+}
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Where a walk goes on from. */
+interface WalkFrom {
+  /** The message whose step the walk follows: the act, or the last message delivered. */
+  readonly message: Message;
+  /** The chat that message is in; the chat on screen when absent. */
+  readonly chatId?: string | undefined;
+  /** When it arrived, in milliseconds since the epoch: the pauses are timed from there. */
+  readonly arrivedAt: number;
+  /** A walk delivered it, so the pause after a delivery comes before its own. */
+  readonly delivered: boolean;
+  readonly withoutNotification: boolean;
+  readonly generation: number;
 }
 
 function holds(condition: MessageIf, variables: GlobalVariables): boolean {
@@ -55,6 +87,8 @@ export class StoryMixin {
   #lastChat: Chat | undefined;
   /** The finished wait this engine last continued by itself. */
   #continuedWait: Message | undefined;
+  /** Acts of this engine under way, from the call of `nextStep` to the end of its walk. */
+  #acts = 0;
 
   constructor(
     private readonly game: StoryGame,
@@ -73,19 +107,58 @@ export class StoryMixin {
     // A reset of progress (a clear of the messages) while this act is under way makes it part of
     // a game that no longer exists: it must neither record nor deliver anything into the new one.
     const generation = this.#generation;
+    this.#acts += 1;
+    const ticket = this.game.storyWalks.begin();
     try {
       await this.#preload(message);
       if (this.#generation !== generation) return;
       this.#applyVariables(message);
-      await this.#record(message, isAcceptedCall, withoutNotification, generation);
+      await this.#record(message, isAcceptedCall, withoutNotification, generation, ticket);
       if (this.#generation !== generation) return;
-      await this._next(message, { withoutNotification, generation });
+      const from = { message, arrivedAt: Date.now(), delivered: false };
+      await this._next({ ...from, withoutNotification, generation }, ticket);
     } catch (error) {
       this.game.reportError(error);
       return;
+    } finally {
+      ticket.end();
+      this.#acts -= 1;
     }
     if (this.#generation !== generation) return;
     void this.checkActions();
+  }
+
+  /**
+   * Goes on with a chain that a walk was carrying when the game stopped, as that walk would have:
+   * the pause left is timed from the arrival of the chain's newest message. Never rejects.
+   */
+  async resume(chain: CutOffChain): Promise<void> {
+    const generation = this.#generation;
+    const ticket = this.game.storyWalks.begin();
+    try {
+      // The walk lists a delivered message's chat 50 ms after delivering it; a game stopped in
+      // between would leave that chat off the chat list for good.
+      if (chain.delivered && chain.from) this.#ensureListed(chain.from, chain.chatId);
+      const from = {
+        message: chain.walkFrom,
+        chatId: chain.chatId,
+        arrivedAt: chain.arrivedAt,
+        delivered: chain.delivered,
+      };
+      await this._next({ ...from, withoutNotification: false, generation }, ticket);
+    } catch (error) {
+      this.game.reportError(error);
+      return;
+    } finally {
+      ticket.end();
+    }
+    if (this.#generation !== generation) return;
+    void this.checkActions();
+  }
+
+  /** Whether an act of this engine is still being recorded or walked on. */
+  get isActing(): boolean {
+    return this.#acts > 0;
   }
 
   /** Looks at the newest messages of the chat on screen and asks the host for what it needs. */
@@ -196,6 +269,7 @@ export class StoryMixin {
     isAcceptedCall: boolean,
     withoutNotification: boolean,
     generation: number,
+    ticket: WalkTicket,
   ): Promise<void> {
     const chatBloc = this.#stores.chatBloc;
     const step = message.step;
@@ -205,6 +279,7 @@ export class StoryMixin {
         throw new StoryDataError(`contact message ${String(message.id)} names no actor`);
       }
       chatBloc.add(new AddChatMessageEvent(contactOpening(message, actor), actor));
+      ticket.moveTo(message.id, actor);
       return;
     }
     if (step?.next === undefined && message.isCall !== true) return;
@@ -224,68 +299,93 @@ export class StoryMixin {
       }
       // A fresh id lets the record sit beside the call message, which the store would otherwise
       // refuse as a duplicate.
+      const id = this.game.platform.randomUuid();
       const record = message.copyWith(
-        isAcceptedCall
-          ? { id: crypto.randomUUID(), isAcceptedCall: true }
-          : { id: crypto.randomUUID(), isMissedCall: true },
+        isAcceptedCall ? { id, isAcceptedCall: true } : { id, isMissedCall: true },
       );
-      chatBloc.add(new AddChatMessageEvent(record, this.#chat.id));
+      const chatId = this.#chat.id;
+      chatBloc.add(new AddChatMessageEvent(record, chatId));
+      ticket.moveTo(id, chatId);
       const toBranch = message.copyWith({
         step: new MessageStep({ next: branch.next, duration: CALL_BRANCH_PAUSE_MS, revert: false }),
       });
-      await this._next(toBranch, { withoutNotification, generation });
+      const from = { message: toBranch, chatId, arrivedAt: Date.now(), delivered: false };
+      await this._next({ ...from, withoutNotification, generation }, ticket);
       return;
     }
     chatBloc.add(new AddChatMessageEvent(message.copyWith({ actor: '-1' }), this.#chat.id));
+    ticket.moveTo(message.id, this.#chat.id);
   }
 
   /**
-   * The walk: delivers the chain that follows `message`, one story message at a time, until a
-   * message that offers answers, a message without a step, or a successor the story lacks.
-   * Only the first delivery may be spared its notification. Ends without a word once the game
-   * of `generation` has been reset: every pause is a chance for the player to have reset it.
+   * The walk: delivers the chain that follows `from.message`, one story message at a time, until
+   * a message that offers answers, a message without a step, or a successor the story lacks.
+   * Only the first delivery may be spared its notification. Ends without a word once the game of
+   * `from.generation` has been reset: every pause is a chance for the player to have reset it.
+   *
+   * Each pause is timed from the arrival of the message it follows, so a walk resumed after a
+   * restart delivers at the same moments as one that ran on, and a late timer does not push the
+   * rest of the story back. `ticket` tells the game's walks what is on its way, and when.
    */
-  private async _next(
-    message: Message,
-    options: {
-      readonly chatId?: string;
-      readonly withoutNotification?: boolean;
-      readonly generation: number;
-    },
-  ): Promise<void> {
-    const { generation } = options;
-    let current = message;
-    let chatId = options.chatId;
-    let withoutNotification = options.withoutNotification ?? false;
+  private async _next(from: WalkFrom, ticket: WalkTicket): Promise<void> {
+    const { generation } = from;
+    let withoutNotification = from.withoutNotification;
+    let leg = this.#leg(from.message, from.chatId, from.arrivedAt, from.delivered);
+    ticket.moveTo(from.message.id, from.chatId ?? this.#chat.id, leg.pending);
     for (;;) {
-      await delay(current.step?.duration ?? 0);
+      await waitUntil(leg.dueAt);
       if (this.#generation !== generation) return;
-      const step = current.step;
+      const { step, next: m, target } = leg;
       if (step === undefined) return;
       if (step.next === undefined) {
-        throw new StoryDataError(`message ${String(current.id)} has a step without a next message`);
+        throw new StoryDataError(
+          `message ${String(leg.from.id)} has a step without a next message`,
+        );
       }
-      const m = this.game.messagesRepository.getMessageById(step.next);
-      const target = m?.actor ?? chatId ?? this.#chat.id;
-      if (m !== undefined) {
-        this.#stores.chatBloc.add(new AddChatMessageEvent(m, target));
-      }
-      await delay(DELIVERY_PAUSE_MS);
+      if (m !== undefined) this.#stores.chatBloc.add(new AddChatMessageEvent(m, target));
+      const arrivedAt = Date.now();
+      const ends = m === undefined || m.hasActions;
+      const following = ends ? undefined : this.#leg(m, target, arrivedAt, true);
+      // Told at once, so that what comes next is on its way through the pause that follows.
+      ticket.moveTo(m?.id, target, following?.pending);
+      await waitUntil(arrivedAt + DELIVERY_PAUSE_MS);
       if (this.#generation !== generation) return;
-      if (m === undefined || m.hasActions) return;
-      this._updateStatusChatList(m, withoutNotification);
-      current = m;
-      chatId = target;
+      if (following === undefined || m === undefined) return;
+      this._updateStatusChatList(m, target, withoutNotification);
       withoutNotification = false;
+      leg = following;
     }
   }
 
-  /** Keeps the chat list in step with the delivered `m` and announces it outside its chat. */
-  private _updateStatusChatList(m: Message, withoutNotification: boolean): void {
+  /**
+   * The next leg of a walk: from `from`, in `chatId`, arrived at `arrivedAt`, to its successor,
+   * due its step's pause later (after the pause that follows a delivery, if a walk delivered it).
+   */
+  #leg(from: Message, chatId: string | undefined, arrivedAt: number, delivered: boolean): Leg {
+    const step = from.step;
+    const duration = step?.duration ?? 0;
+    if (duration > MAX_STORY_DELAY_MS) {
+      throw new StoryDataError(
+        `message ${String(from.id)} pauses ${duration} ms, longer than the ${MAX_STORY_DELAY_MS} ms the engine schedules`,
+      );
+    }
+    const dueAt = arrivedAt + (delivered ? DELIVERY_PAUSE_MS : 0) + duration;
+    const next = this.game.messagesRepository.getMessageById(step?.next);
+    const target = next?.actor ?? chatId ?? this.#chat.id;
+    const pending = next === undefined ? undefined : { chatId: target, message: next, dueAt };
+    return { from, step, next, target, dueAt, pending };
+  }
+
+  /**
+   * Keeps the chat list in step with `m`, delivered into `chatId`, and announces it outside its
+   * chat. A message without an actor is looked for in the chat it was delivered into, which for
+   * a walk started on screen is the chat on screen, and for a resumed one the chat of the chain.
+   */
+  private _updateStatusChatList(m: Message, chatId: string, withoutNotification: boolean): void {
     if (m.isMy) return;
     const chatListBloc = this.#stores.chatListBloc;
     const onScreen = this.#chat;
-    const id = m.actor ?? onScreen.id;
+    const id = m.actor ?? chatId;
     const found = chatListBloc.state.chats.find((c) => c.id === id);
     if (found === undefined) {
       const created = this._getChatByMessage(m);
@@ -307,6 +407,15 @@ export class StoryMixin {
       this.host.onChatNotification();
     }
     if (m.step === undefined) this.#whenShown((host) => host.onChatNotification());
+  }
+
+  /** Lists the chat of `m`, delivered into `chatId`, if the chat list lacks it. */
+  #ensureListed(m: Message, chatId: string): void {
+    if (m.isMy) return;
+    const chatListBloc = this.#stores.chatListBloc;
+    const id = m.actor ?? chatId;
+    if (chatListBloc.state.chats.some((c) => c.id === id)) return;
+    chatListBloc.add(new AddChatListEvent(this._getChatByMessage(m)));
   }
 
   /** A new chat with the actor of `m`. */
@@ -347,26 +456,4 @@ export class StoryMixin {
   #whenShown(action: (host: StoryHost) => void): void {
     if (this.host.isShown) action(this.host);
   }
-}
-
-/**
- * The first message of a contact's chat: the card's own message, sent by the contact and offering
- * the contact's answers.
- */
-function contactOpening(message: Message, actor: string): Message {
-  return new Message({
-    id: message.id,
-    actor,
-    actions: message.contact?.actions,
-    image: message.image,
-    voice: message.voice,
-    step: message.step,
-    text: message.text,
-    isAction: message.isAction,
-    isCall: message.isCall,
-    answer: message.answer,
-    decline: message.decline,
-    isAnswer: message.isAnswer,
-    createdAt: DateTime.now(),
-  });
 }

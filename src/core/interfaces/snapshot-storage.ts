@@ -13,4 +13,15 @@ export interface SnapshotStorage {
    */
   writeJsonText?(key: string, pieces: ReadonlyArray<string>): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Optional: keeps the snapshot stored under `key`, as it is now, in a copy of its own that
+   * later writes and `clear` leave alone, for a player's progress to be recovered by hand. A store
+   * calls it, before writing over it, for a snapshot it could not read whole.
+   */
+  keepAside?(key: string): Promise<void>;
+  /**
+   * Optional: writes now whatever a refused write left unwritten; resolves once that has been
+   * tried. Called when the page is hidden, the last moment a closing tab is sure to run code.
+   */
+  flush?(): Promise<void>;
 }

@@ -35,4 +35,6 @@ export interface PlatformBindings {
   readonly urlOpener: UrlOpener;
   readonly haptics: Haptics;
   readonly createAudioPlayer: () => AudioPlayer;
+  /** A fresh random version-4 UUID (RFC 4122). */
+  readonly randomUuid: () => string;
 }

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { createTestPlatform } from '../../platform/memory/test-platform';
 import type { Game } from '../game';
-import { Bloc, EventRejectedError, snapshotMember, type SnapshotCodec } from './bloc';
+import {
+  Bloc,
+  EventRejectedError,
+  snapshotMember,
+  UnreadableSnapshotError,
+  type SnapshotCodec,
+} from './bloc';
 
 type CountEvent =
   | { readonly kind: 'add'; readonly by: number }
@@ -153,13 +159,26 @@ describe('snapshot', () => {
     ['a missing member', { other: 1 }],
     ['a member of the wrong type', { count: '7' }],
     ['a value that is not an object', 'count'],
-  ])('gives the initial state for %s and overwrites it at once', async (_name, stored) => {
-    storage = new MemorySnapshotStorage({ CountBloc: stored });
+  ])(
+    'gives the initial state for %s, keeps the snapshot aside and reports it once',
+    async (_name, stored) => {
+      storage = new MemorySnapshotStorage({ CountBloc: stored });
+      game.installSnapshotStorage(storage);
+      const bloc = new CountBloc();
+      expect(bloc.state.value).toBe(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(storage.contents()).toEqual({ CountBloc: { count: 0 } });
+      expect(storage.asides.get('CountBloc')).toBe(JSON.stringify(stored));
+      expect(crashes.errors.map((e) => e.error)).toEqual([expect.any(UnreadableSnapshotError)]);
+      expect(String(crashes.errors[0]!.error)).toMatch(/CountBloc snapshot: unreadable/);
+    },
+  );
+
+  it('reads a snapshot it reads whole without a word and keeps nothing aside', () => {
+    storage = new MemorySnapshotStorage({ CountBloc: { count: 3 } });
     game.installSnapshotStorage(storage);
-    const bloc = new CountBloc();
-    expect(bloc.state.value).toBe(0);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(storage.contents()).toEqual({ CountBloc: { count: 0 } });
+    expect(new CountBloc().state.value).toBe(3);
+    expect(storage.asides.size).toBe(0);
     expect(crashes.errors).toEqual([]);
   });
 
@@ -192,6 +211,22 @@ describe('snapshot', () => {
     storage.releaseWrites();
     await bloc.flushSnapshot();
     expect(storage.contents()).toEqual({ CountBloc: { count: 3 } });
+  });
+
+  it('writes again on a flush what a refused write left unwritten, with no change since', async () => {
+    const bloc = new CountBloc();
+    await vi.advanceTimersByTimeAsync(0);
+    storage.failWrites = true;
+    bloc.add(add(1));
+    await vi.advanceTimersByTimeAsync(0);
+    await bloc.flushSnapshot();
+    expect(storage.contents()).toEqual({ CountBloc: { count: 0 } });
+    storage.failWrites = false;
+    await bloc.flushSnapshot();
+    expect(storage.contents()).toEqual({ CountBloc: { count: 1 } });
+    const writes = storage.writes.length;
+    await bloc.flushSnapshot();
+    expect(storage.writes).toHaveLength(writes);
   });
 
   it('ignores a failed write; the next change writes again', async () => {

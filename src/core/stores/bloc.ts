@@ -23,12 +23,24 @@ export class EventRejectedError extends Error {
   override readonly name = 'EventRejectedError';
 }
 
+/**
+ * The stored snapshot could not be read whole: records were left out, or it was given up for the
+ * initial state. Reported once per store, when it loads; the stored snapshot is kept aside.
+ */
+export class UnreadableSnapshotError extends Error {
+  override readonly name = 'UnreadableSnapshotError';
+}
+
 /** What a store needs to persist itself under its key. */
 export interface SnapshotCodec<S> {
   /** The state without a usable snapshot. */
   initial(): S;
-  /** Reads a stored snapshot object; throws when it is unusable. */
-  read(snapshot: unknown): S;
+  /**
+   * Reads a stored snapshot object record by record: a record it cannot read is left out (or
+   * repaired from what can be read of it) and told to `drop`, and every other record is kept.
+   * Throws when the snapshot as a whole is unusable.
+   */
+  read(snapshot: unknown, drop: (error: unknown) => void): S;
   /**
    * The snapshot object for a state, as its JSON text (exactly what `JSON.stringify` gives for the
    * object) in pieces whose concatenation is the text: a store with a large snapshot assembles it
@@ -120,15 +132,38 @@ export abstract class Bloc<E, S> implements Stream<S> {
   /** The new state for `event`; a fresh container every time. Throws to publish nothing. */
   protected abstract reduce(state: S, event: E): S;
 
+  /**
+   * The stored snapshot, as far as it can be read. What cannot be read is told to crash reporting
+   * once, and the snapshot as stored is kept aside before the creation write replaces it.
+   */
   private load(): S {
     const storage = this.environment.snapshotStorage;
+    const dropped: unknown[] = [];
     try {
       const stored = storage.read(this.key);
-      if (stored !== undefined && stored !== null) return this.codec.read(stored);
-    } catch {
-      // Unreadable snapshots give the initial state silently; the creation write replaces them.
+      if (stored === undefined || stored === null) return this.codec.initial();
+      const state = this.codec.read(stored, (error) => dropped.push(error));
+      if (dropped.length > 0) {
+        const records = dropped.length === 1 ? 'record' : 'records';
+        this.unreadable(`${dropped.length} unreadable ${records} left out`, dropped);
+      }
+      return state;
+    } catch (error) {
+      this.unreadable('unreadable, started afresh', [error]);
+      return this.codec.initial();
     }
-    return this.codec.initial();
+  }
+
+  private unreadable(what: string, faults: ReadonlyArray<unknown>): void {
+    const { snapshotStorage: storage, reportError } = this.environment;
+    const shown = faults.slice(0, 3).map((f) => (f instanceof Error ? f.message : String(f)));
+    if (faults.length > shown.length) shown.push(`${faults.length - shown.length} more`);
+    reportError(
+      new UnreadableSnapshotError(
+        `${this.key} snapshot: ${what} (${shown.join('; ')}); the stored snapshot is kept aside`,
+      ),
+    );
+    storage.keepAside?.(this.key).catch(reportError);
   }
 
   private drain(): void {

@@ -219,16 +219,43 @@ describe('ChatBloc snapshot', () => {
     ['malformed text', { messages: '{"1": [' }],
     ['text of an array', { messages: '[]' }],
     ['a missing member', { chats: [] }],
-    ['a chat that is not a list', { messages: '{"1": {}}' }],
-    ['an unreadable message', { messages: '{"1": [{"id": 5}]}' }],
-  ])('gives a new game for %s and overwrites it at once', async (_name, snapshot) => {
-    storage = new MemorySnapshotStorage({ ChatBloc: snapshot });
+  ])(
+    'gives a new game for %s, keeping the snapshot aside and reporting it',
+    async (_name, snapshot) => {
+      storage = new MemorySnapshotStorage({ ChatBloc: snapshot });
+      game.installSnapshotStorage(storage);
+      const bloc = new ChatBloc(game);
+      expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'] });
+      await vi.advanceTimersByTimeAsync(0);
+      const written = storage.contents().ChatBloc as { messages: string };
+      expect(Object.keys(JSON.parse(written.messages))).toEqual(['1']);
+      expect(JSON.parse(storage.asides.get('ChatBloc')!)).toEqual(snapshot);
+      expect(t.crashReporting.errors).toHaveLength(1);
+    },
+  );
+
+  it('leaves out only the records it cannot read, keeps the rest and reports them once', async () => {
+    const good = (id: string, at: string) =>
+      JSON.stringify({ ...messageToJson(story(id)), createdAt: at, seen: true });
+    const text =
+      `{"1":[${good('fine', '2024-05-01T10:03:00.000')},{"id":5},` +
+      `${JSON.stringify({ ...messageToJson(story('hello')), createdAt: 'yesterday' })},` +
+      `${good('start', '2024-05-01T10:01:00.000')}],` +
+      `"7":{"not":"a list"},"8":[${good('boris', '2024-05-01T10:02:00.000')}]}`;
+    storage = new MemorySnapshotStorage({ ChatBloc: { messages: text } });
     game.installSnapshotStorage(storage);
     const bloc = new ChatBloc(game);
-    expect(ids(bloc.state)).toEqual({ '1': ['hello', 'start'] });
+    expect(ids(bloc.state)).toEqual({ '1': ['fine', 'start'], '8': ['boris'] });
+    expect(bloc.state.get('1')?.[0]?.seen).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
+    // The file holds what was read; the copy aside holds what was stored.
     const written = storage.contents().ChatBloc as { messages: string };
-    expect(Object.keys(JSON.parse(written.messages))).toEqual(['1']);
-    expect(t.crashReporting.errors).toEqual([]);
+    expect(Object.keys(JSON.parse(written.messages))).toEqual(['1', '8']);
+    expect(storage.asides.get('ChatBloc')).toBe(JSON.stringify({ messages: text }));
+    const [report, ...more] = t.crashReporting.errors;
+    expect(more).toEqual([]);
+    expect(String(report?.error)).toMatch(
+      /ChatBloc snapshot: 3 unreadable records left out \(messages\.1\[1\]\.id: .*messages\.1\[2\]\.createdAt: .*messages\.7: expected an array\)/,
+    );
   });
 });

@@ -10,6 +10,7 @@ import {
 } from './bloc';
 import { escapedMessageMapJsonPieces } from './message-map-json';
 import { parseJsonObjectInOrder } from './ordered-json-object';
+import { refreshedFromStory } from './story-refresh';
 
 // State
 
@@ -146,23 +147,33 @@ function revert(
 /**
  * Key "ChatBloc": `{"messages": "<text>"}`, where the text (a JSON string, not structured JSON) is
  * a JSON object mapping each chat id to its array of Message objects, newest first, chats in map
- * order. A missing or non-string member, malformed text or an unreadable message gives the initial
- * map.
+ * order. A missing or non-string member or malformed text gives the initial map; a chat whose
+ * value is not an array, or a message that cannot be read, is left out and the rest kept. What
+ * is read takes the content the loaded story now gives its messages (`refreshedFromStory`).
  */
 const chatCodec = (story: StoryMessages): SnapshotCodec<ChatMessages> => ({
   initial: () => initialChatMessages(story),
-  read(snapshot) {
+  read(snapshot, drop) {
     const text = snapshotMember(snapshot, 'messages');
     if (typeof text !== 'string') throw new Error('messages: expected a JSON text');
     const map = new Map<string, ReadonlyArray<Message>>();
     for (const [chatId, list] of parseJsonObjectInOrder(text)) {
-      if (!Array.isArray(list)) throw new Error(`messages.${chatId}: expected an array`);
-      map.set(
-        chatId,
-        list.map((m: unknown, i) => Message.fromJson(m, `messages.${chatId}[${i}]`)),
-      );
+      const path = `messages.${chatId}`;
+      if (!Array.isArray(list)) {
+        drop(new Error(`${path}: expected an array`));
+        continue;
+      }
+      const messages: Message[] = [];
+      list.forEach((m: unknown, i) => {
+        try {
+          messages.push(Message.fromJson(m, `${path}[${i}]`));
+        } catch (error) {
+          drop(error);
+        }
+      });
+      map.set(chatId, messages);
     }
-    return map;
+    return refreshedFromStory(map, story);
   },
   // The text of `{messages: <map text>}` without stringifying it: the map text is megabytes in a
   // long game, and its escaped form is made of cached pieces.

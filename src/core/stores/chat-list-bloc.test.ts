@@ -125,13 +125,32 @@ describe('ChatListBloc snapshot', () => {
   it.each([
     ['a missing member', { messages: '[]' }],
     ['chats that are not a list', { chats: '[]' }],
-    ['a chat without an id', { chats: [{ actorId: '3', badge: 0 }] }],
-    ['a badge that is not an integer', { chats: [{ id: '3', actorId: '3', badge: 0.5 }] }],
   ])('gives the default chat for %s and overwrites it at once', async (_name, snapshot) => {
     storage = new MemorySnapshotStorage({ ChatListBloc: snapshot });
     game.installSnapshotStorage(storage);
     expect(ids(new ChatListBloc(game).state)).toEqual(['1']);
     await vi.advanceTimersByTimeAsync(0);
     expect(storage.contents().ChatListBloc).toMatchObject({ chats: [{ id: '1' }] });
+    expect(storage.asides.has('ChatListBloc')).toBe(true);
+  });
+
+  it('keeps every chat it can tell by its id, and leaves out one it cannot', () => {
+    const chats = [
+      { id: '2', actorId: '2', badge: 0 },
+      { actorId: '3', badge: 0 },
+      { id: '4', actorId: '4', badge: 0.5, chatWaitingType: 'image' },
+      { id: '5' },
+      { id: '6', actorId: '6', badge: 1, updatedAt: 'later' },
+    ];
+    storage = new MemorySnapshotStorage({ ChatListBloc: { chats } });
+    game.installSnapshotStorage(storage);
+    const read = new ChatListBloc(game).state.chats;
+    expect(read.map((c) => [c.id, c.actorId, c.badge])).toEqual([
+      ['2', '2', 0],
+      ['4', '4', 0],
+      ['5', '5', 0],
+      ['6', '6', 0],
+    ]);
+    expect(JSON.parse(storage.asides.get('ChatListBloc')!)).toEqual({ chats });
   });
 });

@@ -1,5 +1,6 @@
 import type { MessagesRepository } from '../content/messages-repository';
 import { Chat } from '../model/chat';
+import { DateTime } from '../model/date-time';
 import { Bloc, snapshotMember, type SnapshotCodec, type StoreEnvironment } from './bloc';
 
 // State
@@ -53,19 +54,44 @@ export function reduceChatList(state: ChatListState, event: ChatListEvent): Chat
 
 /**
  * Key "ChatListBloc": `{"chats": [Chat, ...]}`, the chats as structured JSON in list order. A
- * missing member, a non-array or an unreadable chat gives the initial list.
+ * missing member or a non-array gives the initial list. A chat that cannot be read is kept with
+ * its text "id" (and "actorId", the id when that is missing too) and the defaults for the rest,
+ * which nothing but the stored record uses; one without a text id is left out.
  */
 const chatListCodec = (
   story: Pick<MessagesRepository, 'getDefaultChat'>,
 ): SnapshotCodec<ChatListState> => ({
   initial: () => new ChatListInitial(story),
-  read(snapshot) {
+  read(snapshot, drop) {
     const chats = snapshotMember(snapshot, 'chats');
     if (!Array.isArray(chats)) throw new Error('chats: expected an array');
-    return new ChatListState(chats.map((chat: unknown, i) => Chat.fromJson(chat, `chats[${i}]`)));
+    const read: Chat[] = [];
+    chats.forEach((chat: unknown, i) => {
+      try {
+        read.push(Chat.fromJson(chat, `chats[${i}]`));
+      } catch (error) {
+        drop(error);
+        const kept = chatFromId(chat);
+        if (kept) read.push(kept);
+      }
+    });
+    return new ChatListState(read);
   },
   write: (state) => [JSON.stringify({ chats: state.chats.map((chat) => chat.toJson()) })],
 });
+
+/** What can be kept of an unreadable chat record: its id and actor, if they are text. */
+function chatFromId(json: unknown): Chat | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const { id, actorId } = json as { readonly id?: unknown; readonly actorId?: unknown };
+  if (typeof id !== 'string') return undefined;
+  return new Chat({
+    id,
+    actorId: typeof actorId === 'string' ? actorId : id,
+    badge: 0,
+    updatedAt: DateTime.now(),
+  });
+}
 
 export class ChatListBloc extends Bloc<ChatListEvent, ChatListState> {
   constructor(

@@ -58,7 +58,7 @@ describe('GlobalVariableBloc', () => {
     ]);
   });
 
-  it('skips stored members that are not numbers', () => {
+  it('leaves out stored members that are not numbers', () => {
     game.installSnapshotStorage(
       new MemorySnapshotStorage({
         GlobalVariableBloc: { global_variables: '{"a":1,"b":"2","c":null,"d":[3],"e":4e2}' },

@@ -43,16 +43,17 @@ export function reduceGlobalVariables(
 /**
  * Key "GlobalVariableBloc": `{"global_variables": "<text>"}`, where the text (a JSON string) is a
  * JSON object mapping each variable name to a number. Members whose value is not a number are
- * skipped; a missing or non-string member or malformed text gives the empty map.
+ * left out; a missing or non-string member or malformed text gives the empty map.
  */
 const globalVariableCodec: SnapshotCodec<GlobalVariables> = {
   initial: () => new Map(),
-  read(snapshot) {
+  read(snapshot, drop) {
     const text = snapshotMember(snapshot, 'global_variables');
     if (typeof text !== 'string') throw new Error('global_variables: expected a JSON text');
     const map = new Map<string, number>();
     for (const [name, value] of parseJsonObjectInOrder(text)) {
       if (typeof value === 'number') map.set(name, value);
+      else drop(new Error(`global_variables.${name}: expected a number`));
     }
     return map;
   },

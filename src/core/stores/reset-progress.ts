@@ -9,10 +9,15 @@ import { ClearGlobalVariablesEvent } from './global-variable-bloc';
  * told nothing and the failure is passed on, so the player can try again.
  */
 export async function resetProgress(
-  game: Pick<Game, 'analyticService' | 'snapshotStorage' | 'chatBloc' | 'globalVariableBloc'>,
+  game: Pick<
+    Game,
+    'analyticService' | 'snapshotStorage' | 'chatBloc' | 'globalVariableBloc' | 'storyWalks'
+  >,
 ): Promise<void> {
   game.analyticService.sendEventRestartStory();
   await game.snapshotStorage.clear();
+  // What the old game's walks had on its way will not come.
+  game.storyWalks.abandonAll();
   game.chatBloc.add(ClearChatEvent.instance);
   game.globalVariableBloc.add(ClearGlobalVariablesEvent.instance);
 }

@@ -12,6 +12,9 @@ export class SnapshotWriter {
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
+  private disposed = false;
+  /** The last write was refused: `flush` tries it again even without a change. */
+  private refused = false;
 
   constructor(
     readonly key: string,
@@ -23,6 +26,7 @@ export class SnapshotWriter {
 
   /** The state changed; write it soon. */
   markDirty(): void {
+    if (this.disposed) return;
     this.dirty = true;
     // A running write loop picks the change up when its current write ends.
     if (this.running === undefined && this.timer === undefined) {
@@ -30,14 +34,19 @@ export class SnapshotWriter {
     }
   }
 
-  /** Writes pending state now; resolves when nothing is left to write. */
+  /** Writes pending state, or state whose last write was refused, now; resolves when done. */
   flush(): Promise<void> {
+    if (this.refused && !this.disposed) {
+      this.refused = false;
+      this.dirty = true;
+    }
     if (!this.dirty && this.running === undefined) return Promise.resolve();
     return this.start();
   }
 
-  /** Drops the pending write; one already running still ends. */
+  /** Drops the pending write and every later one; one already running still ends. */
   dispose(): void {
+    this.disposed = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.dirty = false;
@@ -72,9 +81,11 @@ export class SnapshotWriter {
       }
       try {
         await this.put(this.storage(), pieces);
+        this.refused = false;
       } catch {
-        // The state in memory stays valid and the next change writes again; the storage reports
-        // lasting failures itself.
+        // The state in memory stays valid; the next change or flush writes again, and the storage
+        // reports lasting failures itself.
+        this.refused = true;
       }
     }
   }

@@ -29,7 +29,7 @@ export class IdbDirectory implements TransferringDirectory {
   async read(name: string): Promise<Uint8Array | undefined> {
     await this.writer.idle();
     const value = await get<unknown>(this.key(name), idbStore(this.database, STORE));
-    return value instanceof Uint8Array ? value : undefined;
+    return asBytes(value);
   }
 
   write(name: string, data: Uint8Array): Promise<void> {
@@ -53,6 +53,24 @@ export class IdbDirectory implements TransferringDirectory {
   delete(name: string): Promise<void> {
     return this.writer.delete(this.database, STORE, this.key(name));
   }
+}
+
+/**
+ * A stored file's bytes. This app stores a `Uint8Array`, but a record written in another form
+ * (by an older version, a browser extension, a developer in the console) is read, not dropped:
+ * any binary view or buffer, a `Blob`, and text, which is taken as UTF-8.
+ */
+async function asBytes(value: unknown): Promise<Uint8Array | undefined> {
+  if (value instanceof Uint8Array) return value;
+  if (ArrayBuffer.isView(value)) {
+    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  }
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (typeof Blob !== 'undefined' && value instanceof Blob) {
+    return new Uint8Array(await value.arrayBuffer());
+  }
+  if (typeof value === 'string') return new TextEncoder().encode(value);
+  return undefined;
 }
 
 export class IdbFileSystem implements FileSystem {

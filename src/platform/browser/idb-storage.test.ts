@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto';
+import { set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
+import { idbStore } from './file-writer';
 import { IdbFileSystem } from './idb-file-system';
 import { IdbPreferences, idbPreferencesProvider } from './idb-preferences';
 import { IdbDocumentStore } from './idb-document-store';
@@ -54,6 +56,20 @@ describe('IdbFileSystem', () => {
     expect(await temporary.exists('state.json')).toBe(false);
     expect(new TextDecoder().decode(await documents.read('state.json'))).toBe('{"a":1}');
     await expect(temporary.copy('missing', documents)).rejects.toThrow(/no such file/);
+  });
+
+  const text = '{"ChatBloc":{"messages":"{}"},"Ключ":"значение"}';
+  const bytes = new TextEncoder().encode(text);
+  it.each<[string, unknown]>([
+    ['text', text],
+    ['a blob', new Blob([bytes])],
+    ['an array buffer', bytes.slice().buffer],
+    ['another view', new DataView(bytes.slice().buffer)],
+  ])('reads a file stored as %s, not only as bytes', async (_, stored) => {
+    const name = dbName();
+    await set('documents/state.json', stored, idbStore(name, 'files'));
+    const documents = await new IdbFileSystem(name).documentsDirectory();
+    expect(new TextDecoder().decode(await documents.read('state.json'))).toBe(text);
   });
 });
 

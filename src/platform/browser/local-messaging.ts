@@ -11,7 +11,10 @@ const TOKEN_KEY = 'token';
 export class LocalMessaging implements Messaging {
   private readonly store: UseStore;
 
-  constructor(dbName = 'pelorin-messaging') {
+  constructor(
+    private readonly randomUuid: () => string,
+    dbName = 'pelorin-messaging',
+  ) {
     this.store = createStore(dbName, 'messaging');
   }
 
@@ -27,7 +30,7 @@ export class LocalMessaging implements Messaging {
   async getToken(): Promise<string | undefined> {
     const stored = await get<unknown>(TOKEN_KEY, this.store);
     if (typeof stored === 'string') return stored;
-    const token = `local-${crypto.randomUUID()}`;
+    const token = `local-${this.randomUuid()}`;
     await set(TOKEN_KEY, token, this.store);
     return token;
   }

@@ -18,6 +18,7 @@ import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { MemoryDirectory } from '../memory/memory-file-system';
 import games from './snapshot-games.json';
 import {
+  corruptSnapshotFileName,
   CORRUPT_STATE_FILE_NAME,
   SnapshotFileStorage,
   STATE_FILE_NAME,
@@ -91,6 +92,33 @@ describe('SnapshotFileStorage', () => {
     directory.failWrites({ error: quota(), times: 1 });
     await storage.write('ChatListBloc', { n: 5 });
     expect(crashes.errors).toHaveLength(2);
+  });
+
+  it('writes again on a flush, with no change since, what a refused write left unwritten', async () => {
+    const storage = await open();
+    await storage.write('ChatBloc', { before: true });
+    directory.failWrites({ error: quota(), times: 1 });
+    await storage.write('ChatBloc', { after: true });
+    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({ ChatBloc: { before: true } });
+    await storage.flush();
+    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({ ChatBloc: { after: true } });
+    const writes = directory.writes.length;
+    await storage.flush();
+    expect(directory.writes).toHaveLength(writes);
+    expect(crashes.errors).toHaveLength(1);
+  });
+
+  it('keeps a snapshot aside, as it was read, in a file later writes leave alone', async () => {
+    const stored = { ChatBloc: { messages: '{"1":[{"id":5}]}' }, GlobalVariableBloc: { n: 1 } };
+    directory.files.set(STATE_FILE_NAME, new TextEncoder().encode(JSON.stringify(stored)));
+    const storage = await open();
+    await storage.keepAside('ChatBloc');
+    await storage.write('ChatBloc', { messages: '{}' });
+    await storage.clear();
+    expect(JSON.parse(directory.text(corruptSnapshotFileName('ChatBloc'))!)).toEqual(
+      stored.ChatBloc,
+    );
+    expect(corruptSnapshotFileName('ChatBloc')).toBe('state.ChatBloc.corrupt.json');
   });
 
   it('leaves the file alone for a snapshot it already holds, unless the last write was refused', async () => {

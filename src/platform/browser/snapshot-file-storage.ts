@@ -8,10 +8,16 @@ import { canTransfer } from './transferring-directory';
  * The data file of the state stores. Format: one UTF-8 JSON object whose keys are the stores'
  * snapshot keys ("ChatListBloc", "ChatBloc", "GlobalVariableBloc") and whose values are their
  * snapshots as the stores wrote them. A file that is not a JSON object is kept aside under
- * `CORRUPT_STATE_FILE_NAME` and the game starts afresh.
+ * `CORRUPT_STATE_FILE_NAME` and the game starts afresh; a snapshot that its store cannot read
+ * whole is kept aside, as read from the file, under `corruptSnapshotFileName(key)`. Neither copy
+ * is read again: they are there for a player's progress to be recovered by hand.
  */
 export const STATE_FILE_NAME = 'state.json';
 export const CORRUPT_STATE_FILE_NAME = 'state.corrupt.json';
+
+export function corruptSnapshotFileName(key: string): string {
+  return `state.${key}.corrupt.json`;
+}
 
 /**
  * Snapshots held in memory and written whole to one file. Reads are synchronous from memory;
@@ -20,7 +26,8 @@ export const CORRUPT_STATE_FILE_NAME = 'state.corrupt.json';
  * complete snapshot.
  *
  * When the browser refuses a write (quota, eviction) the game goes on from memory: the failure
- * is reported once, and the next change tries again with everything that is in memory.
+ * is reported once, and the next change, or `flush` when the page is hidden, tries again with
+ * everything that is in memory.
  */
 export class SnapshotFileStorage implements SnapshotStorage {
   // Each snapshot is kept as the pieces of JSON text it was given in, and each piece is encoded
@@ -86,9 +93,23 @@ export class SnapshotFileStorage implements SnapshotStorage {
     return this.schedule();
   }
 
-  /** Resolves when everything written so far has been attempted on disk. */
+  /**
+   * Resolves when everything written so far has been attempted on disk. After a refused write it
+   * tries again, whether or not anything changed since.
+   */
   flush(): Promise<void> {
+    if (this.failing) return this.schedule();
     return this.queued ?? this.inFlight ?? Promise.resolve();
+  }
+
+  /** Copies the snapshot under `key`, as held now, to a file of its own. */
+  keepAside(key: string): Promise<void> {
+    const member = this.members.get(key);
+    if (!member) return Promise.resolve();
+    return this.directory.write(
+      corruptSnapshotFileName(key),
+      encoder.encode(member.pieces.join('')),
+    );
   }
 
   private store(key: string, pieces: ReadonlyArray<string>): Promise<void> {

@@ -11,6 +11,8 @@ export class MemoryPreferences implements Preferences {
   opened = 0;
   /** While set, `setString` and `remove` change the value at once but reject, like a full disk. */
   failWrites: Error | undefined;
+  /** Keys whose writes reject the same way, whatever `failWrites` says. */
+  readonly failWritesOf = new Set<string>();
 
   private readonly values: Map<string, string>;
 
@@ -30,13 +32,18 @@ export class MemoryPreferences implements Preferences {
   async setString(key: string, value: string): Promise<void> {
     this.writes.push({ op: 'set', key, value });
     this.values.set(key, value);
-    if (this.failWrites) throw this.failWrites;
+    this.refuse(key);
   }
 
   async remove(key: string): Promise<void> {
     this.writes.push({ op: 'remove', key });
     this.values.delete(key);
+    this.refuse(key);
+  }
+
+  private refuse(key: string): void {
     if (this.failWrites) throw this.failWrites;
+    if (this.failWritesOf.has(key)) throw new Error(`QuotaExceededError: ${key} not written`);
   }
 
   /** The keys written, in order, as `set key` / `remove key`. */

@@ -20,6 +20,9 @@ export class MemorySnapshotStorage implements SnapshotStorage {
   /** While true, writes stay in flight (stored, but not resolved) until `releaseWrites()`. */
   holdWrites = false;
 
+  /** What `keepAside` kept, by key: the stored text as it was. */
+  readonly asides = new Map<string, string | undefined>();
+
   private readonly data = new Map<string, string>();
   private held: Array<() => void> = [];
 
@@ -45,6 +48,11 @@ export class MemorySnapshotStorage implements SnapshotStorage {
 
   clear(): Promise<void> {
     this.data.clear();
+    return Promise.resolve();
+  }
+
+  keepAside(key: string): Promise<void> {
+    this.asides.set(key, this.data.get(key));
     return Promise.resolve();
   }
 

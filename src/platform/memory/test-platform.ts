@@ -14,6 +14,7 @@ import { MemoryHttpClient } from './memory-http-client';
 import { MemoryMessaging } from './memory-messaging';
 import { MemoryPreferences } from './memory-preferences';
 import { MemoryUrlOpener } from './memory-url-opener';
+import { randomUuid } from '../random-uuid';
 
 export const testSettings: AppSettings = {
   contentBaseUrl: 'https://content.test',
@@ -83,6 +84,7 @@ export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): T
     urlOpener,
     haptics,
     createAudioPlayer: () => audioPlayer,
+    randomUuid: () => randomUuid(),
     ...overrides,
   };
   let game = new Game(bindings);

@@ -17,7 +17,8 @@ import { CorvalaIcons } from '../../icons/corvala-icons';
 import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
-import { useChatBloc, useChatListBloc, useGame } from '../../app/app-root';
+import { useAppRoot, useChatBloc, useChatListBloc, useGame } from '../../app/app-root';
+import { showNotificationBar } from '../../overlays/show-notification';
 import { Palette } from '../../theme/palette';
 import { ChatListItem, type ChatListItemProps } from './chat-list-item';
 import { dateLabel } from './date-label';
@@ -75,6 +76,7 @@ export function ChatListScreen(): ReactElement {
   const translate = useTranslate();
   const navigator = useNavigator();
   const game = useGame();
+  const { overlay } = useAppRoot();
   const chatListBloc = useChatListBloc();
   const chatBloc = useChatBloc();
   const { chats } = useStore(chatListBloc);
@@ -82,6 +84,16 @@ export function ChatListScreen(): ReactElement {
   const [collapsed, setCollapsed] = useState(false);
   const largeTitle = useRef<HTMLDivElement>(null);
   const largeTitleText = useRef<HTMLHeadingElement>(null);
+
+  // The game starts here, after the story has loaded: a saved game is reconciled with a changed
+  // story, the player told of each chat that went back, and what was on its way goes on.
+  useEffect(() => {
+    const unsubscribe = game.onStoryUpdate(({ chat, message }) =>
+      showNotificationBar(overlay, chat, message),
+    );
+    void game.resumeStory();
+    return unsubscribe;
+  }, [game, overlay]);
 
   const empty = useMemo(() => emptyChatIds(chats, messages), [chats, messages]);
   useEffect(() => {

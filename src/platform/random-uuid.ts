@@ -1,0 +1,19 @@
+/** Where the random bytes come from: the page's or the runtime's `crypto`. */
+interface RandomSource {
+  getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
+  readonly randomUUID?: () => string;
+}
+
+/**
+ * A random version-4 UUID (RFC 4122). `crypto.randomUUID` exists only in secure contexts, so a
+ * phone that opens the game over the local network (`http://192.168.…`) has none: the UUID is
+ * then made from `crypto.getRandomValues`, which every context has.
+ */
+export function randomUuid(source: RandomSource = globalThis.crypto): string {
+  if (typeof source.randomUUID === 'function') return source.randomUUID();
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
