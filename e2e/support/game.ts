@@ -134,5 +134,6 @@ export async function pageNow(page: Page): Promise<number> {
 
 /** Stops the page's clock where it stands, so only runFor moves it on. */
 export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await pageNow(page)) + 50);
+  // Far enough ahead that the page's own time cannot pass it before the pause lands.
+  await page.clock.pauseAt((await pageNow(page)) + 500);
 }
