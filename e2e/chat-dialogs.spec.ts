@@ -7,6 +7,7 @@ import {
   messageList,
   openChatSettled,
   TOMAS,
+  chatRow,
 } from './support/game';
 import { gameState, seedState, storyMessage } from './support/seed';
 
@@ -28,7 +29,7 @@ async function atAdasWait(page: Page): Promise<void> {
   );
   await page.clock.install();
   await page.goto('/?e2e');
-  await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+  await expect(chatRow(chatList(page), ADA)).toBeVisible();
   await openChatSettled(page, ADA);
   await expect(page.getByRole('dialog')).toContainText(WAIT_TEXT);
 }
@@ -54,7 +55,7 @@ test.describe('a chat’s dialogs stay with it', () => {
     await expect(page.locator('.pl-modal')).toHaveCount(0);
     // Nothing lies over Tomas's chat: its back control answers.
     await chat(page).getByRole('button', { name: /^Back/ }).click();
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(chatList(page), ADA)).toBeVisible();
     // The wait was not decided: Ada's chat shows it again.
     await openChatSettled(page, ADA);
     await expect(page.getByRole('dialog')).toContainText(WAIT_TEXT);

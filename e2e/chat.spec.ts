@@ -95,6 +95,8 @@ test.describe('chat screen, playing the demo', () => {
     const sheet = page.getByRole('dialog', { name: 'The light is back' });
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('button')).toHaveText([
+      // The grabber: a close button with no text.
+      '',
       'Play again from the start',
       'Go back to the lamp room',
       'Tell me when the next chapter is out',

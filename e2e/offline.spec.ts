@@ -1,10 +1,11 @@
+import { chatRow } from './support/game';
 import { expect, test, type Page } from '@playwright/test';
 
 const ADA = 'Ada Linden';
 
 async function firstVisit(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: ADA, exact: true })).toBeVisible();
+  await expect(chatRow(page, ADA)).toBeVisible();
   // The worker keeps the shell once it is installed; it takes over this page when it activates.
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
     timeout: 15_000,
@@ -36,7 +37,7 @@ test.describe('offline', () => {
 
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(page, ADA)).toBeVisible();
   });
 
   test('the worker keeps the shell and nothing from the content server', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ADA, chat, chatList, messageList, openChat } from './support/game';
+import { ADA, chat, chatList, chatRow, messageList, openChat } from './support/game';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const SUPPORT = 'https://support.pelorin.app/';
@@ -10,7 +10,7 @@ function settings(page: Page): Locator {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+  await expect(chatRow(chatList(page), ADA)).toBeVisible();
   await chatList(page).getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(settings(page).getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
 }
@@ -68,7 +68,7 @@ test.describe('settings', () => {
   }) => {
     await page.clock.install();
     await page.goto('/');
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     const chat = page.locator('[data-route="/chat"]');
     await chat.getByRole('button', { name: 'So jealous. Send more!', exact: true }).click();
     // The story runs on to its next question, so nothing is on its way during the reset.
@@ -87,7 +87,7 @@ test.describe('settings', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await page.goBack();
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(
       chat.locator('.pl-my').getByText('So jealous. Send more!', { exact: true }),
     ).toBeVisible();
@@ -101,7 +101,7 @@ test.describe('settings', () => {
 
     await page.goBack();
     await expect(chatList(page).getByTestId('chat-row')).toHaveCount(1);
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(
       chat.getByRole('button', { name: 'So jealous. Send more!', exact: true }),
     ).toBeVisible();
@@ -109,7 +109,7 @@ test.describe('settings', () => {
 
     // What was reset stays reset.
     await page.reload();
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(
       chat.getByRole('button', { name: 'So jealous. Send more!', exact: true }),
     ).toBeVisible();

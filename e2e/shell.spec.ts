@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADA, chatList } from './support/game';
+import { ADA, chatList, chatRow } from './support/game';
 
 async function openChatList(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
-  await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+  await expect(chatRow(chatList(page), ADA)).toBeVisible();
 }
 
 test.describe('app shell', () => {
@@ -65,7 +65,7 @@ test.describe('app shell', () => {
 
         await page.unroute('**/content/**');
         await page.getByRole('button', { name: retry }).click();
-        await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+        await expect(chatRow(chatList(page), ADA)).toBeVisible();
         await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
         await page.goBack();
@@ -83,7 +83,7 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-route="/settings"]')).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route="/settings"]')).toHaveCount(0);
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(chatList(page), ADA)).toBeVisible();
     // The chat list is the bottom of the stack: the app is not left for the splash.
     await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
   });
@@ -96,7 +96,7 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-route="/image-viewer"]')).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(0);
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(page.locator('[data-route="/chat"]')).toBeVisible();
   });
 

@@ -15,7 +15,7 @@ function playControl(view: Locator): Locator {
   return view.getByRole('button', { name: /^(Play|Pause) voice message$/ });
 }
 
-/** The time label sits inside the transcription toggle, whose name is "TXT". */
+/** The time label sits under the transcription toggle. */
 function timeLabel(view: Locator): Locator {
   return view.locator('.pl-audio__time');
 }
@@ -190,17 +190,27 @@ test.describe('voice messages', () => {
     await expect(timeLabel(legend)).toHaveText('00:10', { timeout: 10_000 });
   });
 
-  test('the transcription opens under the voice and closes again', async ({ page }) => {
+  test('the transcription opens under the voice, leaving its toggle in place, and closes again', async ({
+    page,
+  }) => {
     const { legend } = await startVoices(page);
-    const toggle = legend.getByRole('button', { name: 'TXT' });
+    // Named by what it does and by what it shows.
+    await expect(legend.getByRole('button', { name: 'Show transcript, TXT' })).toBeVisible();
+    const toggle = legend.locator('.pl-audio__toggle');
     const panel = legend.getByTestId('transcription');
     await expect(toggle).toHaveAttribute('aria-expanded', 'false');
     await expect(panel).toHaveCSS('height', '0px');
+    await toggle.scrollIntoViewIfNeeded();
+    const before = (await toggle.boundingBox())!;
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await expect(toggle).toHaveAccessibleName('Hide transcript');
     await expect(panel).toHaveAttribute('aria-hidden', 'false');
     await expect(panel).toHaveCSS('opacity', '1');
     await expect(panel.getByText(/nobody is allowed in/)).toBeInViewport();
+    // The bubble grew downwards: the toggle is still under the finger.
+    const after = (await toggle.boundingBox())!;
+    expect(Math.abs(after.y - before.y)).toBeLessThan(1);
     await toggle.click();
     await expect(panel).toHaveCSS('height', '0px');
     // Opening the text does not play it.
@@ -214,7 +224,7 @@ test.describe('voice screenshot', () => {
 
   test('a playing voice with its transcription open', async ({ page }) => {
     const { legend } = await startVoices(page);
-    await legend.getByRole('button', { name: 'TXT' }).click();
+    await legend.getByRole('button', { name: 'Show transcript, TXT' }).click();
     await playControl(legend).click();
     await expect(timeLabel(legend)).toHaveText('00:07', { timeout: 10_000 });
     await legend.scrollIntoViewIfNeeded();

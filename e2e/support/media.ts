@@ -26,6 +26,7 @@ export interface MediaState {
   readonly src: string;
   readonly paused: boolean;
   readonly currentTime: number;
+  readonly muted: boolean;
 }
 
 export async function mediaStates(page: Page): Promise<ReadonlyArray<MediaState>> {
@@ -34,6 +35,7 @@ export async function mediaStates(page: Page): Promise<ReadonlyArray<MediaState>
       src: media.currentSrc,
       paused: media.paused,
       currentTime: media.currentTime,
+      muted: media.muted,
     })),
   );
 }

@@ -92,7 +92,7 @@ describe('IncomingCallScreen', () => {
     const call = ring();
     call.tap('call.button.accept');
     await advance(1000);
-    call.tap('call.button.reject');
+    call.tap('call.button.end');
     await advance(0);
     expect(call.result()).toEqual({ value: false });
     expect(test.platform.audioPlayer.ops.at(-1)).toBe('stop');
@@ -102,7 +102,7 @@ describe('IncomingCallScreen', () => {
     const call = ring();
     call.tap('call.button.accept');
     await advance(0);
-    const decline = screen.getByRole('button', { name: 'Missing - call.button.reject' });
+    const decline = screen.getByRole('button', { name: 'Missing - call.button.end' });
     act(() => {
       test.platform.audioPlayer.complete();
       fireEvent.click(decline);
@@ -124,7 +124,7 @@ describe('IncomingCallScreen', () => {
   type Call = ReturnType<typeof ring>;
   it.each<[string, (call: Call) => unknown, boolean]>([
     ['declined', (call) => call.tap('call.button.reject'), false],
-    ['hung up', (call) => call.tap('call.button.reject'), true],
+    ['hung up', (call) => call.tap('call.button.end'), true],
     ['timed out', () => vi.advanceTimersByTime(15_000), false],
     ['answered by the system back', (call) => call.navigator.handleBack(), false],
   ])('%s, it falls silent at once, while it still slides away', async (_how, decide, accept) => {
@@ -172,16 +172,28 @@ describe('IncomingCallScreen', () => {
     expect(test.platform.sounds.looping).toEqual([]);
   });
 
-  it('leaves the speaker and microphone buttons without effect', async () => {
+  it('leaves the speaker without effect; the microphone control mutes the call until it ends', async () => {
     const call = ring();
     call.tap('call.button.accept');
     await advance(0);
-    const before = test.platform.audioPlayer.ops.length;
+    const player = test.platform.audioPlayer;
+    const before = player.ops.length;
     call.tap('call.button.speaker');
+    expect(player.muted).toBe(false);
+    const mute = screen.getByRole('button', { name: 'Missing - call.button.mic' });
+    expect(mute.getAttribute('aria-pressed')).toBe('false');
     call.tap('call.button.mic');
-    await advance(0);
-    expect(test.platform.audioPlayer.ops.length).toBe(before);
+    expect(player.muted).toBe(true);
+    expect(mute.getAttribute('aria-pressed')).toBe('true');
+    call.tap('call.button.mic');
+    expect(player.muted).toBe(false);
+    call.tap('call.button.mic');
+    // Muting pauses nothing: the voice plays on, silent.
+    expect(player.ops.length).toBe(before);
     expect(call.result()).toBeUndefined();
+    call.tap('call.button.end');
+    await advance(0);
+    expect(player.muted).toBe(false);
   });
 
   it('rings without a caller it cannot find and can still be declined', async () => {

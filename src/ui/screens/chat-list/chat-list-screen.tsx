@@ -19,6 +19,7 @@ import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppRoot, useChatBloc, useChatListBloc, useGame } from '../../app/app-root';
 import { showNotificationBar } from '../../overlays/show-notification';
+import { Palette } from '../../theme/palette';
 import { ChatListItem, type ChatListItemProps } from './chat-list-item';
 import { dateLabel } from './date-label';
 import './chat-list-screen.css';
@@ -122,7 +123,7 @@ export function ChatListScreen(): ReactElement {
             aria-label={translate('settings.screen.title')}
             onClick={() => void navigator.push('/settings')}
           >
-            <Icon glyph={CorvalaIcons.settings} size={26} color="#000" />
+            <Icon glyph={CorvalaIcons.settings} size={26} color={Palette.label} />
           </button>
         </div>
       </header>
@@ -142,7 +143,7 @@ export function ChatListScreen(): ReactElement {
         }}
       >
         <div className="pl-large-title" ref={largeTitle}>
-          <h1 className="pl-large-title__text" ref={largeTitleText}>
+          <h1 className="pl-large-title__text" ref={largeTitleText} tabIndex={-1} data-screen-focus>
             {title}
           </h1>
         </div>

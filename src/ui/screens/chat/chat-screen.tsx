@@ -1,18 +1,19 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getAllBadges, isOnline } from '../../../core/engine/actor-mixin';
 import { ChatSession } from '../../../core/engine/chat-session';
 import { chatWaitingFor, isDrawn } from '../../../core/engine/chat-waiting';
 import type { Message } from '../../../core/model/message';
 import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
+import { NavBar } from '../../controls/nav-bar';
 import { OnlineBadge } from '../../controls/online-badge';
 import { useStore } from '../../hooks/use-store';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigatorController, useRoute } from '../../navigation/navigator';
 import type { Typing } from '../../typing/typing';
-import { ChatBottomChooser } from '../../views/chooser/chat-bottom-chooser';
+import { ChatBottomChooser, type ChooserHandle } from '../../views/chooser/chat-bottom-chooser';
 import { chatScreenView } from './chat-screen-view';
-import { MessageList } from './message-list';
+import { MessageList, type MessageListHandle } from './message-list';
 import './chat-screen.css';
 
 const NO_ANSWERS = (): ReadonlyArray<Message> => [];
@@ -85,6 +86,33 @@ export function ChatScreen(): ReactElement {
     };
   }, [controller, route, session, view]);
 
+  // After an answer chosen in the chooser, focus goes onto the conversation and then onto the
+  // next answers, so a keyboard or screen-reader player is never dropped onto the page.
+  const list = useRef<MessageListHandle>(null);
+  const chooser = useRef<ChooserHandle>(null);
+  // The answers the focus left, while it waits on the conversation for the next ones.
+  const leftAnswers = useRef<ReadonlyArray<Message> | undefined>(undefined);
+  const onFocusLeaving = (): void => {
+    leftAnswers.current = answers;
+    list.current?.focusNewest();
+  };
+  useLayoutEffect(() => {
+    const left = leftAnswers.current;
+    if (left === undefined) return;
+    const active = document.activeElement;
+    const onConversation =
+      active === document.body ||
+      (active instanceof HTMLElement && active.closest('.pl-chat__list') !== null);
+    // The player has moved on by themselves.
+    if (!onConversation) {
+      leftAnswers.current = undefined;
+      return;
+    }
+    if (answers.length > 0 && answers !== left) {
+      if (chooser.current?.focusFirstAnswer()) leftAnswers.current = undefined;
+    } else if (active === document.body) list.current?.focusNewest();
+  }, [answers, chatMessages]);
+
   const actor = game.actorsRepository.getActorById(chat.actorId);
   const stored = chatMessages.get(chat.id);
   const messages = stored ?? [];
@@ -108,22 +136,23 @@ export function ChatScreen(): ReactElement {
 
   return (
     <div className="pl-chat">
-      <header className="pl-chat__bar">
-        <div className="pl-chat__leading">
+      <NavBar
+        className="pl-chat__bar"
+        leading={
           <NavBackButton
             showBadge
             showText
             badgeCount={getAllBadges(chat, chatList.chats, chatMessages)}
           />
-        </div>
-        <div className="pl-chat__heading">
-          <h1 className="pl-chat__title">
-            {stored !== undefined && stored.length === 0 ? null : (
-              <OnlineBadge online={isOnline(chat, chatMessages, game)} />
-            )}
-            <span className="pl-chat__name">{name}</span>
-          </h1>
-          {/* Screen readers hear it from the announcement, once per message. */}
+        }
+        mark={
+          stored !== undefined && stored.length === 0 ? null : (
+            <OnlineBadge online={isOnline(chat, chatMessages, game)} />
+          )
+        }
+        title={name}
+        subtitle={
+          // Screen readers hear it from the announcement, once per message.
           <span
             className={typing ? 'pl-chat__subtitle pl-chat__subtitle--shown' : 'pl-chat__subtitle'}
             aria-hidden="true"
@@ -131,11 +160,12 @@ export function ChatScreen(): ReactElement {
           >
             {typing ? translate(`chat.typing.${typing.kind}`) : ''}
           </span>
-        </div>
-        <div className="pl-chat__trailing" />
-      </header>
+        }
+      />
       <main className="pl-chat__body">
         <MessageList
+          ref={list}
+          chooserOpen={answers.length > 0}
           chat={chat}
           messages={messages}
           typing={typing}
@@ -154,7 +184,13 @@ export function ChatScreen(): ReactElement {
           </button>
         </div>
       ) : null}
-      <ChatBottomChooser answers={answers} onSelect={(answer) => void session.onSelect(answer)} />
+      <ChatBottomChooser
+        ref={chooser}
+        answers={answers}
+        onSelect={(answer) => void session.onSelect(answer)}
+        onFocusLeaving={onFocusLeaving}
+        reserve={stored?.[0]?.hasActions ? stored[0].actions?.length : 0}
+      />
       <TypingAnnouncement typing={typing} name={name} />
     </div>
   );

@@ -46,10 +46,10 @@ function list(of: ReadonlyArray<Message>) {
   );
 }
 
-/** The texts drawn, top to bottom. */
+/** The texts drawn in the bubbles, top to bottom. */
 function drawn(container: HTMLElement): ReadonlyArray<string> {
-  return [...container.querySelectorAll('[data-index] .pl-chat__item')].map(
-    (row) => row.textContent ?? '',
+  return [...container.querySelectorAll('[data-index]')].map(
+    (row) => row.querySelector('[data-testid="bubble"]')?.textContent ?? '',
   );
 }
 
@@ -59,7 +59,7 @@ function marked(container: HTMLElement): ReadonlyArray<string> {
     ...[...row.querySelectorAll('.pl-chat__day, .pl-chat__unread')].map(
       (mark) => `[${mark.getAttribute('aria-label') ?? mark.textContent ?? ''}]`,
     ),
-    row.querySelector('.pl-chat__item')?.textContent ?? '',
+    row.querySelector('[data-testid="bubble"]')?.textContent ?? '',
   ]);
 }
 

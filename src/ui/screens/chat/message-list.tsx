@@ -1,19 +1,19 @@
 import {
   type ReactElement,
+  type Ref,
   useCallback,
   useEffect,
   useId,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ActorsRepository } from '../../../core/content/actors-repository';
 import { isDrawn } from '../../../core/engine/chat-waiting';
 import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
-import { MessageType } from '../../../core/model/message-type';
 import { useGame } from '../../app/app-root';
 import { Avatar } from '../../controls/avatar';
 import { useLocalization } from '../../localization/localization-context';
@@ -21,42 +21,12 @@ import { useTranslate, type Translate } from '../../localization/use-translate';
 import { prefersReducedMotion } from '../../theme/reduced-motion';
 import type { Typing } from '../../typing/typing';
 import { avatarSize } from '../../views/messages/wrap-message';
+import { ScrollAnchorProvider, type HoldInPlace } from '../../views/scroll-anchor';
 import { dayLabel, firstUnseenId, opensDay, timeLabel } from './conversation-marks';
 import { DaySeparator, JumpToLatest, MessageTime, TypingBubble, UnreadDivider } from './list-marks';
+import { describeMessage } from './message-speech';
 import { _getMessageView, type MessageViewHandlers } from './message-view';
 import { useTimeReveal } from './time-reveal';
-
-/** What a screen reader says of a message as it arrives. */
-export function describeMessage(
-  message: Message,
-  translate: (key: string) => string,
-  actors: Pick<ActorsRepository, 'getActorById'>,
-): string {
-  const kind = ((): string => {
-    switch (message.messageType) {
-      case MessageType.text:
-        return message.text ?? '';
-      case MessageType.textImage:
-        return `${translate('photo')}. ${message.text ?? ''}`;
-      case MessageType.image:
-        return translate('photo');
-      case MessageType.voice:
-      case MessageType.voiceImage:
-        return translate('voice-message');
-      case MessageType.contact:
-        return `${translate('chat.message.contact')}: ${actors.getActorById(message.contact?.actor)?.name ?? ''}`;
-      case MessageType.incomingCall:
-        return translate('chat.message.incoming-call');
-      case MessageType.missedCall:
-        return translate('chat.message.call');
-      default:
-        return '';
-    }
-  })();
-  if (message.isMy) return kind;
-  const sender = actors.getActorById(message.actor)?.name;
-  return sender === undefined ? kind : `${sender}: ${kind}`;
-}
 
 /** Within this distance of the end the list counts as at the bottom. */
 const AT_BOTTOM_PX = 48;
@@ -94,6 +64,7 @@ function useStickToBottom(
   readonly goToBottom: (smooth: boolean) => void;
   /** Puts the opening row at the top of the view, while the list is held there. */
   readonly placeOpening: () => void;
+  readonly holdInPlace: HoldInPlace;
 } {
   const scroller = useRef<HTMLElement | null>(null);
   // A list drawn anew (a reopening) brings a new scroller, whose events must be heard too.
@@ -101,8 +72,10 @@ function useStickToBottom(
   const stick = useRef(openingRow === undefined);
   // A chat opened at its unseen messages stays there, even where the last of them reach the
   // bottom and the chooser rising under them would push them up, until the player moves it.
-  const hold = useRef(openingRow !== undefined);
+  const holdOpening = useRef(openingRow !== undefined);
   const lastInput = useRef(Number.NEGATIVE_INFINITY);
+  // Until then a row holds a control in place (see `holdInPlace`), and the bottom lets go.
+  const holdUntil = useRef(0);
   const letGo = useRef(onLetGo);
   useEffect(() => {
     letGo.current = onLetGo;
@@ -110,20 +83,27 @@ function useStickToBottom(
 
   const keepAtBottom = useCallback(() => {
     const element = scroller.current;
-    if (element && stick.current && !hold.current) element.scrollTop = element.scrollHeight;
+    if (
+      element &&
+      stick.current &&
+      !holdOpening.current &&
+      performance.now() >= holdUntil.current
+    ) {
+      element.scrollTop = element.scrollHeight;
+    }
   }, []);
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     scroller.current = element instanceof HTMLElement ? element : null;
     setScrollerElement(scroller.current);
   }, []);
   const follow = useCallback(
-    (atBottom: boolean) => !hold.current && (atBottom || stick.current),
+    (atBottom: boolean) => !holdOpening.current && (atBottom || stick.current),
     [],
   );
   // The virtualiser knows the bottom better while it is still measuring rows just drawn.
   const atBottomChanged = useCallback(
     (atBottom: boolean) => {
-      if (!atBottom || hold.current) return;
+      if (!atBottom || holdOpening.current || performance.now() < holdUntil.current) return;
       stick.current = true;
       keepAtBottom();
     },
@@ -131,7 +111,7 @@ function useStickToBottom(
   );
   const goToBottom = useCallback((smooth: boolean) => {
     stick.current = true;
-    hold.current = false;
+    holdOpening.current = false;
     // The scroll that follows is ours: a wheel turned a moment ago must not make it the player's.
     lastInput.current = Number.NEGATIVE_INFINITY;
     const element = scroller.current;
@@ -144,7 +124,7 @@ function useStickToBottom(
   const placeOpening = useCallback(() => {
     const element = scroller.current;
     const target = openingRow === undefined ? null : element?.querySelector(openingRow);
-    if (!hold.current || !element || !target) return;
+    if (!holdOpening.current || !element || !target) return;
     const top = target.getBoundingClientRect().top - element.getBoundingClientRect().top;
     if (Math.abs(top - OPENING_MARGIN_PX) >= 1) element.scrollTop += top - OPENING_MARGIN_PX;
   }, [openingRow]);
@@ -154,7 +134,7 @@ function useStickToBottom(
     if (!element) return undefined;
     const onInput = (): void => {
       lastInput.current = Date.now();
-      hold.current = false;
+      holdOpening.current = false;
     };
     const onScroll = (): void => {
       const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
@@ -171,7 +151,7 @@ function useStickToBottom(
     element.addEventListener('scroll', onScroll, { passive: true });
     // Without the observer (old engines) only new rows keep the list down, not a resized view.
     const resized = (): void => {
-      if (hold.current) placeOpening();
+      if (holdOpening.current) placeOpening();
       else keepAtBottom();
     };
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : undefined;
@@ -183,6 +163,24 @@ function useStickToBottom(
     };
   }, [keepAtBottom, placeOpening, scrollerElement]);
 
+  // A row that grows (a transcription opening) grows downwards: the list scrolls along with it
+  // instead of keeping its bottom, which would lift the control the player just pressed.
+  const holdInPlace = useCallback<HoldInPlace>((held, ms) => {
+    const element = scroller.current;
+    if (!element) return;
+    stick.current = false;
+    const top = held.getBoundingClientRect().top;
+    const until = performance.now() + ms;
+    holdUntil.current = until;
+    const step = (): void => {
+      if (!held.isConnected) return;
+      const drift = held.getBoundingClientRect().top - top;
+      if (Math.abs(drift) >= 0.5) element.scrollTop += drift;
+      if (performance.now() < until) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, []);
+
   return {
     scrollerRef,
     scrollerElement,
@@ -191,6 +189,7 @@ function useStickToBottom(
     atBottomChanged,
     goToBottom,
     placeOpening,
+    holdInPlace,
   };
 }
 
@@ -242,9 +241,20 @@ export interface MessageListProps extends MessageViewHandlers {
   readonly messages: ReadonlyArray<Message>;
   /** The character writing in this chat, when anyone is. */
   readonly typing?: Typing | undefined;
+  /** Whether the chooser lies under the list: otherwise the last row keeps clear of the home indicator. */
+  readonly chooserOpen?: boolean;
+  readonly ref?: Ref<MessageListHandle>;
+}
+
+/** What the chat screen may ask of its list. */
+export interface MessageListHandle {
+  /** Moves focus to the newest message drawn; false when there is none. */
+  focusNewest(): boolean;
 }
 
 interface ListContext {
+  readonly chooserOpen: boolean;
+  /** The bubble of the character writing, under the newest message. */
   readonly typing: ReactElement | undefined;
 }
 
@@ -262,6 +272,8 @@ export function MessageList({
   onPlayMessage,
   goToContact,
   typing,
+  chooserOpen = false,
+  ref,
 }: MessageListProps): ReactElement {
   const translate = useTranslate();
   const language = useLocalization().locale.languageCode;
@@ -289,9 +301,26 @@ export function MessageList({
     atBottomChanged,
     goToBottom,
     placeOpening,
+    holdInPlace,
   } = useStickToBottom(reveal, unseenFrom === undefined ? undefined : '[data-unseen-start]');
   useLayoutEffect(keepAtBottom);
   useTimeReveal(scrollerElement);
+  useImperativeHandle(
+    ref,
+    () => ({
+      focusNewest() {
+        const id = newest?.id;
+        const row =
+          id === undefined
+            ? null
+            : scrollerElement?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+        if (!row) return false;
+        row.focus({ preventScroll: true });
+        return true;
+      },
+    }),
+    [newest, scrollerElement],
+  );
 
   // The chat opens with the divider at the top of the view, before the first paint.
   useLayoutEffect(placeOpening);
@@ -309,7 +338,7 @@ export function MessageList({
 
   const typingActor = typing && actorsRepository.getActorById(typing.actorId);
   const context = useMemo<ListContext>(() => {
-    if (typing === undefined) return { typing: undefined };
+    if (typing === undefined) return { chooserOpen, typing: undefined };
     // The bubble opens a run unless the newest message is already theirs.
     const opensRun = newest === undefined || newest.isMy || newest.actor !== typing.actorId;
     const avatar =
@@ -320,8 +349,8 @@ export function MessageList({
           online={false}
         />
       ) : undefined;
-    return { typing: <TypingBubble avatar={avatar} /> };
-  }, [typing, typingActor, newest, game]);
+    return { chooserOpen, typing: <TypingBubble avatar={avatar} /> };
+  }, [chooserOpen, typing, typingActor, newest, game]);
 
   const dayOpeners = useMemo(() => {
     const openers = new Set<number>();
@@ -354,10 +383,14 @@ export function MessageList({
   };
 
   return (
-    <>
+    <ScrollAnchorProvider value={holdInPlace}>
       <Virtuoso<number, ListContext>
         key={generation}
         className="pl-chat__list"
+        // Focusable so that the keyboard can scroll it, and a landmark to jump to.
+        tabIndex={0}
+        role="region"
+        aria-label={translate('chat.message.list')}
         data={data}
         context={context}
         firstItemIndex={firstItemIndex}
@@ -383,7 +416,7 @@ export function MessageList({
       <div className="pl-visually-hidden" aria-live="polite" aria-atomic="true">
         {newest === undefined ? '' : describeMessage(newest, translate, actorsRepository)}
       </div>
-    </>
+    </ScrollAnchorProvider>
   );
 }
 
@@ -512,12 +545,17 @@ function ListEdge(): ReactElement {
   return <div className="pl-chat__edge" />;
 }
 
-/** The end of the conversation: the character writing, if anyone is, then the edge. */
+/**
+ * The end of the conversation: the character writing, if anyone is, then the edge, which keeps
+ * the last row clear of the home indicator when no chooser lies under the list.
+ */
 function ListFooter({ context }: { readonly context?: ListContext }): ReactElement {
   return (
     <>
       {context?.typing}
-      <div className="pl-chat__edge" />
+      <div
+        className={context?.chooserOpen ? 'pl-chat__edge' : 'pl-chat__edge pl-chat__edge--inset'}
+      />
     </>
   );
 }

@@ -1,4 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
+import { useGame } from '../../app/app-root';
+import { useTranslate } from '../../localization/use-translate';
+import { messageSpeech } from './message-speech';
 import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
@@ -36,20 +39,28 @@ export function _getPaddingByWrapMessageType(
 }
 
 /**
- * Wraps one message's view as an article described by `describedBy` (its time), in the spacing
- * of its place, or across the full width without `padding`.
+ * One message of the list, wrapped in the spacing of its place: an article that starts with the
+ * hidden words naming its sender and kind, so a screen reader reads "Ada Linden: Photo" where the
+ * eye sees a portrait and a picture, and is described by `describedBy` (its time). It takes focus
+ * when the conversation hands focus to its newest message.
  */
 function MessageRow({
+  message,
   place,
   padding,
   describedBy,
   children,
 }: {
+  readonly message: Message;
   readonly place: WrapMessageType;
+  /** No padding: drawn across the full width. */
   readonly padding?: MessagePadding;
   readonly describedBy: string | undefined;
   readonly children: ReactNode;
 }): ReactElement {
+  const translate = useTranslate();
+  const { actorsRepository } = useGame();
+  const { prefix } = messageSpeech(message, translate, actorsRepository);
   return (
     <article
       className={padding ? 'pl-chat__item' : 'pl-chat__item pl-chat__item--full'}
@@ -59,10 +70,31 @@ function MessageRow({
           : undefined
       }
       data-place={place}
+      data-message-id={message.id}
+      tabIndex={-1}
       aria-describedby={describedBy}
     >
+      {prefix ? <span className="pl-visually-hidden">{prefix}</span> : null}
       {children}
     </article>
+  );
+}
+
+function padded(
+  message: Message,
+  place: WrapMessageType,
+  describedBy: string | undefined,
+  view: ReactNode,
+): ReactNode {
+  return (
+    <MessageRow
+      message={message}
+      place={place}
+      padding={_getPaddingByWrapMessageType(place, message.isMy)}
+      describedBy={describedBy}
+    >
+      {view}
+    </MessageRow>
   );
 }
 
@@ -79,39 +111,57 @@ export function _getMessageView(
 ): ReactNode {
   const message = messages[index];
   if (message === undefined) return null;
-  const isMy = message.isMy;
   const place = _getWrapMessageType(message, messages);
   const onPlay = (): void => handlers.onPlayMessage(message);
-  const padded = (view: ReactNode): ReactNode => (
-    <MessageRow
-      place={place}
-      padding={_getPaddingByWrapMessageType(place, isMy)}
-      describedBy={describedBy}
-    >
-      {view}
-    </MessageRow>
-  );
   switch (message.messageType) {
     case MessageType.voiceImage:
-      return padded(<ImageMessage message={message} wrapMessageType={place} onPlay={onPlay} />);
+      return padded(
+        message,
+        place,
+        describedBy,
+        <ImageMessage message={message} wrapMessageType={place} onPlay={onPlay} />,
+      );
     case MessageType.voice:
-      return padded(<AudioMessage message={message} wrapMessageType={place} onPlay={onPlay} />);
+      return padded(
+        message,
+        place,
+        describedBy,
+        <AudioMessage message={message} wrapMessageType={place} onPlay={onPlay} />,
+      );
     case MessageType.image:
     case MessageType.textImage:
-      return padded(<ImageMessage message={message} wrapMessageType={place} />);
+      return padded(
+        message,
+        place,
+        describedBy,
+        <ImageMessage message={message} wrapMessageType={place} />,
+      );
     case MessageType.text:
-      return padded(<TextMessage message={message} wrapMessageType={place} />);
+      return padded(
+        message,
+        place,
+        describedBy,
+        <TextMessage message={message} wrapMessageType={place} />,
+      );
     case MessageType.incomingCall:
-      return padded(<IncomingCallMessage message={message} wrapMessageType={place} />);
+      return padded(
+        message,
+        place,
+        describedBy,
+        <IncomingCallMessage message={message} wrapMessageType={place} />,
+      );
     case MessageType.missedCall:
       // Across the full width: the pill centres itself.
       return (
-        <MessageRow place={place} describedBy={describedBy}>
+        <MessageRow message={message} place={place} describedBy={describedBy}>
           <MissedCallMessage message={message} wrapMessageType={place} />
         </MessageRow>
       );
     case MessageType.contact:
       return padded(
+        message,
+        place,
+        describedBy,
         <ContactMessage
           message={message}
           wrapMessageType={place}

@@ -13,6 +13,7 @@ import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
 import { NavigatorProvider, NavigatorView } from '../../navigation/navigator';
 import { NavigatorController } from '../../navigation/navigator-controller';
+import { Palette } from '../../theme/palette';
 import { SettingsScreen } from './settings-screen';
 import story from './settings.story.json';
 
@@ -329,7 +330,7 @@ describe('SettingsScreen reset', () => {
 });
 
 describe('SettingsScreen chrome', () => {
-  it('shows the title, a black back control with its text, and the version footer', async () => {
+  it('shows the title, a back control in the text colour with its text, and the version footer', async () => {
     t.appInfo.info = { packageName: 'app.pelorin.test', version: '2.4.1', buildNumber: '57' };
     await renderSettings();
     await settle();
@@ -338,7 +339,8 @@ describe('SettingsScreen chrome', () => {
     );
     const back = screen.getByRole('button', { name: text('navigation-bar.back') });
     expect(back.textContent).toBe(text('navigation-bar.back'));
-    expect(back.style.color).toBe('rgb(0, 0, 0)');
+    // Black in the light palette.
+    expect(back.style.color).toBe(Palette.label);
     expect(screen.getByText('Pelorin (v.2.4.1:57)')).toBeTruthy();
     expect(
       screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent),

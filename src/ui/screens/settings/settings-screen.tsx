@@ -6,6 +6,7 @@ import { isWebAddress } from '../../../core/services/web-address';
 import { resetProgress } from '../../../core/stores/reset-progress';
 import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
+import { NavBar } from '../../controls/nav-bar';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import type { CloseModal } from '../../dialogs/modal-store';
 import { showDialog } from '../../dialogs/show-dialog';
@@ -128,11 +129,13 @@ export function SettingsScreen(): ReactElement {
               {
                 label: translate('settings.screen.reset-progress-confirm-yes'),
                 onPress: () => void confirmReset(close, isClearing),
+                isDestructive: true,
               },
               {
                 label: translate('settings.screen.reset-progress-confirm-no'),
                 onPress: () => close(),
                 isDefault: true,
+                isCancel: true,
               },
             ]}
           />
@@ -144,14 +147,11 @@ export function SettingsScreen(): ReactElement {
 
   return (
     <div className="pl-settings">
-      <header className="pl-settings__bar">
-        <div className="pl-settings__bar-row">
-          <span className="pl-settings__back">
-            <NavBackButton showText showBadge badgeCount={0} />
-          </span>
-          <h1 className="pl-settings__bar-title">{translate('settings.screen.title')}</h1>
-        </div>
-      </header>
+      <NavBar
+        className="pl-settings__bar"
+        leading={<NavBackButton showText showBadge badgeCount={0} />}
+        title={translate('settings.screen.title')}
+      />
       <main className="pl-settings__body">
         <SettingsTitle text={translate('settings.screen.general-settings')} />
         <SettingsItem

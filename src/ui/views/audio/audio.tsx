@@ -9,7 +9,12 @@ import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
 import { printDuration } from './print-duration';
 import { clamp01, ProgressAnimation } from './progress-animation';
+import { Palette } from '../../theme/palette';
+import { useHoldInPlace } from '../scroll-anchor';
 import { Waveform } from './waveform';
+
+/** How long the transcription takes to open or close. */
+const transcriptionMs = 350;
 import './audio.css';
 
 /** Whole milliseconds, as the player's position and duration are compared. */
@@ -53,6 +58,7 @@ export function Audio({
   const [player] = useState(() => game.audioPlayerService.audioPlayer);
   const [transcriptionOpen, setTranscriptionOpen] = useState(false);
   const panelId = useId();
+  const holdInPlace = useHoldInPlace();
   const voice = message.voice;
   const voiceSeconds = voice?.duration ?? 0;
 
@@ -205,12 +211,14 @@ export function Audio({
             onClick={(event) => {
               // The bubble around a photo with voice opens the viewer on a tap; this is not one.
               event.stopPropagation();
+              // The bubble grows downwards: the toggle stays under the finger that pressed it.
+              holdInPlace(event.currentTarget, transcriptionMs + 100);
               setTranscriptionOpen((open) => !open);
             }}
           >
             <span className="pl-audio__txt">
               {transcriptionOpen ? (
-                <Icon glyph={CorvalaIcons.chevronUp} size={12} color="#ED1884" />
+                <Icon glyph={CorvalaIcons.chevronUp} size={12} color={Palette.linkText} />
               ) : (
                 'TXT'
               )}

@@ -1,4 +1,5 @@
 import { type ReactElement, useId, useRef } from 'react';
+import { SheetGrabber, useSheetDrag } from './sheet-grabber';
 import { endActions } from '../../../core/engine/chat-waiting';
 import type { Message } from '../../../core/model/message';
 import { useAppRoot } from '../../app/app-root';
@@ -28,6 +29,7 @@ export function EndGameBottomSheet({ message, close }: EndGameBottomSheetProps):
   const titleId = useId();
   const root = useAppRoot();
   const translate = useTranslate();
+  const drag = useSheetDrag();
   const subscribing = useRef(false);
 
   const onAction = async (action: Message): Promise<void> => {
@@ -51,34 +53,43 @@ export function EndGameBottomSheet({ message, close }: EndGameBottomSheetProps):
   };
 
   return (
-    <div className="pl-end-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-      <div className="pl-end-sheet__grabber" aria-hidden="true" />
-      <img className="pl-end-sheet__picture" src={previewImageUrl} alt="" />
-      <h2 className="pl-end-sheet__title" id={titleId}>
-        {message.title ?? ''}
-      </h2>
-      <p className="pl-end-sheet__text">{message.text ?? ''}</p>
-      <div className="pl-end-sheet__actions">
-        {endActions(message, root.game.messagesRepository).map((action, index) =>
-          action.doSubscribe ? (
-            <Button
-              key={action.id ?? `#${index}`}
-              className="pl-end-sheet__link"
-              style={{ color: Palette.link }}
-              onTap={() => void onAction(action)}
-            >
-              {action.text ?? ''}
-            </Button>
-          ) : (
-            <PrimaryButton
-              key={action.id ?? `#${index}`}
-              text={action.text ?? ''}
-              onPressed={() => void onAction(action)}
-            />
-          ),
-        )}
+    <div
+      className="pl-end-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      style={drag.style}
+    >
+      <SheetGrabber label={translate('sheet.close')} drag={drag} onDismiss={() => close()} />
+      <div className="pl-end-sheet__scroll">
+        <img className="pl-end-sheet__picture" src={previewImageUrl} alt="" />
+        <h2 className="pl-end-sheet__title" id={titleId}>
+          {message.title ?? ''}
+        </h2>
+        <p className="pl-end-sheet__text">{message.text ?? ''}</p>
+        <div className="pl-end-sheet__actions">
+          {endActions(message, root.game.messagesRepository).map((action, index) =>
+            action.doSubscribe ? (
+              <Button
+                key={action.id ?? `#${index}`}
+                className="pl-end-sheet__link"
+                style={{ color: Palette.linkText }}
+                onTap={() => void onAction(action)}
+              >
+                {action.text ?? ''}
+              </Button>
+            ) : (
+              <PrimaryButton
+                key={action.id ?? `#${index}`}
+                text={action.text ?? ''}
+                onPressed={() => void onAction(action)}
+              />
+            ),
+          )}
+        </div>
+        <div className="pl-end-sheet__inset" />
       </div>
-      <div className="pl-end-sheet__inset" />
     </div>
   );
 }

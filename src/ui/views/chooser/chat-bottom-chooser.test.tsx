@@ -50,8 +50,8 @@ const settle = (): Promise<void> => act(async () => {});
 describe('ChatBottomChooser layout', () => {
   it.each([
     [0, '0px'],
-    [1, 'calc(124px + var(--pl-safe-bottom))'],
-    [3, 'calc(256px + var(--pl-safe-bottom))'],
+    [1, 'calc(7.75rem + var(--pl-safe-bottom))'],
+    [3, 'calc(16rem + var(--pl-safe-bottom))'],
   ])('with %i answers is %s high', (count, height) => {
     expect(chooserHeight(count)).toBe(height);
     const answers = (['left', 'right', 'silent'] as const).slice(0, count).map(answer);

@@ -73,7 +73,7 @@ export function TimeLeftDialog({ message, close }: TimeLeftDialogProps): ReactEl
   const finish = (): void => close(continuation);
 
   return (
-    <div className="pl-wait" role="dialog" aria-modal="true" aria-describedby={textId}>
+    <div className="pl-wait" role="dialog" aria-modal="true" aria-labelledby={textId} tabIndex={-1}>
       <img className="pl-wait__picture" src={previewImageUrl} alt="" />
       <div className="pl-wait__body">
         {runningAtOpen ? (
