@@ -31,7 +31,11 @@ export function createAppRoot(game: Game): AppRoot {
     game,
     modals: new ModalStore(),
     overlay,
-    typing: new TypingStore(game.storyWalks),
+    typing: new TypingStore(game.storyWalks, (chatId, messageId) =>
+      (game.chatBlocProvider.created?.getMessageByChatId(chatId) ?? []).some(
+        (message) => message.id === messageId,
+      ),
+    ),
     sounds,
     startUp: createStartUpIdle(),
   };

@@ -87,6 +87,11 @@ describe('TypingStore', () => {
     expect(typing.state.get('1')).toBe(first);
   });
 
+  it('shows nobody writing a message their chat already holds', () => {
+    const { walks } = walking(ada({ text: 'Hi!' }), 1000);
+    expect(new TypingStore(walks, (chatId, id) => chatId === '1' && id === 'm').state.size).toBe(0);
+  });
+
   it('shows nothing before a call, and nobody after a reset', () => {
     const call = ada({ isCall: true, answer: { step: { next: 'x' } } });
     const { walks } = walking(call, 1000);

@@ -15,18 +15,25 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 const same = (a: Typing, b: Typing): boolean =>
   a.messageId === b.messageId && a.from === b.from && a.until === b.until && a.kind === b.kind;
 
+/** Whether the chat `chatId` already holds the message `messageId`. */
+export type Holds = (chatId: string, messageId: string | undefined) => boolean;
+
 /**
  * Who is seen writing, read from the walks' pending deliveries (the soonest into each chat): it
  * changes when a walk moves on, and once more when the last stretch of a long pause begins, which
  * is the only moment it keeps a timer for. An unchanged typing stays the same object, so a row
- * that shows it is not drawn again.
+ * that shows it is not drawn again. Nobody writes a message their chat already holds: the store
+ * would drop it as it lands.
  */
 export class TypingStore implements ReadableStore<Typings> {
   #state: Typings = NOBODY;
   readonly #changes = new Emitter<Typings>();
   #timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly walks: ReadableStore<ReadonlyArray<PendingDelivery>>) {
+  constructor(
+    private readonly walks: ReadableStore<ReadonlyArray<PendingDelivery>>,
+    private readonly holds: Holds = () => false,
+  ) {
     walks.subscribe(() => this.#update());
     this.#update();
   }
@@ -51,7 +58,7 @@ export class TypingStore implements ReadableStore<Typings> {
       if (looked.has(pending.chatId)) continue;
       looked.add(pending.chatId);
       const typing = typingOf(pending);
-      if (typing === undefined) continue;
+      if (typing === undefined || this.holds(pending.chatId, typing.messageId)) continue;
       if (typing.from > now) {
         nextStart = Math.min(nextStart, typing.from);
         continue;
