@@ -6,6 +6,7 @@ import {
   seedState,
   storyMessage as m,
 } from './support/seed';
+import { chatRow } from './support/game';
 import { dragAndHold } from './support/touch';
 
 // Regenerates the chat screen's screenshots under docs/screens; run with SCREENSHOTS=1.
@@ -15,7 +16,7 @@ const mine = (id: string): Record<string, unknown> => m(id, { actor: '-1' });
 
 async function openChat(page: Page, name: string): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name, exact: true }).click();
+  await chatRow(page, name).click();
   await expect(page.locator('[data-route="/chat"]').getByRole('heading', { name })).toBeVisible();
   // Pictures loaded, the page's slide and the chooser's rise over.
   await expect

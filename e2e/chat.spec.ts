@@ -14,7 +14,6 @@ import {
   TOMAS,
   VERA,
 } from './support/game';
-import { LONG_GAME_NEWEST, longGameState, seedState } from './support/seed';
 
 // Plays the demo story through the chat screen, by roles and names as a player meets it. The
 // story's pauses run on the page's clock, moved on by hand; only the call's voice plays in real
@@ -187,34 +186,5 @@ test.describe('chat screen, playing the demo', () => {
     await backPastCard(page);
     await openChatSettled(page, ADA);
     await expect(page.getByRole('dialog', { name: 'On her own' })).toBeVisible();
-  });
-
-  test('a long game opens at its newest message; an answer given while reading above goes down to it', async ({
-    page,
-  }) => {
-    await seedState(page, longGameState(2000));
-    await page.goto('/');
-    await openChat(page, ADA);
-    await expect(messageList(page)).toContainText(LONG_GAME_NEWEST);
-    await expectAnswers(page, [
-      'Go for it. Carefully!',
-      "Don't. Ask someone who knows the place first.",
-    ]);
-
-    await page.mouse.move(195, 300);
-    await page.mouse.wheel(0, -4000);
-    await expect(messageList(page)).not.toContainText(LONG_GAME_NEWEST);
-
-    // The player's own answer takes the list down to it, and the list follows the story again.
-    await chat(page).getByRole('button', { name: 'Go for it. Carefully!' }).click();
-    await expect(
-      messageList(page).locator('.pl-my').getByText('Go for it. Carefully!'),
-    ).toBeInViewport();
-    await expect(messageList(page)).toContainText('Before I do anything stupid', {
-      timeout: 10_000,
-    });
-    await expect(chat(page).getByRole('button', { name: 'Open chat' })).toBeInViewport({
-      timeout: 10_000,
-    });
   });
 });

@@ -73,6 +73,7 @@ async function frames(page: Page): Promise<void> {
   for (let i = 0; i < 5; i += 1) await page.clock.runFor(20);
 }
 
+/** A long game, opened at its newest message: the question, with its answers offered. */
 async function openLongGame(page: Page): Promise<void> {
   await seedState(page, longGameState(2000));
   await page.clock.install();

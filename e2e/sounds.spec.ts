@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADA, chat, chatList, launch, openChat, ringTomas, top } from './support/game';
+import { ADA, chat, chatList, chatRow, launch, openChat, ringTomas, top } from './support/game';
 import { soundsHeard, trackSounds } from './support/media';
 
 // The app's own sounds go through Web Audio, which is not in the document: the page notes every
@@ -51,7 +51,7 @@ test.describe('sounds', () => {
     page,
   }) => {
     await page.goto('/?e2e');
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(chatList(page), ADA)).toBeVisible();
     await announce(page, 'tomas-hello');
     await page.waitForTimeout(500);
     expect(await soundsHeard(page)).toEqual([]);

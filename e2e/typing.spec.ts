@@ -28,6 +28,14 @@ async function answer(page: Page, text: string): Promise<void> {
   await expect(chat(page).locator('.pl-my').getByText(text, { exact: true })).toBeVisible();
 }
 
+/** A new game in Ada's chat, the clock paused once her question is offered. */
+async function inAdasChat(page: Page): Promise<void> {
+  await launch(page);
+  await openChat(page, ADA);
+  await pauseClock(page);
+  await page.clock.runFor(500);
+}
+
 async function expectTyping(page: Page, words: string, announcement: string): Promise<void> {
   await expect(bubble(page)).toBeVisible();
   await expect(subtitle(page)).toHaveText(words);
@@ -40,10 +48,7 @@ test.describe('typing', () => {
   test('while each message is on its way, in words for its kind, gone when it lands', async ({
     page,
   }) => {
-    await launch(page);
-    await openChat(page, ADA);
-    await pauseClock(page);
-    await page.clock.runFor(500);
+    await inAdasChat(page);
     await expect(bubble(page)).toHaveCount(0);
     await expect(subtitle(page)).toHaveText('');
 
@@ -88,10 +93,7 @@ test.describe('typing', () => {
     test.use({ locale: 'ru-RU' });
 
     test('the bar, the bubble and the chat list speak Russian', async ({ page }) => {
-      await launch(page);
-      await openChat(page, ADA);
-      await pauseClock(page);
-      await page.clock.runFor(500);
+      await inAdasChat(page);
       await answer(page, 'So jealous. Send more!');
       await expectTyping(
         page,
@@ -151,10 +153,7 @@ test.describe('typing under reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('the dots stand still', async ({ page }) => {
-    await launch(page);
-    await openChat(page, ADA);
-    await pauseClock(page);
-    await page.clock.runFor(500);
+    await inAdasChat(page);
     await answer(page, 'So jealous. Send more!');
     const dot = bubble(page).locator('.pl-typing-dots__dot').first();
     await expect(dot).toBeVisible();
