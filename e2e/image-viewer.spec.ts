@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectViewerStaysOpen } from './support/game';
 
 const firstActor = 'Ada Linden';
 
@@ -71,7 +72,7 @@ test.describe('image viewer', () => {
     const { box } = await openViewerFromAvatar(page);
     await drag(page, 100, 1000);
     await expect(box).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-    await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(1);
+    await expectViewerStaysOpen(page);
     await drag(page, 180, 1000);
     await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(0);
   });
@@ -91,7 +92,15 @@ test.describe('image viewer', () => {
       .poll(async () => (await photo.boundingBox())!.width)
       .toBeGreaterThan(frame.width * 1.5);
     await page.waitForTimeout(400);
-    await drag(page, 200, 600);
-    await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(1);
+    // The browser's own mouse events: the zoom library pans on those, not on synthetic pointers.
+    const before = (await photo.boundingBox())!;
+    const x = frame.x + frame.width / 2;
+    const y = frame.y + frame.height / 3;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 200, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(async () => (await photo.boundingBox())!.y).toBeGreaterThan(before.y + 100);
+    await expectViewerStaysOpen(page);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { heroTransitionName, imageHeroTag } from '../src/ui/screens/image-viewer/hero-transition';
-import { ADA, messageList, openChat } from './support/game';
+import { ADA, expectViewerStaysOpen, messageList, openChat } from './support/game';
 import { pinch, swipe } from './support/touch';
 
 // The image viewer inside a new game: Ada's first photo and her avatar in the chat. No clock is
@@ -138,8 +138,7 @@ test.describe('image viewer in the game', () => {
     const box = await openFromPhoto(page);
     await swipe(page, box, 100, { ms: 1000 });
     await expect(box).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-    await page.waitForTimeout(300);
-    await expect(viewer(page)).toHaveCount(1);
+    await expectViewerStaysOpen(page);
 
     await swipe(page, box, -101, { ms: 1000 });
     await expectClosed(page);
@@ -160,8 +159,7 @@ test.describe('image viewer in the game', () => {
 
     await pinch(page, box, { from: 100, to: 180 });
     await expect.poll(async () => (await photo.boundingBox())!.width).toBeGreaterThan(fitted);
-    await expect(viewer(page)).toHaveCount(1);
-    await page.waitForTimeout(300);
+    await expectViewerStaysOpen(page);
 
     await pinch(page, box, { from: 240, to: 60 });
     await expectClosed(page);

@@ -137,3 +137,14 @@ export async function pauseClock(page: Page): Promise<void> {
   // Far enough ahead that the page's own time cannot pass it before the pause lands.
   await page.clock.pauseAt((await pageNow(page)) + 500);
 }
+
+/**
+ * The image viewer is open and has not begun to close. A closing viewer keeps its route, inert,
+ * for its 400 ms fade, so its route alone says nothing: wait past the fade, then look at both.
+ */
+export async function expectViewerStaysOpen(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+  const viewer = page.locator('[data-route="/image-viewer"]');
+  await expect(viewer).toHaveCount(1);
+  await expect(viewer).not.toHaveAttribute('inert');
+}

@@ -129,10 +129,17 @@ describe('the derivations of one chat', () => {
     }).toEqual({ ...row, dated: row.dated === 'now' ? NOW : list[row.dated]!.createdAt });
   });
 
-  it('gives a chat whose actor the story lacks no online mark', () => {
-    const messages = new Map([['7', [asks(0, { actor: '7' })]]]);
+  it('gives a chat whose actor the story lacks no online mark, and counts its badge', () => {
+    // Waiting for an answer after one unseen message of theirs, one seen and one of the player's.
+    const list = [
+      asks(0, { actor: '7' }),
+      mine(1),
+      m(2, { actor: '7' }),
+      m(3, { actor: '7', seen: true }),
+    ];
+    const messages = new Map([['7', list]]);
     expect(isOnline(ghost, messages, game)).toBe(false);
-    expect(getBadgeByChat(ghost, messages)).toBe(0);
+    expect(getBadgeByChat(ghost, messages)).toBe(1);
   });
 });
 

@@ -114,11 +114,6 @@ describe('Message.fromJson', () => {
       { voice: { file: 'v.mp3', transcription: undefined, wavedata: [], duration: 0 } },
     ],
     [
-      'voice keeps an integer or a real duration',
-      { voice: { file: 'v', wavedata: [1], duration: 7.25 } },
-      { voice: { duration: 7.25 } },
-    ],
-    [
       'answer voice accepts an integer literal',
       { answer: { voice: { file: 'c', duration: 7 } } },
       { answer: { voice: { file: 'c', duration: 7 }, step: undefined } },
@@ -184,6 +179,17 @@ describe('Message.fromJson', () => {
     [[], '$: expected an object, got an array'],
   ])('fails on %j: %s', (json, message) => {
     expect(readError(json).message).toBe(message);
+  });
+
+  it.each([
+    ['an integer', '7', 7],
+    ['an integral real', '7.0', 7],
+    ['a real', '7.25', 7.25],
+  ])('a voice keeps %s duration, and writes it back as read', (_, literal, seconds) => {
+    const voice = `{"file":"v","transcription":null,"wavedata":[1],"duration":${literal}}`;
+    const m = Message.fromJson(JSON.parse(`{"id":"a","voice":${voice}}`));
+    expect(m.voice?.duration).toBe(seconds);
+    expect(messageToJsonText(m)).toContain(`"voice":${voice.replace(literal, String(seconds))}`);
   });
 
   it('puts the given path in front of a fault', () => {
