@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,19 +10,33 @@ const scratch = mkdtempSync(join(tmpdir(), 'pelorin-e2e-'));
 process.env.XDG_CONFIG_HOME = join(scratch, 'config');
 process.env.XDG_CACHE_HOME = join(scratch, 'cache');
 
-const port = Number(process.env.E2E_PORT ?? 4317);
-// Several checkouts or engineers may run the browser tests at once: each gives its own port and
-// build folder, and a server is reused only when asked for.
+/** A port of 127.0.0.1 that nothing listens on now (asked of a child: the config loads sync). */
+function freePort(): string {
+  const script =
+    "const s=require('net').createServer();" +
+    "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+}
+
+// A server is reused only when asked for, and then at the fixed ports it was started on.
+const reuse = !process.env.CI && process.env.E2E_REUSE === '1';
+// Several checkouts or engineers may run the browser tests at once: unless given, the ports are
+// free ones, picked here and handed to the workers through the environment; give each run its
+// own build folders too.
+process.env.E2E_PORT ??= reuse ? '4317' : freePort();
+process.env.E2E_HARNESS_PORT ??= reuse ? '4318' : freePort();
+const port = Number(process.env.E2E_PORT);
 const outDir = process.env.E2E_DIST ?? 'dist';
 // The harness config has its own root, so its folder is made absolute here.
 const harnessOutDir = resolve(process.env.E2E_HARNESS_DIST ?? 'dist-harness');
-const reuse = !process.env.CI && process.env.E2E_REUSE === '1';
 // The platform tests drive a harness page of their own, built apart from the app.
-const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4318);
+const harnessPort = Number(process.env.E2E_HARNESS_PORT);
 process.env.E2E_HARNESS_URL = `http://127.0.0.1:${harnessPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // The screenshot runs redraw docs/screens: only `npm run screens` makes them.
+  testIgnore: process.env.SCREENSHOTS ? [] : ['**/*-screens.spec.ts'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

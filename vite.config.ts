@@ -19,7 +19,9 @@ function serveContent(): Plugin {
 export default defineConfig({
   plugins: [react(), serveContent(), serviceWorker()],
   build: { target: 'es2022', sourcemap: true },
-  // The browser tests open the preview under a made-up name mapped to the loopback address, to
-  // play on plain http without a secure context, as a phone on the local network does.
+  // The browser tests open the app under a made-up name mapped to the loopback address, to play
+  // on plain http without a secure context, as a phone on the local network does. (A phone that
+  // opens the machine's network address needs no entry: addresses are always allowed.)
+  server: { allowedHosts: ['pelorin.test'] },
   preview: { allowedHosts: ['pelorin.test'] },
 });

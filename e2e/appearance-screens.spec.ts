@@ -9,8 +9,7 @@ import {
   waitGame,
 } from './support/scenes';
 
-// Regenerates the dark-mode and landscape screenshots under docs/screens; run with SCREENSHOTS=1.
-test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');
+// Regenerates the dark-mode and landscape screenshots under docs/screens (`npm run screens`).
 test.use({ deviceScaleFactor: 2, timezoneId: 'UTC' });
 
 async function shoot(page: Page, name: string): Promise<void> {

@@ -9,8 +9,7 @@ import {
 import { chatRow } from './support/game';
 import { dragAndHold } from './support/touch';
 
-// Regenerates the chat screen's screenshots under docs/screens; run with SCREENSHOTS=1.
-test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');
+// Regenerates the chat screen's screenshots under docs/screens (`npm run screens`).
 
 const mine = (id: string): Record<string, unknown> => m(id, { actor: '-1' });
 

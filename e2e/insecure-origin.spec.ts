@@ -7,7 +7,7 @@ import { callScreen, messageList, ringTomas } from './support/game';
 // loopback address gives Chromium such an origin without leaving this machine.
 
 const HOST = 'pelorin.test';
-const port = Number(process.env.E2E_PORT ?? 4317);
+const port = Number(process.env.E2E_PORT);
 
 test.use({
   baseURL: `http://${HOST}:${port}`,

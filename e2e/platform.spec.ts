@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const harnessUrl = `${process.env.E2E_HARNESS_URL ?? 'http://127.0.0.1:4318'}/platform.html`;
+const harnessUrl = `${process.env.E2E_HARNESS_URL}/platform.html`;
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(harnessUrl);

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-// Regenerates the settings screenshots under docs/screens; run with SCREENSHOTS=1.
-test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');
+// Regenerates the settings screenshots under docs/screens (`npm run screens`).
 
 test('settings and the reset dialog', async ({ page }) => {
   await page.goto('/');

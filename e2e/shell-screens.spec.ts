@@ -2,8 +2,7 @@ import { chatRow } from './support/game';
 import { expect, test, type Page } from '@playwright/test';
 import { chatsGameState, seedState, storyMessage, type SavedChat } from './support/seed';
 
-// Regenerates the shell's screenshots under docs/screens; run with SCREENSHOTS=1.
-test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');
+// Regenerates the shell's screenshots under docs/screens (`npm run screens`).
 test.use({ deviceScaleFactor: 2, timezoneId: 'UTC' });
 
 const NOW = Date.UTC(2026, 2, 14, 12, 0);

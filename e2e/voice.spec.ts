@@ -1,24 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { choose, messageList, startGame } from './support/game';
-import { mediaStates, trackMedia } from './support/media';
+import { expect, test, type Locator } from '@playwright/test';
+import { mediaStates } from './support/media';
+import { playControl, startVoices, timeLabel } from './support/voices';
 
 // Ada's two voices in the demo: "legend" (11.14 s, a voice message) and "foghorn" (7.03 s, a
 // photo with voice). They play from the content server on the media clock, in real time; the
 // page clock runs along naturally once the story's pauses have been skipped.
-
-/** The voice view of the message whose transcription holds `words`. */
-function voice(page: Page, words: string): Locator {
-  return messageList(page).locator('.pl-audio').filter({ hasText: words });
-}
-
-function playControl(view: Locator): Locator {
-  return view.getByRole('button', { name: /^(Play|Pause) voice message$/ });
-}
-
-/** The time label sits under the transcription toggle. */
-function timeLabel(view: Locator): Locator {
-  return view.locator('.pl-audio__time');
-}
 
 function secondsShown(text: string): number {
   const [minutes, seconds] = text.split(':').map(Number);
@@ -52,17 +38,6 @@ async function playedShare(view: Locator): Promise<number> {
     }
     return bars === 0 ? NaN : played / bars;
   });
-}
-
-async function startVoices(page: Page) {
-  await trackMedia(page);
-  await startGame(page);
-  await choose(page, 'So jealous. Send more!');
-  const legend = voice(page, 'lighthouse at the end of the pier');
-  const foghorn = voice(page, 'the foghorn');
-  await expect(timeLabel(legend)).toHaveText('00:11');
-  await expect(timeLabel(foghorn)).toHaveText('00:07');
-  return { legend, foghorn };
 }
 
 test.describe('voice messages', () => {
@@ -215,20 +190,5 @@ test.describe('voice messages', () => {
     await expect(panel).toHaveCSS('height', '0px');
     // Opening the text does not play it.
     await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'false');
-  });
-});
-
-test.describe('voice screenshot', () => {
-  test.skip(!process.env.SCREENSHOTS, 'screenshots are made on request');
-  test.use({ deviceScaleFactor: 2 });
-
-  test('a playing voice with its transcription open', async ({ page }) => {
-    const { legend } = await startVoices(page);
-    await legend.getByRole('button', { name: 'Show transcript, TXT' }).click();
-    await playControl(legend).click();
-    await expect(timeLabel(legend)).toHaveText('00:07', { timeout: 10_000 });
-    await legend.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'docs/screens/voice-playing.png' });
   });
 });
