@@ -1,6 +1,6 @@
 import { Actor } from '../../core/model/actor';
 import { StoryFormatError } from '../../core/model/json-reader';
-import { Message } from '../../core/model/message';
+import { MESSAGE_KEYS, Message } from '../../core/model/message';
 import type { Diagnostic } from '../diagnostic';
 import { lintRule } from '../lint-rules';
 import { lintStory, type ContentFolder } from '../lint-story';
@@ -106,36 +106,8 @@ type Entry =
 
 const NONE: Entry = { kind: 'none' };
 
-/** The fields a message of the story file has; `{…}` may give any of them. */
-const MESSAGE_FIELDS = new Set([
-  'actor',
-  'image',
-  'voice',
-  'step',
-  'actions',
-  'text',
-  'isAction',
-  'isCall',
-  'answer',
-  'decline',
-  'isAnswer',
-  'isMissedCall',
-  'isAcceptedCall',
-  'contact',
-  'createdAt',
-  'isStart',
-  'isRestart',
-  'seen',
-  'read',
-  'doSubscribe',
-  'internalId',
-  'type',
-  'isEnd',
-  'wait',
-  'title',
-  'set',
-  'if',
-]);
+/** The fields a message of the story file has but its id; `{…}` may give any of them. */
+const MESSAGE_FIELDS = new Set(MESSAGE_KEYS.filter((key) => key !== 'id'));
 
 /** Compiles a script (and what it includes) into the text of a story file. */
 export async function compileScript(

@@ -151,6 +151,9 @@ const MESSAGE_FIELDS = {
   if: optional(nestedList(MessageIf)),
 };
 
+/** The keys of a message, in the order they are written. */
+export const MESSAGE_KEYS: ReadonlyArray<string> = Object.keys(MESSAGE_FIELDS);
+
 /** Everything a message can be built from; what is left out takes its default. */
 export type MessageInit = RecordInit<typeof MESSAGE_FIELDS>;
 
