@@ -54,6 +54,9 @@ export interface Playthrough {
 const discardingStorage: SnapshotStorage = {
   read: () => undefined,
   write: () => Promise.resolve(),
+  // Taken as text, as the stores hand it: a storage without it would have them parse every
+  // snapshot they write, the whole game each time.
+  writeJsonText: () => Promise.resolve(),
   clear: () => Promise.resolve(),
 };
 
