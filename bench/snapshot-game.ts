@@ -364,6 +364,14 @@ export function expectedFile(state: Game['state']): string {
   });
 }
 
+/** What `storage` holds, as the state file of plain serialization would hold it. */
+export function storedFile(storage: SnapshotStorage): string {
+  const members = ['ChatListBloc', 'ChatBloc', 'GlobalVariableBloc'].map(
+    (key) => `${JSON.stringify(key)}:${storage.readJsonText(key)?.join('') ?? 'null'}`,
+  );
+  return `{${members.join(',')}}`;
+}
+
 /** The state file that the stores give after loading from `storage` (a restart) and writing back. */
 export async function reloadedFile(storage: SnapshotStorage): Promise<string> {
   const game = storesGame(storage, () => Promise.resolve());

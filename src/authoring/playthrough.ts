@@ -1,6 +1,6 @@
 import type { Game } from '../core/game';
 import type { Unsubscribe } from '../core/interfaces/audio-player';
-import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
+import { flatPieces, type SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
 import type { HeadlessPlayerOptions, PlayResult } from './headless-player';
@@ -53,6 +53,7 @@ export interface Playthrough {
  */
 const discardingStorage: SnapshotStorage = {
   read: () => undefined,
+  readJsonText: () => undefined,
   write: () => Promise.resolve(),
   // Taken as text, as the stores hand it: a storage without it would have them parse every
   // snapshot they write, the whole game each time.
@@ -62,18 +63,19 @@ const discardingStorage: SnapshotStorage = {
 
 /** A state file of one playthrough: the last text written under each key, nothing more. */
 function latestOnlyStorage(): SnapshotStorage {
-  const texts = new Map<string, string>();
+  const texts = new Map<string, ReadonlyArray<string>>();
   return {
     read: (key) => {
       const text = texts.get(key);
-      return text === undefined ? undefined : JSON.parse(text);
+      return text === undefined ? undefined : JSON.parse(text.join(''));
     },
+    readJsonText: (key) => texts.get(key),
     write: (key, value) => {
-      texts.set(key, JSON.stringify(value));
+      texts.set(key, [JSON.stringify(value)]);
       return Promise.resolve();
     },
     writeJsonText: (key, pieces) => {
-      texts.set(key, pieces.join(''));
+      texts.set(key, flatPieces(pieces));
       return Promise.resolve();
     },
     clear: () => {

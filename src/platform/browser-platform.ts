@@ -11,7 +11,6 @@ import { LocalCrashReporting } from './browser/local-crash-reporting';
 import { LocalLog } from './browser/local-log';
 import { LocalMessaging } from './browser/local-messaging';
 import { BrowserUrlOpener } from './browser/url-opener';
-import { startFileWriteWorker, WorkerFileWriter } from './browser/worker-file-writer';
 import { randomUuid } from './random-uuid';
 import type { BuildSettings } from './settings';
 
@@ -33,8 +32,7 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
       ),
     ),
     appInfo: browserAppInfo(settings.appId, settings.appBuild),
-    // One worker for the page's file writes, so that they keep their order.
-    fileSystem: new IdbFileSystem(undefined, new WorkerFileWriter(startFileWriteWorker)),
+    fileSystem: new IdbFileSystem(),
     analytics: new LocalAnalytics(log),
     crashReporting,
     messaging: new LocalMessaging(randomUuid),

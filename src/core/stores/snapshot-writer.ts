@@ -1,4 +1,4 @@
-import type { SnapshotStorage } from '../interfaces/snapshot-storage';
+import type { JsonTextPieces, SnapshotStorage } from '../interfaces/snapshot-storage';
 import type { ReportError } from '../services/report-error';
 
 /**
@@ -6,9 +6,9 @@ import type { ReportError } from '../services/report-error';
  * serialization runs on the next macrotask, so every state published in the same turn (and in the
  * promise continuations that follow it) costs one serialization and one write. A change that
  * arrives while a write is in flight is written after it, so the last published state is always the
- * last one written.
+ * last one written. Each state written is handed to `written` once its write has ended.
  */
-export class SnapshotWriter {
+export class SnapshotWriter<S> {
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
@@ -18,10 +18,14 @@ export class SnapshotWriter {
 
   constructor(
     readonly key: string,
-    /** The snapshot's JSON text, in pieces. */
-    private readonly serialize: () => ReadonlyArray<string>,
+    /** The state to write now. */
+    private readonly current: () => S,
+    /** Its snapshot's JSON text, in pieces. */
+    private readonly serialize: (state: S) => JsonTextPieces,
     private readonly storage: () => SnapshotStorage,
     private readonly reportError: ReportError,
+    /** The state's write has ended, on disk or refused: it may be shown. */
+    private readonly written: (state: S) => void = () => undefined,
   ) {}
 
   /** The state changed; write it soon. */
@@ -72,26 +76,26 @@ export class SnapshotWriter {
   private async run(): Promise<void> {
     while (this.dirty) {
       this.dirty = false;
-      let pieces: ReadonlyArray<string>;
+      let state: { readonly value: S } | undefined;
+      let pieces: JsonTextPieces;
       try {
-        pieces = this.serialize();
+        state = { value: this.current() };
+        pieces = this.serialize(state.value);
       } catch (error) {
         this.reportError(error);
+        // Never written, but the game goes on with it: the player must see it all the same.
+        if (state !== undefined) this.written(state.value);
         return;
       }
       try {
-        await this.put(this.storage(), pieces);
+        await this.storage().writeJsonText(this.key, pieces);
         this.refused = false;
       } catch {
         // The state in memory stays valid; the next change or flush writes again, and the storage
         // reports lasting failures itself.
         this.refused = true;
       }
+      this.written(state.value);
     }
-  }
-
-  private put(storage: SnapshotStorage, pieces: ReadonlyArray<string>): Promise<void> {
-    if (storage.writeJsonText) return storage.writeJsonText(this.key, pieces);
-    return storage.write(this.key, JSON.parse(pieces.join('')));
   }
 }

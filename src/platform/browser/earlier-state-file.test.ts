@@ -5,7 +5,7 @@ import { ChatListBloc } from '../../core/stores/chat-list-bloc';
 import { GlobalVariableBloc } from '../../core/stores/global-variable-bloc';
 import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { MemoryDirectory } from '../memory/memory-file-system';
-import { SnapshotFileStorage, STATE_FILE_NAME } from './snapshot-file-storage';
+import { INDEX_FILE_NAME, SnapshotFileStorage, STATE_FILE_NAME } from './snapshot-file-storage';
 
 // A state file as the version that kept the whole game in one file wrote it (three chats listed
 // out of numeric order, 78 messages in Ada's, Cyrillic, escapes, a voice, a call record, a
@@ -58,7 +58,7 @@ function game(stores: Awaited<ReturnType<typeof storesOn>>) {
   };
 }
 
-it('reads a state file of the one-file version whole, and again after writing it back', async () => {
+it('reads a state file of the one-file version whole, and again once it is in pieces', async () => {
   const directory = new MemoryDirectory('/documents');
   directory.files.set(STATE_FILE_NAME, new Uint8Array(EARLIER));
   const first = await storesOn(directory);
@@ -94,6 +94,9 @@ it('reads a state file of the one-file version whole, and again after writing it
   expect(first.crashes.errors).toEqual([]);
 
   await first.settle();
+  // Now in pieces of its own; the one file is gone with the commit that wrote them.
+  expect(directory.files.has(STATE_FILE_NAME)).toBe(false);
+  expect(directory.files.has(INDEX_FILE_NAME)).toBe(true);
   for (const store of made) store.dispose();
   const again = await storesOn(directory);
   expect(game(again)).toEqual(seen);
