@@ -1,6 +1,9 @@
 import { ChatSession } from '../core/engine/chat-session';
 import { chatWaitingFor, endActions, isDrawn, waitContinuation } from '../core/engine/chat-waiting';
 import type { Game } from '../core/game';
+import type { Unsubscribe } from '../core/interfaces/audio-player';
+import type { ChatMessages } from '../core/stores/chat-bloc';
+import { holdsId, listMaking } from '../core/stores/chat-lists';
 import type { Chat } from '../core/model/chat';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
@@ -114,28 +117,53 @@ function isCard(m: Message): boolean {
 }
 
 /**
- * The contact cards of each chat, newest first. A delivery puts one message in front of a chat's
- * list, and only that one is looked at then: a long game must not be scanned at every step.
+ * The contact cards of each chat, newest first, kept up to date from every state the message
+ * store publishes. Each change of a chat puts one message in front of it or marks its newest
+ * seen, and only those messages are looked at then: a long game must not be scanned at every
+ * step. Cards are kept by their place counted from the oldest message, which neither moves.
  */
 class ContactCards {
   private readonly known = new Map<
     string,
-    { readonly list: ReadonlyArray<Message>; readonly cards: ReadonlyArray<Message> }
+    { readonly list: ReadonlyArray<Message>; readonly fromOldest: ReadonlyArray<number> }
   >();
 
-  of(chatId: string, list: ReadonlyArray<Message>): ReadonlyArray<Message> {
-    const before = this.known.get(chatId);
-    if (before?.list === list) return before.cards;
-    const prepended =
-      before !== undefined && list.length === before.list.length + 1 && list[1] === before.list[0];
-    const cards = !prepended
-      ? list.filter(isCard)
-      : isCard(list[0]!)
-        ? [list[0]!, ...before.cards]
-        : before.cards;
-    this.known.set(chatId, { list, cards });
-    return cards;
+  /** Follows the store from now on; gives the end of that. */
+  follow(chatBloc: Game['chatBloc']): Unsubscribe {
+    this.update(chatBloc.state);
+    return chatBloc.subscribe((state) => this.update(state));
   }
+
+  of(chatId: string, list: ReadonlyArray<Message>): ReadonlyArray<Message> {
+    const fromOldest = this.placesIn(chatId, list);
+    return fromOldest.map((n) => list[list.length - 1 - n]!).reverse();
+  }
+
+  private update(state: ChatMessages): void {
+    for (const [chatId, list] of state) this.placesIn(chatId, list);
+  }
+
+  private placesIn(chatId: string, list: ReadonlyArray<Message>): ReadonlyArray<number> {
+    const before = this.known.get(chatId);
+    if (before?.list === list) return before.fromOldest;
+    const making = listMaking(list);
+    let fromOldest: ReadonlyArray<number>;
+    if (before === undefined || making?.from !== before.list) fromOldest = cardsFromOldest(list);
+    else if (making.added === 1 && isCard(list[0]!))
+      fromOldest = [...before.fromOldest, list.length - 1];
+    else fromOldest = before.fromOldest;
+    this.known.set(chatId, { list, fromOldest });
+    return fromOldest;
+  }
+}
+
+/** Where the cards of `list` are, counted from its oldest message. */
+function cardsFromOldest(list: ReadonlyArray<Message>): ReadonlyArray<number> {
+  const found: number[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (isCard(list[i]!)) found.push(list.length - 1 - i);
+  }
+  return found;
 }
 
 /**
@@ -219,6 +247,15 @@ export class HeadlessPlayer {
   }
 
   async play(): Promise<PlayResult> {
+    const unfollow = this.cards.follow(this.game.chatBloc);
+    try {
+      return await this.playOn();
+    } finally {
+      unfollow();
+    }
+  }
+
+  private async playOn(): Promise<PlayResult> {
     const maxActs = this.options.maxActs ?? 10_000;
     await this.game.resumeStory();
     const start = this.game.chatListBloc.state.chats[0];
@@ -414,7 +451,7 @@ export class HeadlessPlayer {
   private untappedCard(chatId: string): Message | undefined {
     return this.cards.of(chatId, messagesOf(this.game, chatId)).find((card) => {
       const actor = card.contact?.actor;
-      return actor !== undefined && !messagesOf(this.game, actor).some((o) => o.id === card.id);
+      return actor !== undefined && !holdsId(messagesOf(this.game, actor), card.id);
     });
   }
 

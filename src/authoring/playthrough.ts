@@ -52,11 +52,10 @@ export interface Playthrough {
  * of a long story would cost more than playing it.
  */
 const discardingStorage: SnapshotStorage = {
+  keepsNothing: true,
   read: () => undefined,
   readJsonText: () => undefined,
   write: () => Promise.resolve(),
-  // Taken as text, as the stores hand it: a storage without it would have them parse every
-  // snapshot they write, the whole game each time.
   writeJsonText: () => Promise.resolve(),
   clear: () => Promise.resolve(),
 };

@@ -101,6 +101,7 @@ export async function playRestarting(options: RestartingPlayOptions): Promise<Re
 function gate(storage: SnapshotStorage): SnapshotStorage & { close(): void } {
   let open = true;
   return {
+    keepsNothing: storage.keepsNothing,
     read: (key) => storage.read(key),
     readJsonText: (key) => storage.readJsonText(key),
     write: (key, value) => (open ? storage.write(key, value) : Promise.resolve()),

@@ -38,6 +38,12 @@ export interface SnapshotStorage {
   writeJsonText(key: string, pieces: JsonTextPieces): Promise<void>;
   clear(): Promise<void>;
   /**
+   * Optional: true for a storage that keeps nothing, as the playtest's, which plays a game once
+   * and throws it away. The stores then make no snapshot text for it: in a long game that text
+   * is most of the memory, and its making most of the time.
+   */
+  readonly keepsNothing?: boolean;
+  /**
    * Optional: keeps the snapshot stored under `key`, as it is now, in a copy of its own that
    * later writes and `clear` leave alone, for a player's progress to be recovered by hand. A store
    * calls it, before writing over it, for a snapshot it could not read whole.

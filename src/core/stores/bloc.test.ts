@@ -268,6 +268,23 @@ describe('snapshot', () => {
     expect(shown).toEqual([3, 4]);
   });
 
+  it('makes no snapshot for a storage that keeps nothing, and shows every state', async () => {
+    game.installSnapshotStorage({
+      keepsNothing: true,
+      read: () => undefined,
+      readJsonText: () => undefined,
+      write: () => Promise.reject(new Error('not to be called')),
+      writeJsonText: () => Promise.reject(new Error('not to be called')),
+      clear: () => Promise.resolve(),
+    });
+    serializations = 0;
+    const bloc = new CountBloc();
+    bloc.add(add(2));
+    await bloc.shownSettled();
+    expect(bloc.shown.state.value).toBe(2);
+    expect(serializations).toBe(0);
+  });
+
   it('flushes pending state without waiting for the timer', async () => {
     const bloc = new CountBloc();
     bloc.add(add(5));

@@ -8,7 +8,7 @@ import {
   type SnapshotCodec,
   type StoreEnvironment,
 } from './bloc';
-import { holdsId, withNewest } from './chat-lists';
+import { allSeen, holdsId, withNewest } from './chat-lists';
 import { escapedMessageMapJsonPieces, readEscapedMessageMapPieces } from './message-map-json';
 import { parseJsonObjectInOrder } from './ordered-json-object';
 import { refreshedFromStory } from './story-refresh';
@@ -106,12 +106,8 @@ export function reduceChats(
       return revert(next, event.message, story);
     case 'seen': {
       const list = state.get(event.chatId);
-      if (list?.some((m) => !m.seen)) {
-        next.set(
-          event.chatId,
-          list.map((m) => (m.seen ? m : m.copyWith({ seen: true }))),
-        );
-      }
+      const seen = list && allSeen(list);
+      if (seen !== list) next.set(event.chatId, seen!);
       return next;
     }
     case 'clear':

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flatPieces } from '../interfaces/snapshot-storage';
 import { Message } from '../model/message';
 import type { ChatMessages } from './chat-bloc';
-import { withNewest } from './chat-lists';
+import { allSeen, withNewest } from './chat-lists';
 import {
   escapedMessageMapJsonPieces,
   messageMapJsonText,
@@ -66,6 +66,26 @@ describe('escapedMessageMapJsonPieces', () => {
     const added = pieces(after).filter((piece) => !known.has(piece) && piece !== ',');
     expect(added.length).toBeLessThanOrEqual(newPieces);
   });
+});
+
+describe('the pieces of lists the store makes', () => {
+  it.each([30, 31, 32, 60])(
+    'after deliveries into a chat of %i and a seen mark, stay exact, made again only for the unseen',
+    (length) => {
+      let chat = allSeen(list(length));
+      for (let i = 0; i < 3; i++) {
+        pieces(new Map([['1', chat]]));
+        chat = withNewest(message(2 * length + i).copyWith({ seen: false }), chat);
+      }
+      const known = new Set(pieces(new Map([['1', chat]])));
+      const after: ChatMessages = new Map([['1', allSeen(chat)]]);
+      expect(literal(after)).toBe(JSON.stringify(messageMapJsonText(after)));
+      const added = pieces(after).filter((piece) => !known.has(piece) && piece !== ',');
+      // The unseen three, or the block they are in.
+      expect(added.length).toBeLessThanOrEqual(3);
+      expect(added.join('')).toContain('\\"seen\\":true');
+    },
+  );
 });
 
 describe('readEscapedMessageMapPieces', () => {

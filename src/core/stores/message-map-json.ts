@@ -1,6 +1,6 @@
 import type { JsonTextPieces } from '../interfaces/snapshot-storage';
 import { Message, messageToJsonText } from '../model/message';
-import { previousList } from './chat-lists';
+import { listMaking } from './chat-lists';
 
 // The "ChatBloc" snapshot stores the message map's JSON text as a JSON string, so what reaches the
 // storage is that text escaped once more. Messages are immutable and the lists of unchanged chats
@@ -60,27 +60,54 @@ function escapedBlockText(list: ReadonlyArray<Message>, start: number): string {
 /** The list's newest messages one by one, then its blocks, with ',' pieces between; no brackets. */
 function escapedListJsonPieces(list: ReadonlyArray<Message>): ReadonlyArray<string> {
   let pieces = escapedListPieces.get(list);
-  if (pieces !== undefined) return pieces;
-  const before = previousList(list);
-  const beforePieces = before && escapedListPieces.get(before);
-  if (beforePieces !== undefined && before!.length % BLOCK_SIZE !== BLOCK_SIZE - 1) {
-    // A delivery that leaves the blocks as they were: one more loose message in front.
-    const text = escapedMessageJsonText(list[0]!);
-    pieces = before!.length === 0 ? [text] : [text, ','].concat(beforePieces);
-  } else {
-    const built: string[] = [];
-    const firstBlock = list.length % BLOCK_SIZE;
-    for (let i = 0; i < firstBlock; i++) {
-      if (i > 0) built.push(',');
-      built.push(escapedMessageJsonText(list[i]!));
-    }
-    for (let start = firstBlock; start < list.length; start += BLOCK_SIZE) {
-      if (start > 0) built.push(',');
-      built.push(escapedBlockText(list, start));
-    }
-    pieces = built;
+  if (pieces === undefined) {
+    pieces = madeFromBefore(list) ?? builtAfresh(list);
+    escapedListPieces.set(list, pieces);
   }
-  escapedListPieces.set(list, pieces);
+  return pieces;
+}
+
+/** The position of the first message of item `item` (a loose message or a block) of a list. */
+function itemStart(list: ReadonlyArray<Message>, item: number): number {
+  const loose = list.length % BLOCK_SIZE;
+  return item < loose ? item : loose + (item - loose) * BLOCK_SIZE;
+}
+
+function builtAfresh(list: ReadonlyArray<Message>): ReadonlyArray<string> {
+  const built: string[] = [];
+  const loose = list.length % BLOCK_SIZE;
+  for (let item = 0, start = 0; start < list.length; item++, start = itemStart(list, item)) {
+    if (item > 0) built.push(',');
+    built.push(
+      start < loose ? escapedMessageJsonText(list[start]!) : escapedBlockText(list, start),
+    );
+  }
+  return built;
+}
+
+/**
+ * The pieces of a list made from one whose pieces are known, when that comes cheaper than
+ * building them: after a delivery that leaves the blocks as they were, or a seen mark, which
+ * changes its newest messages only.
+ */
+function madeFromBefore(list: ReadonlyArray<Message>): ReadonlyArray<string> | undefined {
+  const making = listMaking(list);
+  const before = making && escapedListPieces.get(making.from);
+  if (before === undefined) return undefined;
+  const { from, added, replaced } = making!;
+  if (added === 1 && replaced === 0 && from.length % BLOCK_SIZE !== BLOCK_SIZE - 1) {
+    // One more loose message in front.
+    const text = escapedMessageJsonText(list[0]!);
+    return from.length === 0 ? [text] : [text, ','].concat(before);
+  }
+  if (added !== 0) return undefined;
+  // The same layout: only the items that hold a replaced message are made again.
+  const pieces = before.slice();
+  const loose = list.length % BLOCK_SIZE;
+  for (let item = 0, start = 0; start < replaced; item++, start = itemStart(list, item)) {
+    pieces[2 * item] =
+      start < loose ? escapedMessageJsonText(list[start]!) : escapedBlockText(list, start);
+  }
   return pieces;
 }
 

@@ -76,10 +76,15 @@ export class SnapshotWriter<S> {
   private async run(): Promise<void> {
     while (this.dirty) {
       this.dirty = false;
+      const storage = this.storage();
       let state: { readonly value: S } | undefined;
       let pieces: JsonTextPieces;
       try {
         state = { value: this.current() };
+        if (storage.keepsNothing === true) {
+          this.written(state.value);
+          continue;
+        }
         pieces = this.serialize(state.value);
       } catch (error) {
         this.reportError(error);
@@ -88,7 +93,7 @@ export class SnapshotWriter<S> {
         return;
       }
       try {
-        await this.storage().writeJsonText(this.key, pieces);
+        await storage.writeJsonText(this.key, pieces);
         this.refused = false;
       } catch {
         // The state in memory stays valid; the next change or flush writes again, and the storage
