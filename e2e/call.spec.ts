@@ -34,18 +34,27 @@ test.describe('incoming call', () => {
   test('accepted, it counts the call time, plays the voice to its end and leaves a taken call', async ({
     page,
   }) => {
+    await trackMedia(page);
     const call = await ringTomas(page);
     // Just before the time-out: accepting disarms it.
     await page.clock.runFor(14_000);
     await call.getByRole('button', { name: 'Accept' }).click();
     const timer = call.getByRole('timer');
     await expect(timer).toHaveText('0:00');
-    await expect(call.getByRole('button')).toHaveText(['Speaker', 'Mute', 'Decline']);
+    // Once taken, the red control ends the call and says so.
+    await expect(call.getByRole('button')).toHaveText(['Speaker', 'Mute', 'End call']);
     await page.clock.runFor(1000);
     await expect(timer).toHaveText('0:01');
-    // The speaker and mute controls do nothing.
+    // The speaker does nothing; the microphone control silences the call's voice and back.
     await call.getByRole('button', { name: 'Speaker' }).click();
-    await call.getByRole('button', { name: 'Mute' }).click();
+    const mute = call.getByRole('button', { name: 'Mute' });
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+    await mute.click();
+    await expect(mute).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await mediaStates(page)).map((m) => m.muted)).toEqual([true]);
+    await mute.click();
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(async () => (await mediaStates(page)).map((m) => m.muted)).toEqual([false]);
     await expect(call).toHaveCount(1);
     // Past the old time-out the call goes on.
     await page.clock.runFor(2000);
@@ -79,7 +88,7 @@ test.describe('incoming call', () => {
     await expect
       .poll(async () => (await mediaStates(page))[0]?.currentTime ?? 0)
       .toBeGreaterThan(1);
-    await call.getByRole('button', { name: 'Decline' }).click();
+    await call.getByRole('button', { name: 'End call' }).click();
     await expectMissedCall(page);
     const media = await mediaStates(page);
     expect(media.map((m) => [m.src.endsWith('/audio/tomas-call.ogg'), m.paused])).toEqual([

@@ -7,6 +7,7 @@ import {
   messageList,
   openChatSettled,
   TOMAS,
+  chatRow,
 } from './support/game';
 import { gameState, seedState, storyMessage } from './support/seed';
 
@@ -28,7 +29,7 @@ async function atAdasWait(page: Page): Promise<void> {
   );
   await page.clock.install();
   await page.goto('/?e2e');
-  await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+  await expect(chatRow(chatList(page), ADA)).toBeVisible();
   await openChatSettled(page, ADA);
   await expect(page.getByRole('dialog')).toContainText(WAIT_TEXT);
 }
@@ -54,7 +55,7 @@ test.describe('a chat’s dialogs stay with it', () => {
     await expect(page.locator('.pl-modal')).toHaveCount(0);
     // Nothing lies over Tomas's chat: its back control answers.
     await chat(page).getByRole('button', { name: /^Back/ }).click();
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(chatList(page), ADA)).toBeVisible();
     // The wait was not decided: Ada's chat shows it again.
     await openChatSettled(page, ADA);
     await expect(page.getByRole('dialog')).toContainText(WAIT_TEXT);
@@ -76,5 +77,37 @@ test.describe('a chat’s dialogs stay with it', () => {
     await page.clock.runFor(8000);
     await expect(messageList(page).getByText('Ada? Are you okay?', { exact: true })).toHaveCount(1);
     await expectAnswers(page, ['Get out of there. Now.', 'Whatever. Do what you want.']);
+  });
+});
+
+test.describe('an end put away', () => {
+  test('leaves "The end — options" at the foot of the chat, which brings the sheet back', async ({
+    page,
+  }) => {
+    await seedState(
+      page,
+      gameState({
+        '1': ['lamp-question', 'lamp-light', 'lamp-lit', 'end-light', 'end-actions'].map((id) =>
+          storyMessage(id, id === 'lamp-light' ? { actor: '-1' } : {}),
+        ),
+      }),
+    );
+    await page.clock.install();
+    await page.goto('/');
+    await openChatSettled(page, ADA);
+    const sheet = page.getByRole('dialog', { name: 'The light is back' });
+    await expect(sheet).toBeVisible();
+    const options = chat(page).getByRole('button', { name: 'The end — options' });
+    await expect(options).toHaveCount(0);
+
+    await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+    await expect(options).toBeVisible();
+    await options.click();
+    await expect(sheet).toBeVisible();
+    await expect(options).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Go back to the lamp room' }).click();
+    await page.clock.runFor(3000);
+    await expect(options).toHaveCount(0);
   });
 });

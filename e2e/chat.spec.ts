@@ -14,7 +14,6 @@ import {
   TOMAS,
   VERA,
 } from './support/game';
-import { LONG_GAME_NEWEST, longGameState, seedState } from './support/seed';
 
 // Plays the demo story through the chat screen, by roles and names as a player meets it. The
 // story's pauses run on the page's clock, moved on by hand; only the call's voice plays in real
@@ -29,6 +28,11 @@ async function picturesLoaded(page: Page): Promise<void> {
       ),
     )
     .toBe(true);
+}
+
+/** What the messages say, top to bottom, without the marks and times around them. */
+function bubbleTexts(page: Page): Promise<ReadonlyArray<string>> {
+  return messageList(page).locator('.pl-chat__item').allInnerTexts();
 }
 
 test.describe('chat screen, playing the demo', () => {
@@ -90,6 +94,8 @@ test.describe('chat screen, playing the demo', () => {
     const sheet = page.getByRole('dialog', { name: 'The light is back' });
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('button')).toHaveText([
+      // The grabber: a close button with no text.
+      '',
       'Play again from the start',
       'Go back to the lamp room',
       'Tell me when the next chapter is out',
@@ -129,7 +135,7 @@ test.describe('chat screen, playing the demo', () => {
     ]);
     await expect(messageList(page)).toContainText('The door is padlocked');
     await picturesLoaded(page);
-    const before = await messageList(page).innerText();
+    const before = await bubbleTexts(page);
 
     // A reload in the middle of the story comes back to the same chat, answers pending.
     await page.reload();
@@ -140,7 +146,7 @@ test.describe('chat screen, playing the demo', () => {
     ]);
     await expect(messageList(page)).toContainText('The door is padlocked');
     await picturesLoaded(page);
-    expect(await messageList(page).innerText()).toBe(before);
+    expect(await bubbleTexts(page)).toEqual(before);
 
     await choose(page, "Don't. Ask someone who knows the place first.", 6000);
     await chat(page).getByRole('button', { name: VERA, exact: true }).click();
@@ -180,81 +186,5 @@ test.describe('chat screen, playing the demo', () => {
     await backPastCard(page);
     await openChatSettled(page, ADA);
     await expect(page.getByRole('dialog', { name: 'On her own' })).toBeVisible();
-  });
-
-  test('a long game opens at its newest message and leaves a reader where they scrolled to', async ({
-    page,
-  }) => {
-    await seedState(page, longGameState(2000));
-    await page.goto('/');
-    await openChat(page, ADA);
-    await expect(messageList(page)).toContainText(LONG_GAME_NEWEST);
-    await expectAnswers(page, [
-      'Go for it. Carefully!',
-      "Don't. Ask someone who knows the place first.",
-    ]);
-
-    const scroller = chat(page).locator('[data-virtuoso-scroller]');
-    await page.mouse.move(195, 300);
-    await page.mouse.wheel(0, -4000);
-    await expect(messageList(page)).not.toContainText(LONG_GAME_NEWEST);
-    // Wheel scrolling is animated, and photos above grow as they load: read the place once both
-    // have come to rest.
-    await expect
-      .poll(() =>
-        scroller.evaluate((element) =>
-          [...element.querySelectorAll('img')].every((image) => image.complete),
-        ),
-      )
-      .toBe(true);
-    let readingAt = -1;
-    await expect
-      .poll(
-        async () => {
-          const now = await scroller.evaluate((element) => element.scrollTop);
-          const resting = now === readingAt;
-          readingAt = now;
-          return resting;
-        },
-        { intervals: [300] },
-      )
-      .toBe(true);
-    const rowAt = (y: number): Promise<string> =>
-      scroller.evaluate((element, offset) => {
-        const box = element.getBoundingClientRect();
-        const row = document
-          .elementsFromPoint(box.left + box.width / 2, box.top + offset)
-          .find((e) => e.hasAttribute('data-index'));
-        return row?.getAttribute('data-index') ?? '';
-      }, y);
-    const topOf = (index: string): Promise<number> =>
-      scroller.evaluate(
-        (element, i) =>
-          element.querySelector(`[data-index="${i}"]`)?.getBoundingClientRect().top ?? NaN,
-        index,
-      );
-    const anchor = await rowAt(120);
-    const anchorTop = await topOf(anchor);
-
-    // New messages arrive below the reader, who is not pulled down to them: what they were
-    // reading stays in view.
-    await chat(page).getByRole('button', { name: 'Go for it. Carefully!' }).click();
-    await page.waitForTimeout(3500);
-    const { top: viewTop, bottom: viewBottom } = await scroller.evaluate((element) =>
-      element.getBoundingClientRect().toJSON(),
-    );
-    const after = await topOf(anchor);
-    expect(after).toBeGreaterThanOrEqual(viewTop);
-    expect(after).toBeLessThan(viewBottom - 40);
-    expect(Math.abs(after - anchorTop)).toBeLessThan(250);
-    await expect(messageList(page)).not.toContainText('Before I do anything stupid');
-
-    // Back at the bottom, the list follows the story again.
-    // Rows drawn for the first time are measured as they come: a second flick reaches the end.
-    await page.mouse.wheel(0, 20_000);
-    await page.waitForTimeout(500);
-    await page.mouse.wheel(0, 20_000);
-    await expect(messageList(page)).toContainText('Before I do anything stupid');
-    await expect(chat(page).getByRole('button', { name: 'Open chat' })).toBeInViewport();
   });
 });

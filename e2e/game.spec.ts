@@ -5,6 +5,7 @@ import {
   callScreen,
   chat,
   chatList,
+  chatRow,
   choose,
   expectAnswers,
   launch,
@@ -46,7 +47,7 @@ async function reloadInto(page: Page, name: string): Promise<void> {
   // the page's clock moves only when told.
   await page.clock.runFor(1000);
   await page.reload();
-  await expect(chatList(page).getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(chatRow(chatList(page), name)).toBeVisible();
   await openChatSettled(page, name);
 }
 
@@ -101,7 +102,9 @@ function endSheet(page: Page, title: string): Locator {
 
 async function expectEnding(page: Page, title: string): Promise<void> {
   await expect(endSheet(page, title)).toBeVisible();
-  await expect(endSheet(page, title).getByRole('button')).toHaveText(SHEET_CONTROLS);
+  // The grabber, a close button with no text, and then the end actions.
+  await expect(endSheet(page, title).getByRole('button')).toHaveText(['', ...SHEET_CONTROLS]);
+  await expect(endSheet(page, title).getByRole('button').first()).toHaveAccessibleName('Close');
 }
 
 async function expectFreshGame(page: Page): Promise<void> {

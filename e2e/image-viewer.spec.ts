@@ -55,13 +55,14 @@ async function drag(page: Page, dy: number, ms: number, steps = 10) {
 }
 
 test.describe('image viewer', () => {
-  test('opens from an avatar on a black page with the name and a black back control', async ({
+  test('opens from an avatar on a black page whose bar is black too, with the name and a white back control', async ({
     page,
   }) => {
     const { viewer } = await openViewerFromAvatar(page);
     await expect(viewer.locator('.pl-image-viewer')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(viewer.locator('.pl-bar')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.6)');
     const back = viewer.getByRole('button', { name: 'Back' });
-    await expect(back).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(back).toHaveCSS('color', 'rgb(255, 255, 255)');
     await back.click();
     await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(0);
   });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ADA, chat, chatList, expectAnswers, messageList, top } from './support/game';
+import { ADA, chat, chatList, expectAnswers, messageList, top, chatRow } from './support/game';
 
 // No story data and no fault while a screen is drawn leaves the player with a blank page: the
 // splash offers its retry, or the screen gives way to the error screen, which can draw it again
@@ -34,7 +34,7 @@ test.describe('no blank screen', () => {
     await page.route(`**/${DEMO}/story.json`, (route) => route.fulfill({ json: story }));
     await page.goto('/');
 
-    const retry = page.getByRole('alertdialog', { name: 'Ошибка загрузки истории.' });
+    const retry = page.getByRole('alertdialog', { name: 'Could not load the story.' });
     await expect(retry.or(errorScreen(page))).toBeVisible();
     await expect(page.locator('.pl-app')).not.toBeEmpty();
     await expect
@@ -46,10 +46,10 @@ test.describe('no blank screen', () => {
     page,
   }) => {
     await page.goto('/?e2e');
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(chatList(page), ADA)).toBeVisible();
     // Ada's first photo is in her chat from the start.
     await page.evaluate(() => window.pelorinTest?.breakPicture('bay.jpg'));
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
 
     const failed = errorScreen(top(page));
     await expect(failed).toBeVisible();
@@ -61,10 +61,10 @@ test.describe('no blank screen', () => {
 
     await failed.getByRole('button', { name: 'Back to chats' }).click();
     await expect(page.locator('[data-route="/chat"]')).toHaveCount(0);
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(chatList(page), ADA)).toBeVisible();
 
     // Still broken, a retry fails again; mended, it draws the chat.
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(errorScreen(top(page))).toBeVisible();
     await errorScreen(top(page)).getByRole('button', { name: 'Try again' }).click();
     await expect(errorScreen(top(page))).toBeVisible();

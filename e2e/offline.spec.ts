@@ -1,10 +1,11 @@
+import { chatRow } from './support/game';
 import { expect, test, type Page } from '@playwright/test';
 
 const ADA = 'Ada Linden';
 
 async function firstVisit(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: ADA, exact: true })).toBeVisible();
+  await expect(chatRow(page, ADA)).toBeVisible();
   // The worker keeps the shell once it is installed; it takes over this page when it activates.
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
     timeout: 15_000,
@@ -20,9 +21,9 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
 
-    const dialog = page.getByRole('alertdialog', { name: 'Ошибка загрузки истории.' });
+    const dialog = page.getByRole('alertdialog', { name: 'Could not load the story.' });
     await expect(dialog).toBeVisible();
-    await expect(dialog).toContainText('Проверьте соединение с сетью Интернет.');
+    await expect(dialog).toContainText('Check your internet connection.');
     await expect(page).toHaveTitle('Pelorin');
     // The shell's own font came from the cache too.
     const faces = await page.evaluate(async () =>
@@ -31,12 +32,12 @@ test.describe('offline', () => {
     expect(faces.length).toBeGreaterThan(0);
     expect(faces.every((status) => status === 'loaded')).toBe(true);
 
-    await dialog.getByRole('button', { name: 'Повторить' }).click();
+    await dialog.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Повторить' }).click();
-    await expect(page.getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(chatRow(page, ADA)).toBeVisible();
   });
 
   test('the worker keeps the shell and nothing from the content server', async ({ page }) => {

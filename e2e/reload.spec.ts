@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { ADA, chatList, messageList, openChat } from './support/game';
+import { ADA, chatList, messageList, openChat, chatRow } from './support/game';
 
 // A reload lands in the app wherever the player stands, under the preview server (the built app)
 // and under the development server, where React's strict mode mounts every effect twice.
@@ -48,7 +48,7 @@ for (const server of ['preview', 'development'] as const) {
       await goThere(page);
 
       await page.reload();
-      await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible({
+      await expect(chatRow(chatList(page), ADA)).toBeVisible({
         timeout: 30_000,
       });
       // The binding has settled on the game's bottom entry, in the game's own page.
@@ -65,7 +65,7 @@ for (const server of ['preview', 'development'] as const) {
       await openChat(page, ADA);
       await page.goBack();
       await expect(page.locator('[data-route="/chat"]')).toHaveCount(0);
-      await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+      await expect(chatRow(chatList(page), ADA)).toBeVisible();
       expect(new URL(page.url()).pathname).toBe('/');
     });
   }

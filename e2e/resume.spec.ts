@@ -13,6 +13,7 @@ import {
   pauseClock,
   TOMAS,
   VERA,
+  chatRow,
 } from './support/game';
 
 // A player who closes the game while a character is writing finds the story going on when they
@@ -74,7 +75,7 @@ test.describe('a story cut off by a reload', () => {
     await answer(page, VERA_ASK);
     await page.clock.runFor(600);
     await reload(page);
-    await expect(chatList(page).getByRole('button', { name: VERA, exact: true })).toHaveCount(0);
+    await expect(chatRow(chatList(page), VERA)).toHaveCount(0);
     await page.clock.runFor(1000);
     await openChatSettled(page, VERA);
     await page.clock.runFor(3000);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ADA, chatList } from './support/game';
+import { ADA, chat, chatList, chatRow, messageList, openChat } from './support/game';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 const SUPPORT = 'https://support.pelorin.app/';
@@ -10,7 +10,7 @@ function settings(page: Page): Locator {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+  await expect(chatRow(chatList(page), ADA)).toBeVisible();
   await chatList(page).getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(settings(page).getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
 }
@@ -68,7 +68,7 @@ test.describe('settings', () => {
   }) => {
     await page.clock.install();
     await page.goto('/');
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     const chat = page.locator('[data-route="/chat"]');
     await chat.getByRole('button', { name: 'So jealous. Send more!', exact: true }).click();
     // The story runs on to its next question, so nothing is on its way during the reset.
@@ -87,7 +87,7 @@ test.describe('settings', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await page.goBack();
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(
       chat.locator('.pl-my').getByText('So jealous. Send more!', { exact: true }),
     ).toBeVisible();
@@ -101,7 +101,7 @@ test.describe('settings', () => {
 
     await page.goBack();
     await expect(chatList(page).getByTestId('chat-row')).toHaveCount(1);
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(
       chat.getByRole('button', { name: 'So jealous. Send more!', exact: true }),
     ).toBeVisible();
@@ -109,11 +109,37 @@ test.describe('settings', () => {
 
     // What was reset stays reset.
     await page.reload();
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(
       chat.getByRole('button', { name: 'So jealous. Send more!', exact: true }),
     ).toBeVisible();
     await expect(chat.locator('.pl-my')).toHaveCount(0);
+  });
+
+  test('the reply speed shortens the pauses between messages, and is kept', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await openSettings(page);
+    const speed = settings(page).getByRole('radiogroup', { name: 'Reply speed' });
+    await expect(speed.getByRole('radio', { name: 'As written' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await speed.getByRole('radio', { name: 'Instant' }).click();
+    await page.reload();
+    await openSettings(page);
+    await expect(speed.getByRole('radio', { name: 'Instant' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+
+    await settings(page).getByRole('button', { name: /^Back/ }).click();
+    await openChat(page, ADA);
+    await page.clock.runFor(500);
+    await chat(page).getByRole('button', { name: 'So jealous. Send more!' }).click();
+    // As written, her question comes 7.3 s later; at once, a few deliveries' 50 ms each.
+    await page.clock.runFor(400);
+    await expect(messageList(page)).toContainText('The door is padlocked');
   });
 
   test('the footer shows the version and the build', async ({ page }) => {

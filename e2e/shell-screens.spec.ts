@@ -1,3 +1,4 @@
+import { chatRow } from './support/game';
 import { expect, test, type Page } from '@playwright/test';
 import { chatsGameState, seedState, storyMessage, type SavedChat } from './support/seed';
 
@@ -58,7 +59,7 @@ async function openGame(page: Page, state: Record<string, unknown>): Promise<voi
   await expect(
     page
       .getByRole('button', { name: 'Ada Linden', exact: true })
-      .or(page.getByRole('button', { name: 'Tomas Linden', exact: true }))
+      .or(chatRow(page, 'Tomas Linden'))
       .first(),
   ).toBeVisible();
   await page.clock.runFor(1000);
@@ -103,7 +104,7 @@ test('image viewer', async ({ page }) => {
 
 test('incoming call, ringing and accepted', async ({ page }) => {
   await openGame(page, callGame);
-  await page.getByRole('button', { name: 'Tomas Linden', exact: true }).click();
+  await chatRow(page, 'Tomas Linden').click();
   await page.clock.runFor(500);
   const call = page.locator('[data-route="/incoming-call"]');
   await expect(call.getByRole('button', { name: 'Accept' })).toBeVisible();

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADA, chatList } from './support/game';
+import { ADA, chatList, chatRow } from './support/game';
 
 async function openChatList(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
-  await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+  await expect(chatRow(chatList(page), ADA)).toBeVisible();
 }
 
 test.describe('app shell', () => {
@@ -27,33 +27,53 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
   });
 
-  test('without the content server the retry dialog shows; once it is back the retry reaches the chat list', async ({
-    page,
-  }) => {
-    await page.route('**/content/**', (route) => route.abort());
-    await page.goto('/');
-    const dialog = page.getByRole('alertdialog', { name: 'Ошибка загрузки истории.' });
-    await expect(dialog).toBeVisible();
-    await expect(dialog).toContainText('Проверьте соединение с сетью Интернет.');
+  // The retry dialog in each language; a Russian player reads exactly the story's own words.
+  for (const { locale, title, text, retry } of [
+    {
+      locale: 'ru-RU',
+      title: 'Ошибка загрузки истории.',
+      text: 'Проверьте соединение с сетью Интернет.',
+      retry: 'Повторить',
+    },
+    {
+      locale: 'en-GB',
+      title: 'Could not load the story.',
+      text: 'Check your internet connection.',
+      retry: 'Retry',
+    },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
 
-    // Still offline: the retry shows the dialog again.
-    await dialog.getByRole('button', { name: 'Повторить' }).click();
-    await expect(page.getByRole('alertdialog')).toHaveCount(1);
-    await expect(page.getByRole('alertdialog')).toBeVisible();
+      test(`without the content server the retry dialog shows; once it is back the retry reaches the chat list (${locale})`, async ({
+        page,
+      }) => {
+        await page.route('**/content/**', (route) => route.abort());
+        await page.goto('/');
+        const dialog = page.getByRole('alertdialog', { name: title });
+        await expect(dialog).toBeVisible();
+        await expect(dialog).toContainText(text);
 
-    // The system back cannot dismiss it.
-    await page.goBack();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
+        // Still offline: the retry shows the dialog again.
+        await dialog.getByRole('button', { name: retry }).click();
+        await expect(page.getByRole('alertdialog')).toHaveCount(1);
+        await expect(page.getByRole('alertdialog')).toBeVisible();
 
-    await page.unroute('**/content/**');
-    await page.getByRole('button', { name: 'Повторить' }).click();
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+        // The system back cannot dismiss it.
+        await page.goBack();
+        await expect(page.getByRole('alertdialog')).toBeVisible();
 
-    await page.goBack();
-    await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  });
+        await page.unroute('**/content/**');
+        await page.getByRole('button', { name: retry }).click();
+        await expect(chatRow(chatList(page), ADA)).toBeVisible();
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+        await page.goBack();
+        await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      });
+    });
+  }
 
   test('the settings button opens the settings; back returns to the chat list', async ({
     page,
@@ -63,7 +83,7 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-route="/settings"]')).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route="/settings"]')).toHaveCount(0);
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(chatList(page), ADA)).toBeVisible();
     // The chat list is the bottom of the stack: the app is not left for the splash.
     await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
   });
@@ -76,7 +96,7 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-route="/image-viewer"]')).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route="/image-viewer"]')).toHaveCount(0);
-    await chatList(page).getByRole('button', { name: ADA, exact: true }).click();
+    await chatRow(chatList(page), ADA).click();
     await expect(page.locator('[data-route="/chat"]')).toBeVisible();
   });
 

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADA, chatList, expectAnswers, launch, messageList, openChatSettled } from './support/game';
+import {
+  ADA,
+  chatList,
+  expectAnswers,
+  launch,
+  messageList,
+  openChatSettled,
+  chatRow,
+} from './support/game';
 import {
   atTheDoorState,
   seedState,
@@ -71,7 +79,7 @@ for (const form of ['text', 'blob'] as const satisfies ReadonlyArray<StoredForm>
   test(`a state file stored as ${form} is read, not dropped`, async ({ page }) => {
     await seedState(page, atTheDoorState(), { form });
     await launch(page);
-    await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toBeVisible();
+    await expect(chatRow(chatList(page), ADA)).toBeVisible();
     await openChatSettled(page, ADA);
     await expectAnswers(page, GO_INSIDE);
     await expect(messageList(page)).toContainText('The door is padlocked');

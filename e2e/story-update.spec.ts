@@ -10,6 +10,7 @@ import {
   messageList,
   openChatSettled,
   TOMAS,
+  chatRow,
 } from './support/game';
 import { atTheDoorState, seedState } from './support/seed';
 
@@ -75,8 +76,8 @@ test('an update that drops the answers on screen and the first chat’s actor le
 
   // Tomas's chat is where the story goes on, and a card says so; Ada's chat is not listed.
   await expect(page.getByTestId('overlay-card')).toContainText(TOMAS);
-  await expect(chatList(page).getByRole('button', { name: TOMAS, exact: true })).toBeVisible();
-  await expect(chatList(page).getByRole('button', { name: ADA, exact: true })).toHaveCount(0);
+  await expect(chatRow(chatList(page), TOMAS)).toBeVisible();
+  await expect(chatRow(chatList(page), ADA)).toHaveCount(0);
   await page.clock.runFor(6000);
   await openChatSettled(page, TOMAS);
   await expectAnswers(page, ['Tell me everything']);

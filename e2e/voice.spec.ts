@@ -12,10 +12,10 @@ function voice(page: Page, words: string): Locator {
 }
 
 function playControl(view: Locator): Locator {
-  return view.getByRole('button', { name: 'Voice message' });
+  return view.getByRole('button', { name: /^(Play|Pause) voice message$/ });
 }
 
-/** The time label sits inside the transcription toggle, whose name is "TXT". */
+/** The time label sits under the transcription toggle. */
 function timeLabel(view: Locator): Locator {
   return view.locator('.pl-audio__time');
 }
@@ -152,17 +152,65 @@ test.describe('voice messages', () => {
     await expect(timeLabel(legend)).toHaveText('00:11');
   });
 
-  test('the transcription opens under the voice and closes again', async ({ page }) => {
+  test('says it is loading until it plays; a file it cannot fetch shows so until it is back', async ({
+    page,
+  }) => {
     const { legend } = await startVoices(page);
-    const toggle = legend.getByRole('button', { name: 'TXT' });
+    const file = '**/audio/ada-legend.ogg';
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(file, async (route) => {
+      await held;
+      await route.fulfill({ status: 404, body: 'gone' });
+    });
+
+    await playControl(legend).click();
+    const loading = legend.getByRole('button', { name: 'Loading voice message' });
+    await expect(loading).toHaveAttribute('aria-busy', 'true');
+    release();
+    const failed = legend.getByRole('button', {
+      name: 'Voice message could not be loaded. Tap to try again',
+    });
+    await expect(failed).toBeVisible();
+    await expect(failed).not.toHaveAttribute('aria-busy', 'true');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window.pelorinLog?.entries ?? [])
+            .filter((entry) => entry.kind === 'error')
+            .map((entry) => entry.text),
+        ),
+      )
+      .toContainEqual(expect.stringMatching(/ada-legend\.ogg/));
+
+    // Back on the server: a tap plays it.
+    await page.unroute(file);
+    await failed.click();
+    await expect(playControl(legend)).toHaveAttribute('aria-pressed', 'true');
+    await expect(timeLabel(legend)).toHaveText('00:10', { timeout: 10_000 });
+  });
+
+  test('the transcription opens under the voice, leaving its toggle in place, and closes again', async ({
+    page,
+  }) => {
+    const { legend } = await startVoices(page);
+    // Named by what it does and by what it shows.
+    await expect(legend.getByRole('button', { name: 'Show transcript, TXT' })).toBeVisible();
+    const toggle = legend.locator('.pl-audio__toggle');
     const panel = legend.getByTestId('transcription');
     await expect(toggle).toHaveAttribute('aria-expanded', 'false');
     await expect(panel).toHaveCSS('height', '0px');
+    await toggle.scrollIntoViewIfNeeded();
+    const before = (await toggle.boundingBox())!;
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await expect(toggle).toHaveAccessibleName('Hide transcript');
     await expect(panel).toHaveAttribute('aria-hidden', 'false');
     await expect(panel).toHaveCSS('opacity', '1');
     await expect(panel.getByText(/nobody is allowed in/)).toBeInViewport();
+    // The bubble grew downwards: the toggle is still under the finger.
+    const after = (await toggle.boundingBox())!;
+    expect(Math.abs(after.y - before.y)).toBeLessThan(1);
     await toggle.click();
     await expect(panel).toHaveCSS('height', '0px');
     // Opening the text does not play it.
@@ -176,7 +224,7 @@ test.describe('voice screenshot', () => {
 
   test('a playing voice with its transcription open', async ({ page }) => {
     const { legend } = await startVoices(page);
-    await legend.getByRole('button', { name: 'TXT' }).click();
+    await legend.getByRole('button', { name: 'Show transcript, TXT' }).click();
     await playControl(legend).click();
     await expect(timeLabel(legend)).toHaveText('00:07', { timeout: 10_000 });
     await legend.scrollIntoViewIfNeeded();

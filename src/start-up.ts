@@ -36,6 +36,7 @@ export async function startUp(
       game.firestoreService,
       game.pushNotificationService,
       game.analyticService,
+      game.playerSettings,
     ]);
     try {
       await openStateStore(platform.fileSystem, platform.crashReporting, (storage) =>

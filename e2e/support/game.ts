@@ -12,6 +12,15 @@ export function top(page: Page): Locator {
   return page.locator('[data-route]:not([aria-hidden="true"])').last();
 }
 
+/**
+ * The chat list's row of `name`: one button named by who, what is new and when ("Ada Linden,
+ * 3 unread, Photo, Today").
+ */
+export function chatRow(scope: Page | Locator, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped}, `) });
+}
+
 export function chat(page: Page): Locator {
   return page.locator('[data-route="/chat"]:not([aria-hidden="true"])');
 }
@@ -29,7 +38,7 @@ export function callScreen(page: Page): Locator {
 }
 
 export async function openChat(page: Page, name: string): Promise<void> {
-  await top(page).getByRole('button', { name, exact: true }).click();
+  await chatRow(top(page), name).click();
   await expect(chat(page).getByRole('heading', { name })).toBeVisible();
 }
 
@@ -92,7 +101,7 @@ export async function playToTomasCall(page: Page): Promise<void> {
   await choose(page, 'Что случилось с маяком? (What happened to the lighthouse?)', 10_000);
   await expect(page.getByTestId('overlay-card')).toContainText(TOMAS);
   await back(page);
-  await expect(top(page).getByRole('button', { name: TOMAS, exact: true })).toBeVisible();
+  await expect(chatRow(top(page), TOMAS)).toBeVisible();
 }
 
 /**
@@ -125,5 +134,6 @@ export async function pageNow(page: Page): Promise<number> {
 
 /** Stops the page's clock where it stands, so only runFor moves it on. */
 export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await pageNow(page)) + 50);
+  // Far enough ahead that the page's own time cannot pass it before the pause lands.
+  await page.clock.pauseAt((await pageNow(page)) + 500);
 }

@@ -110,6 +110,23 @@ export function longGameState(count: number, now = Date.now()): Record<string, u
 }
 
 /**
+ * A saved game of chats whose messages arrived at the given times (milliseconds since the epoch),
+ * each chat's oldest first.
+ */
+export function datedGameState(
+  chats: Readonly<Record<string, ReadonlyArray<readonly [MessageJson, number]>>>,
+  variables: Readonly<Record<string, number>> = {},
+): Record<string, unknown> {
+  const stored: Record<string, MessageJson[]> = {};
+  for (const [chatId, messages] of Object.entries(chats)) {
+    stored[chatId] = messages
+      .map(([m, at]) => ({ ...m, createdAt: new Date(at).toISOString() }))
+      .reverse();
+  }
+  return savedGame(stored, variables);
+}
+
+/**
  * The state file as the stores write it: each chat's messages newest first, the chat list in the
  * order of `chatIds`, no badges, no waits.
  */

@@ -67,3 +67,26 @@ export async function pinch(
   await send(session, 'touchEnd', []);
   await session.detach();
 }
+
+/**
+ * One finger drags `dx` pixels sideways (left when negative) from the target's centre over `ms`,
+ * and stays down: the returned function lifts it.
+ */
+export async function dragAndHold(
+  page: Page,
+  target: Locator,
+  dx: number,
+  { ms, steps = 10 }: { readonly ms: number; readonly steps?: number },
+): Promise<() => Promise<void>> {
+  const session = await touches(page);
+  const { x, y } = await centre(target);
+  await send(session, 'touchStart', [{ x, y }]);
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(ms / steps);
+    await send(session, 'touchMove', [{ x: x + (dx * i) / steps, y }]);
+  }
+  return async () => {
+    await send(session, 'touchEnd', []);
+    await session.detach();
+  };
+}

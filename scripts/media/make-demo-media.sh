@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Regenerates every picture and voice of the demo story, and the app's own pictures, from
-# nothing but Debian tools (espeak-ng, sox, ImageMagick, fonts-dejavu-core); then writes each
+# Regenerates every picture and voice of the demo story, and the app's own pictures and sounds,
+# from nothing but Debian tools (espeak-ng, sox, ImageMagick, fonts-dejavu-core); then writes each
 # voice's waveform and length into the story. The results are committed, so playing the demo
 # never needs these tools.
 #
@@ -173,6 +173,9 @@ icon() {
 icon 192 icon-192.png no
 icon 512 icon-512.png no
 icon 512 icon-maskable-512.png yes
+
+# ---------------------------------------------------------------- the app's own sounds
+scripts/media/make-app-sounds.sh
 
 # ---------------------------------------------------------------- waveforms and lengths
 npx --no-install tsx scripts/media/wavedata.ts "$CONTENT"

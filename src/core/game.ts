@@ -8,6 +8,7 @@ import type { SnapshotStorage } from './interfaces/snapshot-storage';
 import { AnalyticService } from './services/analytic-service';
 import { ApplicationHelper, type GameStores } from './services/application-helper';
 import { FirestoreService } from './services/firestore-service';
+import { PlayerSettings } from './services/player-settings';
 import type { PlatformBindings } from './services/platform-bindings';
 import { PushNotificationService } from './services/push-notification-service';
 import { reconcileWithStory, type StoryUpdateNotice } from './engine/story-update';
@@ -39,6 +40,8 @@ export class Game implements GameStores, StoreEnvironment {
   readonly firestoreService: FirestoreService;
   readonly pushNotificationService: PushNotificationService;
   readonly analyticService: AnalyticService;
+  /** What the player chose in the settings: the sounds, the reply speed. */
+  readonly playerSettings: PlayerSettings;
   readonly applicationHelper = new ApplicationHelper();
   /** The walks of the story running in this run, and what they have on its way. */
   readonly storyWalks = new StoryWalks();
@@ -69,6 +72,7 @@ export class Game implements GameStores, StoreEnvironment {
     this.firestoreService = new FirestoreService(platform, this.reportError);
     this.pushNotificationService = new PushNotificationService(platform.messaging);
     this.analyticService = new AnalyticService(platform.analytics, this.reportError);
+    this.playerSettings = new PlayerSettings(platform.preferences, this.reportError);
     this.walkResumer = new WalkResumer(this);
 
     const loaded = (): boolean => this.storiesHelper.isLoaded;

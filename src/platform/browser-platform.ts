@@ -11,6 +11,7 @@ import { LocalCrashReporting } from './browser/local-crash-reporting';
 import { LocalLog } from './browser/local-log';
 import { LocalMessaging } from './browser/local-messaging';
 import { BrowserUrlOpener } from './browser/url-opener';
+import { WebAudioSoundPlayer } from './browser/web-audio-sound-player';
 import { randomUuid } from './random-uuid';
 import type { BuildSettings } from './settings';
 
@@ -40,6 +41,9 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
     urlOpener: new BrowserUrlOpener(),
     haptics: new BrowserHaptics(),
     createAudioPlayer: () => new HtmlAudioPlayer(),
+    sounds: new WebAudioSoundPlayer(import.meta.env.BASE_URL, (error) =>
+      crashReporting.recordError(error, error instanceof Error ? error.stack : undefined),
+    ),
     randomUuid: () => randomUuid(),
   };
 }

@@ -190,6 +190,43 @@ describe('AudioPlayerMixin.play', () => {
   });
 });
 
+describe('the voice being fetched', () => {
+  it('is the message asked for until its file has loaded, then nothing', async () => {
+    player.holdLoads = true;
+    void mixin.play(voice('v1'));
+    await settle();
+    expect(game.audioPlayerService.fetches.state).toEqual({ tag: 'v1', failed: false });
+    player.releaseLoads();
+    await settle();
+    expect(game.audioPlayerService.fetches.state).toBeUndefined();
+  });
+
+  it('stays failed until a tap tries again, and is cleared by a newer voice', async () => {
+    player.failNextLoad(new Error('404'));
+    await mixin.play(voice('v1'));
+    expect(game.audioPlayerService.fetches.state).toEqual({ tag: 'v1', failed: true });
+    void mixin.play(voice('v1'));
+    await settle();
+    expect(game.audioPlayerService.fetches.state).toBeUndefined();
+    expect(mixin.isCurrentMessage(voice('v1'))).toBe(true);
+
+    player.failNextLoad(new Error('404'));
+    await mixin.play(voice('v2'));
+    void mixin.play(voice('v3'));
+    await settle();
+    expect(game.audioPlayerService.fetches.state).toBeUndefined();
+  });
+
+  it('is not failed by a load a newer play cut short', async () => {
+    player.holdLoads = true;
+    void mixin.play(voice('v1'));
+    await settle();
+    void mixin.play(voice('v2'));
+    await settle();
+    expect(game.audioPlayerService.fetches.state).toEqual({ tag: 'v2', failed: false });
+  });
+});
+
 describe('AudioPlayerMixin.stop', () => {
   it('sends true only after the player has stopped', async () => {
     void mixin.play(voice('v1'));

@@ -41,6 +41,7 @@ export class AudioPlayerMixin {
     try {
       await this.toggle(message);
     } catch (error) {
+      if (!isInterruption(error)) this.fetchFailed(message);
       this.report(error);
     }
   }
@@ -49,8 +50,14 @@ export class AudioPlayerMixin {
     this.audioPlayer.pause().catch(this.report);
   }
 
+  /** Silences the player, or lets it sound again, without pausing what plays. */
+  setMuted(muted: boolean): void {
+    this.audioPlayer.muted = muted;
+  }
+
   async stop(): Promise<void> {
     await this.audioPlayer.stop();
+    this.service.fetches.set(undefined);
     this.service.stoppedStream.emit(true);
   }
 
@@ -75,13 +82,27 @@ export class AudioPlayerMixin {
     if (file === undefined) throw new Error(`message ${message.id ?? '(no id)'} has no voice`);
     const url = this.game.assetsHelper.getSoundsPath(file);
     this.service.stoppedStream.emit(false);
+    const fetch = { tag: message.id, failed: false };
+    this.service.fetches.set(fetch);
     await player.setUrl(url, message.id);
+    if (this.service.fetches.state === fetch) this.service.fetches.set(undefined);
     await player.play();
   }
 
+  /** Marks the voice of `message` as not fetched, unless a newer play has taken over. */
+  private fetchFailed(message: PlayableMessage): void {
+    const fetch = this.service.fetches.state;
+    if (fetch !== undefined && fetch.tag !== message.id) return;
+    this.service.fetches.set({ tag: message.id, failed: true });
+  }
+
   private readonly report = (error: unknown): void => {
-    // A load or start cut short by a newer play or a stop is the normal way to switch messages.
-    if (error instanceof Error && error.name === 'AbortError') return;
+    if (isInterruption(error)) return;
     this.game.reportError(error);
   };
+}
+
+/** A load or start cut short by a newer play or a stop is the normal way to switch messages. */
+function isInterruption(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
 }

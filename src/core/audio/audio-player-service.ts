@@ -4,10 +4,22 @@ import type { PlatformBindings } from '../services/platform-bindings';
 import { Emitter } from '../util/emitter';
 import { Store, type ReadableStore } from '../util/store';
 
+/** A voice asked for by a tap: being fetched until it has loaded, or not fetched at all. */
+export interface VoiceFetch {
+  /** The id of its message: the tag its source gets. */
+  readonly tag: string | undefined;
+  readonly failed: boolean;
+}
+
 /** Owns the one audio player of the process: every voice and call plays through it. */
 export class AudioPlayerService implements ILoader {
   /** `true` when the player is created and after every stop; `false` when a play starts. */
   readonly stoppedStream = new Emitter<boolean>();
+  /**
+   * The voice last asked for while it loads, and after it if it could not be fetched, so that its
+   * view can say so; nothing once it has loaded, or after a stop.
+   */
+  readonly fetches = new Store<VoiceFetch | undefined>(undefined);
 
   private _audioPlayer: AudioPlayer | undefined;
   readonly #changes = new Store(0);

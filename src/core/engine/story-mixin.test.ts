@@ -6,6 +6,7 @@ import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-sto
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { AddChatMessageEvent, ClearChatEvent } from '../stores/chat-bloc';
 import { ClearGlobalVariablesEvent } from '../stores/global-variable-bloc';
+import { ReplySpeed } from '../services/player-settings';
 import { StoryDataError } from './story-data-error';
 import type { StoryHost } from './story-host';
 import { StoryMixin } from './story-mixin';
@@ -252,6 +253,43 @@ describe('nextStep', () => {
     await runToEnd(engine.nextStep(story('a-photo')));
     expect(host.named('preloadImage')).toEqual([[`${platform.contentPath}/images/me.jpg`]]);
     expect(ids('1')).toContain('a-photo');
+  });
+});
+
+describe('the reply speed', () => {
+  /** When each message of chat "1" arrived, newest first, in milliseconds since the first. */
+  const arrivals = (): ReadonlyArray<[string | undefined, number]> => {
+    const list = stores().chatBloc.getMessageByChatId('1');
+    const oldest = list.at(-1)!.createdAt.millisecondsSinceEpoch;
+    return list.map((m) => [m.id, m.createdAt.millisecondsSinceEpoch - oldest]);
+  };
+
+  it.each([
+    [ReplySpeed.asWritten, 1500, 200],
+    [ReplySpeed.faster, 525, 70],
+    [ReplySpeed.instant, 0, 0],
+  ])(
+    '%s: the answer’s pause of 1500 ms is %i, the next one of 200 ms is %i',
+    async (speed, a, b) => {
+      game.playerSettings.setReplySpeed(speed);
+      await put('s0');
+      await runToEnd(engine.nextStep(story('a-delay')));
+      // The 50 ms after each delivery belong to the engine, not to the story.
+      expect(arrivals().slice(0, 3)).toEqual([
+        ['b2', a + 50 + b],
+        ['b1', a],
+        ['a-delay', 0],
+      ]);
+    },
+  );
+
+  it('keeps the pause after a call’s decision', async () => {
+    game.playerSettings.setReplySpeed(ReplySpeed.instant);
+    await put('s0');
+    await runToEnd(engine.nextStep(story('call1'), true));
+    const [branch, record] = arrivals();
+    expect(branch![0]).toBe('ca1');
+    expect(branch![1] - record![1]).toBe(500);
   });
 });
 

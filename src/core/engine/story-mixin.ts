@@ -5,6 +5,7 @@ import { contactOpening } from '../model/contact-opening';
 import { MessageStep, type Message, type MessageIf } from '../model/message';
 import type { AppContext, ApplicationHelper } from '../services/application-helper';
 import type { PlatformBindings } from '../services/platform-bindings';
+import { scaledPause, type PlayerSettings } from '../services/player-settings';
 import type { ReportError } from '../services/report-error';
 import { AddChatMessageEvent, RevertChatMessageEvent } from '../stores/chat-bloc';
 import { AddChatListEvent, RefreshChatListEvent } from '../stores/chat-list-bloc';
@@ -29,6 +30,8 @@ export interface StoryGame {
   readonly reportError: ReportError;
   readonly storyWalks: StoryWalks;
   readonly platform: Pick<PlatformBindings, 'randomUuid'>;
+  /** The reply speed scales the story's pauses. */
+  readonly playerSettings: Pick<PlayerSettings, 'state'>;
 }
 
 /** One step of a walk: from a message to its successor. */
@@ -359,16 +362,22 @@ export class StoryMixin {
 
   /**
    * The next leg of a walk: from `from`, in `chatId`, arrived at `arrivedAt`, to its successor,
-   * due its step's pause later (after the pause that follows a delivery, if a walk delivered it).
+   * due its step's pause later (after the pause that follows a delivery, if a walk delivered it),
+   * as the reply speed scales it.
    */
   #leg(from: Message, chatId: string | undefined, arrivedAt: number, delivered: boolean): Leg {
     const step = from.step;
-    const duration = step?.duration ?? 0;
-    if (duration > MAX_STORY_DELAY_MS) {
+    const written = step?.duration ?? 0;
+    if (written > MAX_STORY_DELAY_MS) {
       throw new StoryDataError(
-        `message ${String(from.id)} pauses ${duration} ms, longer than the ${MAX_STORY_DELAY_MS} ms the engine schedules`,
+        `message ${String(from.id)} pauses ${written} ms, longer than the ${MAX_STORY_DELAY_MS} ms the engine schedules`,
       );
     }
+    // The pause after a call's decision is the call's, not the story's: every speed keeps it.
+    const duration =
+      from.isCall === true
+        ? written
+        : scaledPause(written, this.game.playerSettings.state.replySpeed);
     const dueAt = arrivedAt + (delivered ? DELIVERY_PAUSE_MS : 0) + duration;
     const next = this.game.messagesRepository.getMessageById(step?.next);
     const target = next?.actor ?? chatId ?? this.#chat.id;

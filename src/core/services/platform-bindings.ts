@@ -8,6 +8,7 @@ import type { Haptics } from '../interfaces/haptics';
 import type { HttpClient } from '../interfaces/http-client';
 import type { Messaging } from '../interfaces/messaging';
 import type { PreferencesProvider } from '../interfaces/preferences';
+import type { SoundPlayer } from '../interfaces/sound-player';
 import type { UrlOpener } from '../interfaces/url-opener';
 
 /** Settings of the build. */
@@ -35,6 +36,8 @@ export interface PlatformBindings {
   readonly urlOpener: UrlOpener;
   readonly haptics: Haptics;
   readonly createAudioPlayer: () => AudioPlayer;
+  /** The app's own sounds (the ringtone, the ticks), apart from the story's audio. */
+  readonly sounds: SoundPlayer;
   /** A fresh random version-4 UUID (RFC 4122). */
   readonly randomUuid: () => string;
 }

@@ -13,6 +13,7 @@ import { MemoryHaptics } from './memory-haptics';
 import { MemoryHttpClient } from './memory-http-client';
 import { MemoryMessaging } from './memory-messaging';
 import { MemoryPreferences } from './memory-preferences';
+import { MemorySoundPlayer } from './memory-sound-player';
 import { MemoryUrlOpener } from './memory-url-opener';
 import { randomUuid } from '../random-uuid';
 
@@ -36,6 +37,7 @@ export interface TestPlatform {
   readonly haptics: MemoryHaptics;
   /** The player `createAudioPlayer` hands out, every time. */
   readonly audioPlayer: MemoryAudioPlayer;
+  readonly sounds: MemorySoundPlayer;
   /** Base URL + "/" + package name, as the content loaders build it. */
   readonly contentPath: string;
   /** The game built on these doubles; `restart` replaces it. */
@@ -70,6 +72,7 @@ export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): T
   const urlOpener = new MemoryUrlOpener();
   const haptics = new MemoryHaptics();
   const audioPlayer = new MemoryAudioPlayer();
+  const sounds = new MemorySoundPlayer();
 
   const bindings: PlatformBindings = {
     settings: testSettings,
@@ -84,6 +87,7 @@ export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): T
     urlOpener,
     haptics,
     createAudioPlayer: () => audioPlayer,
+    sounds,
     randomUuid: () => randomUuid(),
     ...overrides,
   };
@@ -104,6 +108,7 @@ export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): T
     urlOpener,
     haptics,
     audioPlayer,
+    sounds,
     get contentPath() {
       return contentPath();
     },

@@ -4,25 +4,39 @@ import type { ChatBloc } from '../../core/stores/chat-bloc';
 import type { ChatListBloc } from '../../core/stores/chat-list-bloc';
 import { ModalStore } from '../dialogs/modal-store';
 import { OverlayStore } from '../overlays/overlay-store';
+import { SoundCues } from '../sounds/sound-cues';
 import { prefersReducedMotion } from '../theme/reduced-motion';
+import { TypingStore } from '../typing/typing-store';
 import { createStartUpIdle, type StartUpIdle } from './start-up-idle';
 
 /**
- * What every screen is handed: the game, the app frame's dialogs and notification card, and the
- * work that waits until the start is over.
+ * What every screen is handed: the game, the app frame's dialogs and notification card, who is
+ * seen writing, the app's sounds, and the work that waits until the start is over.
  */
 export interface AppRoot {
   readonly game: Game;
   readonly modals: ModalStore;
   readonly overlay: OverlayStore;
+  readonly typing: TypingStore;
+  readonly sounds: SoundCues;
   readonly startUp: StartUpIdle;
 }
 
 export function createAppRoot(game: Game): AppRoot {
+  const overlay = new OverlayStore(prefersReducedMotion);
+  const sounds = new SoundCues(game);
+  // For the life of the page, as the card itself lives.
+  sounds.announceCards(overlay);
   return {
     game,
     modals: new ModalStore(),
-    overlay: new OverlayStore(prefersReducedMotion),
+    overlay,
+    typing: new TypingStore(game.storyWalks, (chatId, messageId) =>
+      (game.chatBlocProvider.created?.getMessageByChatId(chatId) ?? []).some(
+        (message) => message.id === messageId,
+      ),
+    ),
+    sounds,
     startUp: createStartUpIdle(),
   };
 }

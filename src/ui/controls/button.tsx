@@ -8,16 +8,26 @@ export interface ButtonProps {
   readonly label?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** For a toggle: whether it is on. */
+  readonly pressed?: boolean | undefined;
 }
 
 /** A tappable area around its content, with no look and no feedback of its own. */
-export function Button({ onTap, children, label, className, style }: ButtonProps): ReactElement {
+export function Button({
+  onTap,
+  children,
+  label,
+  className,
+  style,
+  pressed,
+}: ButtonProps): ReactElement {
   return (
     <button
       type="button"
       className={className ? `pl-button ${className}` : 'pl-button'}
       style={style}
       aria-label={label}
+      aria-pressed={pressed}
       onClick={(event) => {
         event.stopPropagation();
         onTap();

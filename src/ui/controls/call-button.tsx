@@ -12,6 +12,10 @@ export interface CallButtonProps {
   readonly onTap: () => void;
   /** Diameter of the circle. */
   readonly size?: number;
+  /** The glyph's colour; white unless the circle is a light one. */
+  readonly iconColor?: string;
+  /** For a control that switches something on and off: whether it is on. */
+  readonly pressed?: boolean;
 }
 
 /** A round call control with its label underneath, as on a phone's call screen. */
@@ -22,14 +26,16 @@ export function CallButton({
   iconSize,
   onTap,
   size = 72,
+  iconColor = '#fff',
+  pressed,
 }: CallButtonProps): ReactElement {
   return (
-    <Button onTap={onTap} className="pl-call-button" label={label}>
+    <Button onTap={onTap} className="pl-call-button" label={label} pressed={pressed}>
       <span
         className="pl-call-button__circle"
         style={{ width: size, height: size, background: color }}
       >
-        <Icon glyph={icon} size={iconSize ?? 24} color="#fff" />
+        <Icon glyph={icon} size={iconSize ?? 24} color={iconColor} />
       </span>
       <span className="pl-call-button__label" aria-hidden="true">
         {label}

@@ -25,8 +25,8 @@ describe('the small controls', () => {
   it.each([
     [{}, Palette.backControl],
     [{ color: '#123456' }, '#123456'],
-    [{ showBadge: true, badgeCount: 0 }, Palette.black],
-    [{ showBadge: true, badgeCount: 0, color: '#123456' }, Palette.black],
+    [{ showBadge: true, badgeCount: 0 }, Palette.label],
+    [{ showBadge: true, badgeCount: 0, color: '#123456' }, Palette.label],
     [{ showBadge: true, badgeCount: 2 }, Palette.backControl],
     [{ showBadge: false, badgeCount: 0 }, Palette.backControl],
   ])('the back control with %j is %s', (props, colour) => {
@@ -73,9 +73,14 @@ describe('the small controls', () => {
     expect(picture(again.container).style.opacity).toBe('1');
   });
 
-  it('a back control with a count puts the badge after the chevron, before the label', async () => {
+  it('a back control with a count is named by its label, then the count', async () => {
     await renderInFrame(<NavBackButton showText showBadge badgeCount={2} />);
-    const button = screen.getByRole('button', { name: 'Back (2)' });
-    expect(button.textContent).toBe('2Back');
+    const button = screen.getByRole('button', { name: 'Back, 2 unread' });
+    // The badge is drawn between the chevron and the label (CSS order), after the label in the
+    // document, so that the name holds the visible label in the order it is read.
+    expect(button.textContent).toBe('Back 2');
+    expect(
+      [...button.children].map((child) => child.getAttribute('class') ?? child.tagName),
+    ).toEqual(['svg', 'pl-nav-back__text', 'pl-nav-back__badge']);
   });
 });

@@ -14,13 +14,16 @@ export interface NavBackButtonProps {
   readonly color?: string;
 }
 
-/** The colour of the back control: black when it carries a badge with nothing to count. */
+/**
+ * The colour of the back control: the text colour (black in the light palette) when it carries a
+ * badge with nothing to count.
+ */
 export function navBackColor({
   showBadge = false,
   badgeCount = 0,
   color,
 }: NavBackButtonProps): string {
-  if (showBadge && badgeCount < 1) return Palette.black;
+  if (showBadge && badgeCount < 1) return Palette.label;
   return color ?? Palette.backControl;
 }
 
@@ -31,26 +34,33 @@ export function NavBackButton(props: NavBackButtonProps): ReactElement {
   const translate = useTranslate();
   const color = navBackColor(props);
   const label = translate('navigation-bar.back');
+  const counted = showBadge && badgeCount >= 1;
   return (
     <span className="pl-nav-back">
       <button
         type="button"
         className="pl-button pl-nav-back__button"
         style={{ color }}
-        aria-label={showBadge && badgeCount >= 1 ? `${label} (${badgeCount})` : label}
+        aria-label={
+          counted
+            ? `${label}, ${translate('chat.row.unread', { count: String(Math.floor(badgeCount)) })}`
+            : label
+        }
         onClick={() => {
           if (navigator.canPop()) navigator.pop();
         }}
       >
         <Icon glyph={CorvalaIcons.chevronLeft} size={24} color={color} />
-        {/* In the row rather than laid over it, so a count of any width pushes the label
-            along instead of covering its first letters. */}
-        {showBadge && badgeCount >= 1 ? (
+        {showText ? <span className="pl-nav-back__text">{label}</span> : null}
+        {counted ? ' ' : null}
+        {/* Drawn between the chevron and the label, in the row rather than laid over it, so a
+            count of any width pushes the label along instead of covering it. It follows the
+            label in the document, as the name says them: "Back, 2 unread". */}
+        {counted ? (
           <span className="pl-nav-back__badge" aria-hidden="true">
             <Badge count={badgeCount} />
           </span>
         ) : null}
-        {showText ? <span className="pl-nav-back__text">{label}</span> : null}
       </button>
     </span>
   );

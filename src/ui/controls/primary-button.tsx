@@ -22,7 +22,8 @@ export function PrimaryButton({
       className="pl-primary-button"
       disabled={disabled}
       style={{
-        height,
+        // At least its designed height at the default text size; taller when larger text needs it.
+        minHeight: `${height / 16}rem`,
         background: disabled ? Palette.accentGradientDisabled : Palette.accentGradient,
       }}
       onClick={(event) => {

@@ -6,6 +6,8 @@ export interface AlertAction {
   /** The emphasised default action. */
   readonly isDefault?: boolean;
   readonly isDestructive?: boolean;
+  /** What Escape does: the action that leaves everything as it was. */
+  readonly isCancel?: boolean;
 }
 
 export interface AlertDialogProps {
@@ -19,6 +21,7 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps): Reac
   const titleId = useId();
   const contentId = useId();
   const stacked = actions.length > 2;
+  const cancel = actions.find((action) => action.isCancel);
   return (
     <div
       className="pl-alert"
@@ -26,6 +29,13 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps): Reac
       aria-modal="true"
       aria-labelledby={title ? titleId : undefined}
       aria-describedby={content ? contentId : undefined}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && cancel) {
+          event.stopPropagation();
+          cancel.onPress();
+        }
+      }}
     >
       <div className="pl-alert__body">
         {title ? (

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type ReactElement, useLayoutEffect, useRef } from 'react';
 import { useStore } from '../hooks/use-store';
 import type { ModalEntry, ModalStore } from './modal-store';
 import './dialogs.css';
@@ -6,6 +6,28 @@ import './dialogs.css';
 /** Whether any dialog or sheet is open, so the screens beneath can be made inert. */
 export function useHasModal(store: ModalStore): boolean {
   return useStore(store, (entries) => entries.length > 0);
+}
+
+const focusableSelector =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of `panel` and never leave it. */
+function trapTab(event: KeyboardEvent<HTMLElement>, panel: HTMLElement | null): void {
+  if (event.key !== 'Tab' || !panel) return;
+  const controls = [...panel.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) => !element.closest('[inert]') && element.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const index = controls.indexOf(document.activeElement as HTMLElement);
+  if (event.shiftKey ? index <= 0 : index === -1 || index === controls.length - 1) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
 }
 
 function ModalLayer({
@@ -16,19 +38,30 @@ function ModalLayer({
   readonly isTop: boolean;
 }): ReactElement {
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Focus moves into the modal so keyboard and screen-reader users land on it.
+  useLayoutEffect(() => {
+    // Focus moves onto the dialog itself, so a screen reader starts with its name, and comes
+    // back where it was when the dialog closes.
     const previous =
       document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    panel.current?.focus({ preventScroll: true });
-    return () => previous?.focus({ preventScroll: true });
+    const dialog =
+      panel.current?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ??
+      panel.current;
+    dialog?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected && !previous.closest('[inert]'))
+        previous.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div
       className={`pl-modal pl-modal--${entry.kind}`}
       inert={!isTop}
       onKeyDown={(event) => {
-        if (event.key === 'Escape' && entry.dismissible) entry.close(undefined);
+        if (event.key === 'Escape' && entry.dismissible) {
+          event.stopPropagation();
+          entry.close(undefined);
+        }
+        trapTab(event, panel.current);
       }}
     >
       <div

@@ -22,8 +22,8 @@ export function ErrorScreen({ onRetry, onBackToChats }: ErrorScreenProps): React
         <svg className="pl-error__picture" viewBox="0 0 96 96" aria-hidden="true">
           <defs>
             <linearGradient id={`${titleId}-accent`} x1="0" y1="0" x2="1" y2="0">
-              <stop offset="0" stopColor={Palette.accentStart} />
-              <stop offset="1" stopColor={Palette.accentEnd} />
+              <stop offset="0" style={{ stopColor: Palette.accentStart }} />
+              <stop offset="1" style={{ stopColor: Palette.accentEnd }} />
             </linearGradient>
           </defs>
           <path
@@ -41,7 +41,11 @@ export function ErrorScreen({ onRetry, onBackToChats }: ErrorScreenProps): React
       <div className="pl-error__actions">
         <PrimaryButton onPressed={onRetry} text={translate('error.screen.retry')} />
         {onBackToChats ? (
-          <Button onTap={onBackToChats} className="pl-error__back" style={{ color: Palette.link }}>
+          <Button
+            onTap={onBackToChats}
+            className="pl-error__back"
+            style={{ color: Palette.linkText }}
+          >
             {translate('error.screen.back')}
           </Button>
         ) : null}

@@ -19,6 +19,7 @@ export const CorvalaIcons = {
   chevronRight: 0xe011,
   chevronUp: 0xe012,
   chevronDown: 0xe013,
+  retry: 0xe014,
 } as const;
 
 /** One glyph on a 24 × 24 grid: filled shapes, stroked lines, or both. */
@@ -130,4 +131,8 @@ export const glyphDrawings: ReadonlyMap<number, GlyphDrawing> = new Map<number, 
   [CorvalaIcons.chevronRight, { stroke: ['M9 5l7 7-7 7'], strokeWidth: 2 }],
   [CorvalaIcons.chevronUp, { stroke: ['M5 15l7-7 7 7'], strokeWidth: 2 }],
   [CorvalaIcons.chevronDown, { stroke: ['M5 9l7 7 7-7'], strokeWidth: 2 }],
+  [
+    CorvalaIcons.retry,
+    { stroke: ['M18.5 12a6.5 6.5 0 1 1-1.9-4.6', 'M17.2 3.8v4h-4'], strokeWidth: 2.2 },
+  ],
 ]);

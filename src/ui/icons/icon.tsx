@@ -30,7 +30,9 @@ export function Icon({
       width={size}
       height={size}
       className={className}
-      style={{ display: 'block', flex: 'none', ...style }}
+      // The colour goes through CSS rather than the paths' attributes, which cannot read the
+      // palette's custom properties.
+      style={{ display: 'block', flex: 'none', color, ...style }}
       focusable="false"
       data-glyph={glyph.toString(16)}
       {...a11y}
@@ -38,14 +40,14 @@ export function Icon({
       {drawing ? (
         <g transform={drawing.transform}>
           {drawing.fill?.map((d) => (
-            <path key={d} d={d} fill={color} fillRule="evenodd" />
+            <path key={d} d={d} fill="currentColor" fillRule="evenodd" />
           ))}
           {drawing.stroke?.map((d) => (
             <path
               key={d}
               d={d}
               fill="none"
-              stroke={color}
+              stroke="currentColor"
               strokeWidth={drawing.strokeWidth ?? 2}
               strokeLinecap="round"
               strokeLinejoin="round"

@@ -3,8 +3,11 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  type RefObject,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
 } from 'react';
 import { useStore } from '../hooks/use-store';
@@ -122,21 +125,82 @@ export interface NavigatorViewProps {
   readonly pageBoundary?: ComponentType<{ readonly children: ReactNode }>;
 }
 
+/** The element a screen wants focus on when it opens: its title, else the page itself. */
+function screenFocusTarget(page: HTMLElement): HTMLElement | null {
+  return page.querySelector<HTMLElement>('[data-screen-focus]');
+}
+
+function focusable(element: Element | undefined): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    element.isConnected &&
+    !element.closest('[inert]') &&
+    !(element as HTMLButtonElement).disabled
+  );
+}
+
+/**
+ * Focus follows the top route: a screen that opens takes it on its title, and a screen that
+ * comes back gives it to the control that had it when it was covered, as a native navigation
+ * stack does for a screen reader. A dialog over the stack keeps it (the dialog host moves focus
+ * itself), and so does a focus already inside the top screen.
+ */
+function useFocusFollowsTop(
+  container: RefObject<HTMLDivElement | null>,
+  top: RouteEntry,
+  inert: boolean,
+): (key: string, element: EventTarget) => void {
+  const lastFocused = useRef(new Map<string, HTMLElement>());
+  const shownBefore = useRef(new Set<string>());
+  useLayoutEffect(() => {
+    if (inert) return undefined;
+    const returning = shownBefore.current.has(top.key);
+    shownBefore.current.add(top.key);
+    let frame = 0;
+    let tries = 0;
+    const place = (): void => {
+      const page = [
+        ...(container.current?.querySelectorAll<HTMLElement>('[data-route-key]') ?? []),
+      ].find((element) => element.dataset['routeKey'] === top.key);
+      if (!page) return;
+      if (page.contains(document.activeElement)) return;
+      const saved = lastFocused.current.get(top.key);
+      const target = returning && focusable(saved) ? saved : screenFocusTarget(page);
+      if (target) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+      // A screen in its own chunk draws a moment later.
+      tries += 1;
+      if (tries < 120) frame = requestAnimationFrame(place);
+    };
+    place();
+    return () => cancelAnimationFrame(frame);
+  }, [container, top, inert]);
+  return useCallback((key: string, element: EventTarget) => {
+    if (element instanceof HTMLElement) lastFocused.current.set(key, element);
+  }, []);
+}
+
 /** Draws the stack. Covered routes stay mounted so they keep their state. */
 export function NavigatorView({ inert = false, pageBoundary }: NavigatorViewProps): ReactElement {
   const controller = useController();
   useStore(controller);
   const pages = drawnPages(controller);
+  const container = useRef<HTMLDivElement>(null);
+  const remember = useFocusFollowsTop(container, controller.top, inert);
   return (
-    <div className="pl-navigator" inert={inert}>
+    <div className="pl-navigator" inert={inert} ref={container}>
       {pages.map(({ entry, phase, duration }) => (
         <div
           key={entry.key}
           className={`pl-page pl-page--${entry.page.transition} pl-page--${phase}`}
           style={{ ['--pl-duration' as string]: `${duration || entry.page.duration}ms` }}
           data-route={entry.name}
+          data-route-key={entry.key}
           inert={phase !== 'active'}
           aria-hidden={phase !== 'active'}
+          onFocus={(event) => remember(entry.key, event.target)}
         >
           <RouteContext.Provider value={entry}>
             <Page build={entry.page.build} boundary={pageBoundary} />

@@ -1,28 +1,37 @@
-/** The interface palette as CSS colours. */
+/**
+ * The interface palette, by role, as CSS colours. Each refers to a custom property of
+ * `global.css`, which holds its value in light mode (the designed look), in dark mode and under
+ * Increase Contrast, so a view picks its colour once and follows the player's settings.
+ */
 export const Palette = {
-  accentStart: '#FA7481',
-  accentEnd: '#FE7AA4',
-  accentGradient: 'linear-gradient(to right, #FA7481, #FE7AA4)',
+  accentStart: 'var(--pl-accent-start)',
+  accentEnd: 'var(--pl-accent-end)',
+  accentGradient: 'linear-gradient(to right, var(--pl-accent-start), var(--pl-accent-end))',
   /** The accent gradient at half strength, for disabled primary buttons. */
   accentGradientDisabled:
-    'linear-gradient(to right, rgba(250, 116, 129, 0.5), rgba(254, 122, 164, 0.5))',
+    'linear-gradient(to right, color-mix(in srgb, var(--pl-accent-start) 50%, transparent), color-mix(in srgb, var(--pl-accent-end) 50%, transparent))',
+  /** What is drawn on the accent gradient: white on the light palette. */
+  onAccent: 'var(--pl-on-accent)',
   /** The accent's first colour alone, for progress spinners. */
-  spinner: '#FA7481',
-  link: '#ED1884',
-  iconPink: '#D8178E',
-  otherBubbleGrey: '#EFEFEF',
-  panelGrey: '#F2F3F7',
-  onlineGreen: '#40C258',
-  missedCallRed: '#CC0000',
-  declineRed: '#FC3E30',
-  badgeStart: '#A312A5',
-  badgeEnd: '#ED1884',
+  spinner: 'var(--pl-spinner)',
+  link: 'var(--pl-link)',
+  /** The link colour for text, which dark mode lightens to stay readable. */
+  linkText: 'var(--pl-link-text)',
+  iconPink: 'var(--pl-icon-pink)',
+  otherBubbleGrey: 'var(--pl-other-bubble)',
+  panelGrey: 'var(--pl-panel)',
+  onlineGreen: 'var(--pl-online)',
+  missedCallRed: 'var(--pl-missed-call)',
+  declineRed: 'var(--pl-decline)',
+  acceptGreen: 'var(--pl-accept)',
   /** From the top right to the bottom left. */
-  badgeGradient: 'linear-gradient(to bottom left, #A312A5, #ED1884)',
-  backControl: '#B114A0',
+  badgeGradient: 'linear-gradient(to bottom left, var(--pl-badge-start), var(--pl-badge-end))',
+  backControl: 'var(--pl-back)',
   /** Glyphs of read message descriptions and secondary text. */
-  secondaryGrey: '#8A8A8E',
-  separator: 'rgba(60, 60, 67, 0.29)',
+  secondaryGrey: 'var(--pl-secondary)',
+  /** Chevrons and other marks that only decorate. */
+  tertiaryGrey: 'var(--pl-tertiary)',
+  /** Text and glyphs: black on the light palette, white on the dark. */
+  label: 'var(--pl-label)',
   white: '#FFFFFF',
-  black: '#000000',
 } as const;

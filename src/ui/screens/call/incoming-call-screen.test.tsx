@@ -92,7 +92,7 @@ describe('IncomingCallScreen', () => {
     const call = ring();
     call.tap('call.button.accept');
     await advance(1000);
-    call.tap('call.button.reject');
+    call.tap('call.button.end');
     await advance(0);
     expect(call.result()).toEqual({ value: false });
     expect(test.platform.audioPlayer.ops.at(-1)).toBe('stop');
@@ -102,7 +102,7 @@ describe('IncomingCallScreen', () => {
     const call = ring();
     call.tap('call.button.accept');
     await advance(0);
-    const decline = screen.getByRole('button', { name: 'Missing - call.button.reject' });
+    const decline = screen.getByRole('button', { name: 'Missing - call.button.end' });
     act(() => {
       test.platform.audioPlayer.complete();
       fireEvent.click(decline);
@@ -124,7 +124,7 @@ describe('IncomingCallScreen', () => {
   type Call = ReturnType<typeof ring>;
   it.each<[string, (call: Call) => unknown, boolean]>([
     ['declined', (call) => call.tap('call.button.reject'), false],
-    ['hung up', (call) => call.tap('call.button.reject'), true],
+    ['hung up', (call) => call.tap('call.button.end'), true],
     ['timed out', () => vi.advanceTimersByTime(15_000), false],
     ['answered by the system back', (call) => call.navigator.handleBack(), false],
   ])('%s, it falls silent at once, while it still slides away', async (_how, decide, accept) => {
@@ -135,11 +135,14 @@ describe('IncomingCallScreen', () => {
     }
     const player = test.platform.audioPlayer;
     const stops = player.ops.filter((op) => op === 'stop').length;
+    // Taking the call is a decision too: the ringtone stopped at the tap.
+    expect(test.platform.sounds.looping).toEqual(accept ? [] : ['ringtone']);
     act(() => {
       decide(call);
     });
     await advance(0);
     expect(call.result()).toEqual({ value: false });
+    expect(test.platform.sounds.looping).toEqual([]);
     expect(player.ops.filter((op) => op === 'stop').length).toBe(stops + 1);
     const vibrations = test.platform.haptics.count;
     await advance(300);
@@ -150,16 +153,47 @@ describe('IncomingCallScreen', () => {
     expect(player.ops.filter((op) => op === 'stop').length).toBe(stops + 1);
   });
 
-  it('leaves the speaker and microphone buttons without effect', async () => {
+  it.each<[string, (t: ViewTest) => void]>([
+    ['with the sounds switched off', (t) => t.root.game.playerSettings.setSounds(false)],
+    ['before the player has touched the app', (t) => (t.platform.sounds.mayPlay = false)],
+    [
+      'over a voice that is playing',
+      (t) =>
+        void t.root.game.audioPlayerService.audioPlayer
+          .setUrl('v.ogg', 'v')
+          .then(() => t.root.game.audioPlayerService.audioPlayer.play()),
+    ],
+  ])('rings without the ringtone %s', async (_when, arrange) => {
+    arrange(test);
+    await advance(0);
+    ring();
+    await advance(1000);
+    expect(test.platform.haptics.count).toBe(2);
+    expect(test.platform.sounds.looping).toEqual([]);
+  });
+
+  it('leaves the speaker without effect; the microphone control mutes the call until it ends', async () => {
     const call = ring();
     call.tap('call.button.accept');
     await advance(0);
-    const before = test.platform.audioPlayer.ops.length;
+    const player = test.platform.audioPlayer;
+    const before = player.ops.length;
     call.tap('call.button.speaker');
+    expect(player.muted).toBe(false);
+    const mute = screen.getByRole('button', { name: 'Missing - call.button.mic' });
+    expect(mute.getAttribute('aria-pressed')).toBe('false');
     call.tap('call.button.mic');
-    await advance(0);
-    expect(test.platform.audioPlayer.ops.length).toBe(before);
+    expect(player.muted).toBe(true);
+    expect(mute.getAttribute('aria-pressed')).toBe('true');
+    call.tap('call.button.mic');
+    expect(player.muted).toBe(false);
+    call.tap('call.button.mic');
+    // Muting pauses nothing: the voice plays on, silent.
+    expect(player.ops.length).toBe(before);
     expect(call.result()).toBeUndefined();
+    call.tap('call.button.end');
+    await advance(0);
+    expect(player.muted).toBe(false);
   });
 
   it('rings without a caller it cannot find and can still be declined', async () => {

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { AudioPlayerMixin } from '../../../core/audio/audio-player-mixin';
-import { useGame } from '../../app/app-root';
+import { useAppRoot } from '../../app/app-root';
 import { AnimatedCircle } from '../../controls/animated-circle';
 import { Avatar } from '../../controls/avatar';
 import { CallButton } from '../../controls/call-button';
@@ -14,6 +14,8 @@ import './incoming-call-screen.css';
 const vibrationInterval = 500;
 const ringTimeout = 15_000;
 const translucentWhite = 'rgba(255, 255, 255, 0.25)';
+/** A switched-on control of the call, as the phone's own call screen shows it. */
+const mutedWhite = 'rgba(255, 255, 255, 0.92)';
 
 const background = `${import.meta.env.BASE_URL}assets/background-call.png`;
 
@@ -26,16 +28,18 @@ export function IncomingCallScreen() {
   const translate = useTranslate();
   const navigator = useNavigator();
   const route = useRoute();
-  const game = useGame();
+  const { game, sounds } = useAppRoot();
   const messageId = typeof route.argument === 'string' ? route.argument : undefined;
   const message = game.messagesRepository.getMessageById(messageId);
   const actor = game.actorsRepository.getActorById(message?.actor);
 
   const [mixin] = useState(() => new AudioPlayerMixin(game));
   const [isAccepted, setIsAccepted] = useState(false);
+  const [muted, setMuted] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const timerCall = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const playerStateListener = useRef<(() => void) | undefined>(undefined);
+  const stopRinging = useRef<() => void>(() => undefined);
   // A second close (a double tap, the voice ending while the player hangs up) would pop the
   // chat screen under this one.
   const closed = useRef(false);
@@ -45,10 +49,13 @@ export function IncomingCallScreen() {
   const stopCall = useCallback((): void => {
     if (stopped.current) return;
     stopped.current = true;
+    stopRinging.current();
     clearInterval(timerCall.current);
     clearInterval(timer.current);
     playerStateListener.current?.();
     playerStateListener.current = undefined;
+    // The next voice the player hears is not silenced by a call they muted.
+    mixin.setMuted(false);
     mixin.stop().catch(game.reportError);
   }, [game, mixin]);
 
@@ -72,6 +79,7 @@ export function IncomingCallScreen() {
 
   useEffect(() => {
     stopped.current = false;
+    stopRinging.current = sounds.ring();
     timer.current = setInterval(() => game.platform.haptics.vibrate(), vibrationInterval);
     const ring = setInterval(() => {
       clearInterval(ring);
@@ -79,11 +87,12 @@ export function IncomingCallScreen() {
     }, ringTimeout);
     timerCall.current = ring;
     return stopCall;
-  }, [game, stopCall]);
+  }, [game, sounds, stopCall]);
 
   const onAccept = (): void => {
     // The time-out goes first, so a voice that is slow to load is never cut off by it.
     clearInterval(timerCall.current);
+    stopRinging.current();
     const call = game.messagesRepository.getMessageById(messageId);
     if (!call) return;
     playerStateListener.current?.();
@@ -97,7 +106,13 @@ export function IncomingCallScreen() {
     setIsAccepted(true);
   };
 
+  const toggleMute = (): void => {
+    mixin.setMuted(!muted);
+    setMuted(!muted);
+  };
+
   const avatarSize = isAccepted ? 170 : 200;
+  const nameId = useId();
 
   return (
     <div
@@ -105,58 +120,68 @@ export function IncomingCallScreen() {
       style={{ backgroundImage: `url("${background}")` }}
       role="dialog"
       aria-modal="true"
+      aria-labelledby={nameId}
     >
       <div className="pl-call__content">
-        <h1 className="pl-call__name">{actor?.name ?? ''}</h1>
-        <div className="pl-call__status">
-          {isAccepted ? <Timer className="pl-call__timer" /> : translate('call.incoming')}
+        <div className="pl-call__caller">
+          <h1 className="pl-call__name" id={nameId} tabIndex={-1} data-screen-focus>
+            {actor?.name ?? ''}
+          </h1>
+          <div className="pl-call__status">
+            {isAccepted ? <Timer className="pl-call__timer" /> : translate('call.incoming')}
+          </div>
+          <div className="pl-call__picture">
+            {actor !== undefined && (
+              <Avatar
+                size={{ width: avatarSize, height: avatarSize }}
+                imageUrl={game.assetsHelper.getImagesPath(actor.avatar)}
+                online={false}
+              />
+            )}
+            {isAccepted && (
+              <div className="pl-call__ring">
+                <AnimatedCircle />
+              </div>
+            )}
+          </div>
         </div>
-        <div className="pl-call__picture">
-          {actor !== undefined && (
-            <Avatar
-              size={{ width: avatarSize, height: avatarSize }}
-              imageUrl={game.assetsHelper.getImagesPath(actor.avatar)}
-              online={false}
-            />
-          )}
+        {/* Never pushed off the screen: the caller's part gives way first. */}
+        <div className="pl-call__controls">
           {isAccepted && (
-            <div className="pl-call__ring">
-              <AnimatedCircle />
+            <div className="pl-call__row">
+              <CallButton
+                icon={CorvalaIcons.speaker}
+                label={translate('call.button.speaker')}
+                color={translucentWhite}
+                onTap={noop}
+              />
+              <CallButton
+                icon={CorvalaIcons.microphone}
+                label={translate('call.button.mic')}
+                color={muted ? mutedWhite : translucentWhite}
+                iconColor={muted ? '#000' : undefined}
+                pressed={muted}
+                onTap={toggleMute}
+              />
             </div>
           )}
-        </div>
-        <div className="pl-call__spacer" />
-        {isAccepted && (
           <div className="pl-call__row">
+            {/* Once the call is taken the red control ends it, and says so. */}
             <CallButton
-              icon={CorvalaIcons.speaker}
-              label={translate('call.button.speaker')}
-              color={translucentWhite}
-              onTap={noop}
+              icon={CorvalaIcons.declineCall}
+              label={translate(isAccepted ? 'call.button.end' : 'call.button.reject')}
+              color={Palette.declineRed}
+              onTap={() => onReject()}
             />
-            <CallButton
-              icon={CorvalaIcons.microphone}
-              label={translate('call.button.mic')}
-              color={translucentWhite}
-              onTap={noop}
-            />
+            {!isAccepted && message !== undefined && (
+              <CallButton
+                icon={CorvalaIcons.acceptCall}
+                label={translate('call.button.accept')}
+                color={Palette.acceptGreen}
+                onTap={onAccept}
+              />
+            )}
           </div>
-        )}
-        <div className="pl-call__row">
-          <CallButton
-            icon={CorvalaIcons.declineCall}
-            label={translate('call.button.reject')}
-            color={Palette.declineRed}
-            onTap={() => onReject()}
-          />
-          {!isAccepted && message !== undefined && (
-            <CallButton
-              icon={CorvalaIcons.acceptCall}
-              label={translate('call.button.accept')}
-              color={Palette.onlineGreen}
-              onTap={onAccept}
-            />
-          )}
         </div>
       </div>
     </div>

@@ -41,6 +41,8 @@ function rowsFor(list: ReadonlyArray<Message>, chats: ReadonlyArray<Chat> = [ada
 }
 
 interface Expected {
+  /** The row's one button: who, what is new, when. */
+  readonly name: string;
   readonly description: string | undefined;
   readonly glyphColour: string | undefined;
   readonly date: string;
@@ -52,12 +54,19 @@ describe('a chat list row', () => {
     [
       'waiting after an unheard voice message and an unseen text',
       [asks(), m('2026-03-14T11:58:00'), m('2026-03-14T00:30:00', { text: undefined, voice })],
-      { description: undefined, glyphColour: undefined, date: 'Today', badge: '2' },
+      {
+        name: 'Ada, Today, 2 unread',
+        description: undefined,
+        glyphColour: undefined,
+        date: 'Today',
+        badge: '2',
+      },
     ],
     [
       'waiting right after an unheard voice message',
       [asks(), m('2026-03-14T00:30:00', { text: undefined, voice, seen: true })],
       {
+        name: 'Ada, Today, Voice message',
         description: 'Voice message',
         glyphColour: Palette.iconPink,
         date: 'Today',
@@ -68,6 +77,7 @@ describe('a chat list row', () => {
       'a voice message the player has played',
       [m('2026-03-13T23:50:00', { text: undefined, voice, read: true, seen: true })],
       {
+        name: 'Ada, Yesterday, Voice message',
         description: 'Voice message',
         glyphColour: Palette.secondaryGrey,
         date: 'Yesterday',
@@ -77,17 +87,35 @@ describe('a chat list row', () => {
     [
       'a photo from three days ago',
       [m('2026-03-11T09:00:00', { image: 'bay.jpg' })],
-      { description: 'Photo', glyphColour: Palette.iconPink, date: '11.03', badge: undefined },
+      {
+        name: 'Ada, 11.03, Photo',
+        description: 'Photo',
+        glyphColour: Palette.iconPink,
+        date: '11.03',
+        badge: undefined,
+      },
     ],
     [
       'a shared contact',
       [m('2026-03-14T10:00:00', { text: undefined, contact: new Contact({ actor: '2' }) })],
-      { description: 'Tomas', glyphColour: Palette.iconPink, date: 'Today', badge: undefined },
+      {
+        name: 'Ada, Today, Tomas',
+        description: 'Tomas',
+        glyphColour: Palette.iconPink,
+        date: 'Today',
+        badge: undefined,
+      },
     ],
     [
       'the player’s own answer last',
       [m('2026-03-14T11:00:00', { actor: '-1' }), m('2026-03-14T10:00:00')],
-      { description: undefined, glyphColour: undefined, date: 'Today', badge: undefined },
+      {
+        name: 'Ada, Today',
+        description: undefined,
+        glyphColour: undefined,
+        date: 'Today',
+        badge: undefined,
+      },
     ],
   ];
 
@@ -98,16 +126,14 @@ describe('a chat list row', () => {
       undefined,
       createAppRoot(game),
     );
-    expect(screen.getByRole('button', { name: 'Ada' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: expected.name })).toBeTruthy();
     expect(container.querySelector('.pl-chat-row__date')?.textContent).toBe(expected.date);
     expect(container.querySelector('[data-testid="badge"]')?.textContent).toBe(expected.badge);
     const description = container.querySelector('.pl-chat-row__description');
     expect(description?.querySelector('.pl-chat-row__description-text')?.textContent).toBe(
       expected.description,
     );
-    expect(description?.querySelector('path')?.getAttribute('fill') ?? undefined).toBe(
-      expected.glyphColour,
-    );
+    expect(description?.querySelector('svg')?.style.color || undefined).toBe(expected.glyphColour);
   });
 
   it('a row waiting with no earlier incoming message is dated now and has no description', async () => {
@@ -172,7 +198,7 @@ describe('the rows of the list', () => {
       actor: '1',
       hero_tag: 'avatar_chat_list_0',
     });
-    screen.getByRole('button', { name: 'Ada' }).click();
+    screen.getByRole('button', { name: 'Ada, 12.03' }).click();
     expect(opened).toBe(1);
   });
 

@@ -19,6 +19,7 @@ import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppRoot, useChatBloc, useChatListBloc, useGame } from '../../app/app-root';
 import { showNotificationBar } from '../../overlays/show-notification';
+import { Palette } from '../../theme/palette';
 import { ChatListItem, type ChatListItemProps } from './chat-list-item';
 import { dateLabel } from './date-label';
 import './chat-list-screen.css';
@@ -75,12 +76,13 @@ export function ChatListScreen(): ReactElement {
   const translate = useTranslate();
   const navigator = useNavigator();
   const game = useGame();
-  const { overlay } = useAppRoot();
+  const { overlay, typing } = useAppRoot();
   const chatListBloc = useChatListBloc();
   const chatBloc = useChatBloc();
   // What is on disk: a page killed now must not take away what the player saw.
   const { chats } = useStore(chatListBloc.shown);
   const messages = useStore(chatBloc.shown);
+  const typings = useStore(typing);
   const [collapsed, setCollapsed] = useState(false);
   const largeTitle = useRef<HTMLDivElement>(null);
   const largeTitleText = useRef<HTMLHeadingElement>(null);
@@ -125,7 +127,7 @@ export function ChatListScreen(): ReactElement {
             aria-label={translate('settings.screen.title')}
             onClick={() => void navigator.push('/settings')}
           >
-            <Icon glyph={CorvalaIcons.settings} size={26} color="#000" />
+            <Icon glyph={CorvalaIcons.settings} size={26} color={Palette.label} />
           </button>
         </div>
       </header>
@@ -145,13 +147,13 @@ export function ChatListScreen(): ReactElement {
         }}
       >
         <div className="pl-large-title" ref={largeTitle}>
-          <h1 className="pl-large-title__text" ref={largeTitleText}>
+          <h1 className="pl-large-title__text" ref={largeTitleText} tabIndex={-1} data-screen-focus>
             {title}
           </h1>
         </div>
         <ul className="pl-chat-list__rows" aria-label={title}>
           {rows.map(({ key, ...row }) => (
-            <ChatListItem key={key} {...row} />
+            <ChatListItem key={key} {...row} typing={typings.get(key)?.kind} />
           ))}
         </ul>
       </div>

@@ -1,5 +1,6 @@
 import type { ChatSessionView } from '../../../core/engine/chat-session';
 import type { Message } from '../../../core/model/message';
+import { Store, type ReadableStore } from '../../../core/util/store';
 import type { AppRoot } from '../../app/app-root';
 import { showBottomSheet, showDialog } from '../../dialogs/show-dialog';
 import type { NavigatorController, RouteEntry } from '../../navigation/navigator-controller';
@@ -39,8 +40,13 @@ export function chatScreenView(
   navigator: NavigatorController,
   route: RouteEntry,
   checkActions: () => void,
-): ChatSessionView & { readonly withdraw: () => void } {
+): ChatSessionView & {
+  readonly withdraw: () => void;
+  /** The end whose sheet the player dismissed here; none once it shows again. */
+  readonly dismissedEnd: ReadableStore<Message | undefined>;
+} {
   const isTopRoute = (): boolean => navigator.top === route;
+  const dismissedEnd = new Store<Message | undefined>(undefined);
   let awaitingTop = false;
   // Aborted when the screen is taken down, and then made anew for a screen drawn again.
   let drawn = new AbortController();
@@ -67,14 +73,19 @@ export function chatScreenView(
 
   return {
     goToCallScreen: (call) => navigator.push<boolean>('/incoming-call', call.id),
-    showEndSheet: (end) =>
-      ownModal((signal) =>
+    async showEndSheet(end) {
+      dismissedEnd.set(undefined);
+      const result = await ownModal((signal) =>
         showBottomSheet<Message>(
           modals,
           (close) => <EndGameBottomSheet message={end} close={close} />,
           { barrierColor: END_SHEET_BARRIER, signal },
         ),
-      ),
+      );
+      // Put away by the player, not by another screen: the chat keeps a way back to it.
+      if (result === undefined && isTopRoute()) dismissedEnd.set(end);
+      return result;
+    },
     showWaitDialog: (wait) =>
       ownModal((signal) =>
         showDialog<Message>(modals, (close) => <TimeLeftDialog message={wait} close={close} />, {
@@ -97,5 +108,6 @@ export function chatScreenView(
       drawn.abort();
       drawn = new AbortController();
     },
+    dismissedEnd,
   };
 }

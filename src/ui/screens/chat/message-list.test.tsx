@@ -27,6 +27,7 @@ function messages(count: number): ReadonlyArray<Message> {
       id: `m${count - 1 - i}`,
       actor: i % 3 === 0 ? '-1' : '1',
       text: `m${count - 1 - i}`,
+      seen: true,
     }),
   );
 }
@@ -45,9 +46,39 @@ function list(of: ReadonlyArray<Message>) {
   );
 }
 
-/** The texts drawn, top to bottom. */
+/** The texts drawn in the bubbles, top to bottom. */
 function drawn(container: HTMLElement): ReadonlyArray<string> {
-  return [...container.querySelectorAll('[data-index]')].map((row) => row.textContent ?? '');
+  return [...container.querySelectorAll('[data-index]')].map(
+    (row) => row.querySelector('[data-testid="bubble"]')?.textContent ?? '',
+  );
+}
+
+/** What each row draws, top to bottom: its marks in brackets, then its message. */
+function marked(container: HTMLElement): ReadonlyArray<string> {
+  return [...container.querySelectorAll('[data-index]')].flatMap((row) => [
+    ...[...row.querySelectorAll('.pl-chat__day, .pl-chat__unread')].map(
+      (mark) => `[${mark.getAttribute('aria-label') ?? mark.textContent ?? ''}]`,
+    ),
+    row.querySelector('[data-testid="bubble"]')?.textContent ?? '',
+  ]);
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Messages of `[id, age in ms, seen]`, oldest first; Ada's, every third the player's. */
+function stamped(...specs: ReadonlyArray<[string, number, boolean?]>): ReadonlyArray<Message> {
+  const now = Date.now();
+  return specs
+    .map(([id, age, seen = true], i) =>
+      Message.fromJson({
+        id,
+        actor: i % 3 === 2 ? '-1' : '1',
+        text: id,
+        seen,
+        createdAt: new Date(now - age).toISOString(),
+      }),
+    )
+    .reverse();
 }
 
 beforeEach(async () => {
@@ -84,5 +115,77 @@ describe('MessageList opening', () => {
     const { container, rerender } = render(list(messages(500)));
     act(() => rerender(list(messages(501))));
     expect(drawn(container).at(-1)).toBe('m500');
+  });
+});
+
+describe('MessageList marks', () => {
+  it('marks each day above its first message', () => {
+    const { container } = render(
+      list(stamped(['a', 3 * DAY], ['b', 3 * DAY - 60_000], ['c', DAY], ['d', 60_000])),
+    );
+    expect(marked(container)).toEqual([
+      expect.stringMatching(/^\[\w+ \d+\]$/),
+      'a',
+      'b',
+      '[Missing - yesterday]',
+      'c',
+      '[Missing - today]',
+      'd',
+    ]);
+  });
+
+  it.each<[string, ReadonlyArray<[string, number, boolean?]>, ReadonlyArray<string>]>([
+    [
+      'opens under a divider above the first of several unseen messages',
+      [
+        ['a', 4000],
+        ['b', 3000, false],
+        ['me', 2000],
+        ['c', 1000, false],
+      ],
+      ['[Missing - today]', 'a', '[Missing - chat.unread]', 'b', 'me', 'c'],
+    ],
+    [
+      'has no divider when nothing was seen before',
+      [
+        ['a', 3000, false],
+        ['b', 2000, false],
+      ],
+      ['[Missing - today]', 'a', 'b'],
+    ],
+    [
+      'has no divider for a single unseen message',
+      [
+        ['a', 3000],
+        ['b', 2000],
+        ['c', 1000, false],
+      ],
+      ['[Missing - today]', 'a', 'b', 'c'],
+    ],
+  ])('%s', (_name, specs, expected) => {
+    const { container } = render(list(stamped(...specs)));
+    expect(marked(container)).toEqual(expected);
+  });
+
+  it('keeps the divider where it was as the messages are marked seen', () => {
+    const unseen = stamped(['a', 4000], ['b', 3000, false], ['me', 2500], ['c', 2000, false]);
+    const { container, rerender } = render(list(unseen));
+    act(() => rerender(list(unseen.map((m) => m.copyWith({ seen: true })))));
+    expect(marked(container)).toEqual([
+      '[Missing - today]',
+      'a',
+      '[Missing - chat.unread]',
+      'b',
+      'me',
+      'c',
+    ]);
+  });
+
+  it('describes each message by its time', () => {
+    const [message] = stamped(['a', 0]);
+    const { container } = render(list([message!]));
+    const article = container.querySelector('article')!;
+    const time = container.querySelector(`[id="${article.getAttribute('aria-describedby')}"]`);
+    expect(time?.textContent).toMatch(/^\d{1,2}:\d{2}\s?(AM|PM)$/);
   });
 });

@@ -1,4 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { useGame } from '../../app/app-root';
+import { useTranslate } from '../../localization/use-translate';
+import { messageSpeech } from './message-speech';
 import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
@@ -35,62 +38,130 @@ export function _getPaddingByWrapMessageType(
   return getPaddingByWrapMessageType(place, isMy);
 }
 
-function padded(place: WrapMessageType, isMy: boolean, view: ReactNode): ReactNode {
-  const { top, right, bottom, left } = _getPaddingByWrapMessageType(place, isMy);
+/**
+ * One message of the list, wrapped in the spacing of its place: an article that starts with the
+ * hidden words naming its sender and kind, so a screen reader reads "Ada Linden: Photo" where the
+ * eye sees a portrait and a picture, and is described by `describedBy` (its time). It takes focus
+ * when the conversation hands focus to its newest message.
+ */
+function MessageRow({
+  message,
+  place,
+  padding,
+  describedBy,
+  children,
+}: {
+  readonly message: Message;
+  readonly place: WrapMessageType;
+  /** No padding: drawn across the full width. */
+  readonly padding?: MessagePadding;
+  readonly describedBy: string | undefined;
+  readonly children: ReactNode;
+}): ReactElement {
+  const translate = useTranslate();
+  const { actorsRepository } = useGame();
+  const { prefix } = messageSpeech(message, translate, actorsRepository);
   return (
-    <div
-      className="pl-chat__item"
-      style={{ padding: `${top}px ${right}px ${bottom}px ${left}px` }}
+    <article
+      className={padding ? 'pl-chat__item' : 'pl-chat__item pl-chat__item--full'}
+      style={
+        padding
+          ? { padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }
+          : undefined
+      }
       data-place={place}
+      data-message-id={message.id}
+      tabIndex={-1}
+      aria-describedby={describedBy}
     >
-      {view}
-    </div>
+      {prefix ? <span className="pl-visually-hidden">{prefix}</span> : null}
+      {children}
+    </article>
   );
 }
 
-/** The view for `messages[index]` of `chat`, wrapped in the spacing of its place. */
+function padded(
+  message: Message,
+  place: WrapMessageType,
+  describedBy: string | undefined,
+  view: ReactNode,
+): ReactNode {
+  return (
+    <MessageRow
+      message={message}
+      place={place}
+      padding={_getPaddingByWrapMessageType(place, message.isMy)}
+      describedBy={describedBy}
+    >
+      {view}
+    </MessageRow>
+  );
+}
+
+/**
+ * The view for `messages[index]` of `chat`, wrapped in the spacing of its place and described by
+ * the element `describedBy` names.
+ */
 export function _getMessageView(
   messages: ReadonlyArray<Message>,
   _chat: Chat,
   index: number,
   handlers: MessageViewHandlers,
+  describedBy?: string,
 ): ReactNode {
   const message = messages[index];
   if (message === undefined) return null;
-  const isMy = message.isMy;
   const place = _getWrapMessageType(message, messages);
   const onPlay = (): void => handlers.onPlayMessage(message);
   switch (message.messageType) {
     case MessageType.voiceImage:
       return padded(
+        message,
         place,
-        isMy,
+        describedBy,
         <ImageMessage message={message} wrapMessageType={place} onPlay={onPlay} />,
       );
     case MessageType.voice:
       return padded(
+        message,
         place,
-        isMy,
+        describedBy,
         <AudioMessage message={message} wrapMessageType={place} onPlay={onPlay} />,
       );
     case MessageType.image:
     case MessageType.textImage:
-      return padded(place, isMy, <ImageMessage message={message} wrapMessageType={place} />);
+      return padded(
+        message,
+        place,
+        describedBy,
+        <ImageMessage message={message} wrapMessageType={place} />,
+      );
     case MessageType.text:
-      return padded(place, isMy, <TextMessage message={message} wrapMessageType={place} />);
+      return padded(
+        message,
+        place,
+        describedBy,
+        <TextMessage message={message} wrapMessageType={place} />,
+      );
     case MessageType.incomingCall:
-      return padded(place, isMy, <IncomingCallMessage message={message} wrapMessageType={place} />);
+      return padded(
+        message,
+        place,
+        describedBy,
+        <IncomingCallMessage message={message} wrapMessageType={place} />,
+      );
     case MessageType.missedCall:
       // Across the full width: the pill centres itself.
       return (
-        <div className="pl-chat__item pl-chat__item--full" data-place={place}>
+        <MessageRow message={message} place={place} describedBy={describedBy}>
           <MissedCallMessage message={message} wrapMessageType={place} />
-        </div>
+        </MessageRow>
       );
     case MessageType.contact:
       return padded(
+        message,
         place,
-        isMy,
+        describedBy,
         <ContactMessage
           message={message}
           wrapMessageType={place}

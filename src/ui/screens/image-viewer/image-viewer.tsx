@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useGame } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
+import { NavBar } from '../../controls/nav-bar';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
 import { imageHeroTag } from './hero-transition';
@@ -36,6 +37,15 @@ export function ImageViewer({ asset, actor, heroTag }: ImageViewerProps) {
     navigator.pop();
   }, [navigator]);
 
+  // Escape closes the viewer, as the back control does.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape' && !event.defaultPrevented) close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [close]);
+
   useEffect(() => {
     const timer = setTimeout(() => setInitScale(photoViewController.scale ?? 1.0), initScaleDelay);
     return () => clearTimeout(timer);
@@ -50,12 +60,12 @@ export function ImageViewer({ asset, actor, heroTag }: ImageViewerProps) {
 
   return (
     <div className="pl-image-viewer">
-      <header className="pl-image-viewer__bar">
-        <div className="pl-image-viewer__leading">
-          <NavBackButton showBadge={false} showText={false} badgeCount={0} color="#000" />
-        </div>
-        <h1 className="pl-image-viewer__title">{name}</h1>
-      </header>
+      {/* Black like the page, so the photo is framed by one colour. */}
+      <NavBar
+        className="pl-image-viewer__bar"
+        leading={<NavBackButton showBadge={false} showText={false} badgeCount={0} color="#fff" />}
+        title={name}
+      />
       <PhotoViewSwipe
         imageUrl={asset}
         backgroundDecoration="transparent"

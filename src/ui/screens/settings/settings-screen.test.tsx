@@ -13,6 +13,7 @@ import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
 import { NavigatorProvider, NavigatorView } from '../../navigation/navigator';
 import { NavigatorController } from '../../navigation/navigator-controller';
+import { Palette } from '../../theme/palette';
 import { SettingsScreen } from './settings-screen';
 import story from './settings.story.json';
 
@@ -171,6 +172,30 @@ describe('SettingsScreen notification switch', () => {
   });
 });
 
+describe('SettingsScreen sounds and reply speed', () => {
+  it('switches the sounds and sets the reply speed, each remembered for the next start', async () => {
+    await renderSettings();
+    const sounds = () => screen.getByRole('switch', { name: text('settings.screen.sounds') });
+    const speed = (key: string) =>
+      screen.getByRole('radio', { name: text(`settings.screen.reply-speed.${key}`) });
+    expect(
+      screen.getByRole('radiogroup', { name: text('settings.screen.reply-speed') }),
+    ).toBeTruthy();
+    expect(sounds().getAttribute('aria-checked')).toBe('true');
+    expect(speed('as-written').getAttribute('aria-checked')).toBe('true');
+
+    fireEvent.click(sounds());
+    fireEvent.click(speed('faster'));
+    expect(sounds().getAttribute('aria-checked')).toBe('false');
+    expect(speed('faster').getAttribute('aria-checked')).toBe('true');
+    fireEvent.keyDown(speed('faster'), { key: 'ArrowRight' });
+    expect(speed('instant').getAttribute('aria-checked')).toBe('true');
+    await settle();
+    expect(t.preferences.getString('settings.sounds')).toBe('off');
+    expect(t.preferences.getString('settings.reply-speed')).toBe('instant');
+  });
+});
+
 describe('SettingsScreen support page', () => {
   it.each([
     ['an https page', 'https://support.test/chat/embed/?website_id=x', true],
@@ -305,7 +330,7 @@ describe('SettingsScreen reset', () => {
 });
 
 describe('SettingsScreen chrome', () => {
-  it('shows the title, a black back control with its text, and the version footer', async () => {
+  it('shows the title, a back control in the text colour with its text, and the version footer', async () => {
     t.appInfo.info = { packageName: 'app.pelorin.test', version: '2.4.1', buildNumber: '57' };
     await renderSettings();
     await settle();
@@ -314,7 +339,8 @@ describe('SettingsScreen chrome', () => {
     );
     const back = screen.getByRole('button', { name: text('navigation-bar.back') });
     expect(back.textContent).toBe(text('navigation-bar.back'));
-    expect(back.style.color).toBe('rgb(0, 0, 0)');
+    // Black in the light palette.
+    expect(back.style.color).toBe(Palette.label);
     expect(screen.getByText('Pelorin (v.2.4.1:57)')).toBeTruthy();
     expect(
       screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent),

@@ -1,17 +1,21 @@
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import type { Game } from '../../../core/game';
 import type { AppInfo } from '../../../core/interfaces/app-info';
+import { ReplySpeed } from '../../../core/services/player-settings';
 import { isWebAddress } from '../../../core/services/web-address';
 import { resetProgress } from '../../../core/stores/reset-progress';
 import { useAppRoot } from '../../app/app-root';
 import { NavBackButton } from '../../controls/nav-back-button';
+import { NavBar } from '../../controls/nav-bar';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import type { CloseModal } from '../../dialogs/modal-store';
 import { showDialog } from '../../dialogs/show-dialog';
+import { useStore } from '../../hooks/use-store';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigatorController, useRoute } from '../../navigation/navigator';
 import { whileOnTop } from '../../navigation/while-on-top';
 import { showNotificationPushBar } from '../../overlays/show-notification';
+import { SettingsChoice } from '../../views/settings/settings-choice';
 import { SettingsItem } from '../../views/settings/settings-item';
 import { SettingsItemType } from '../../views/settings/settings-item-type';
 import { SettingsTitle } from '../../views/settings/settings-title';
@@ -55,7 +59,10 @@ function useVersionText(game: Game): string | undefined {
   return info && `Pelorin (v.${info.version}:${info.buildNumber})`;
 }
 
-/** Switches push notifications on and off, opens the support chat, resets the story, shows the version. */
+/**
+ * Switches push notifications and the app's sounds on and off, sets how fast the characters
+ * answer, opens the support chat, resets the story, shows the version.
+ */
 export function SettingsScreen(): ReactElement {
   const translate = useTranslate();
   const { game, modals, overlay } = useAppRoot();
@@ -67,6 +74,7 @@ export function SettingsScreen(): ReactElement {
   const pushRunning = useRef(false);
   const versionText = useVersionText(game);
   const hasDeviceToken = readHasDeviceToken(game);
+  const { sounds, replySpeed } = useStore(game.playerSettings);
 
   const onPushSubscribe = async (): Promise<void> => {
     // Taps while a flow runs are dropped, not queued: each would decide from a value that the
@@ -121,11 +129,13 @@ export function SettingsScreen(): ReactElement {
               {
                 label: translate('settings.screen.reset-progress-confirm-yes'),
                 onPress: () => void confirmReset(close, isClearing),
+                isDestructive: true,
               },
               {
                 label: translate('settings.screen.reset-progress-confirm-no'),
                 onPress: () => close(),
                 isDefault: true,
+                isCancel: true,
               },
             ]}
           />
@@ -137,14 +147,11 @@ export function SettingsScreen(): ReactElement {
 
   return (
     <div className="pl-settings">
-      <header className="pl-settings__bar">
-        <div className="pl-settings__bar-row">
-          <span className="pl-settings__back">
-            <NavBackButton showText showBadge badgeCount={0} />
-          </span>
-          <h1 className="pl-settings__bar-title">{translate('settings.screen.title')}</h1>
-        </div>
-      </header>
+      <NavBar
+        className="pl-settings__bar"
+        leading={<NavBackButton showText showBadge badgeCount={0} />}
+        title={translate('settings.screen.title')}
+      />
       <main className="pl-settings__body">
         <SettingsTitle text={translate('settings.screen.general-settings')} />
         <SettingsItem
@@ -153,6 +160,23 @@ export function SettingsScreen(): ReactElement {
           value={hasDeviceToken}
           busy={pushBusy}
           onTap={() => void onPushSubscribe()}
+          divider
+        />
+        <SettingsItem
+          type={SettingsItemType.switcher}
+          title={translate('settings.screen.sounds')}
+          value={sounds}
+          onTap={() => game.playerSettings.setSounds(!sounds)}
+          divider
+        />
+        <SettingsChoice
+          title={translate('settings.screen.reply-speed')}
+          value={replySpeed}
+          options={[ReplySpeed.asWritten, ReplySpeed.faster, ReplySpeed.instant].map((speed) => ({
+            value: speed,
+            label: translate(`settings.screen.reply-speed.${speed}`),
+          }))}
+          onChange={(speed) => game.playerSettings.setReplySpeed(speed)}
         />
         <div className="pl-settings__gap" />
         <SettingsTitle text={translate('settings.screen.support')} />

@@ -4,6 +4,7 @@ import { useAppRoot } from '../../app/app-root';
 import { Spinner } from '../../controls/spinner';
 import { AlertDialog } from '../../dialogs/alert-dialog';
 import { showDialog } from '../../dialogs/show-dialog';
+import { useTranslate } from '../../localization/use-translate';
 import { useNavigatorController } from '../../navigation/navigator';
 import { transitionDurations } from '../../navigation/page-route';
 import { preloadChatScreen, preloadScreens } from '../../app/screen-chunks';
@@ -13,6 +14,7 @@ import './splash-screen.css';
 export function SplashScreen(): ReactElement {
   const navigator = useNavigatorController();
   const { game, modals, startUp } = useAppRoot();
+  const translate = useTranslate();
   // Only the latest run may navigate or show a dialog; a run whose dialog closed is over.
   const latestRun = useRef(0);
 
@@ -33,11 +35,11 @@ export function SplashScreen(): ReactElement {
           modals,
           (close) => (
             <AlertDialog
-              title="Ошибка загрузки истории."
-              content="Проверьте соединение с сетью Интернет."
+              title={translate('splash.error.title')}
+              content={translate('splash.error.text')}
               actions={[
                 {
-                  label: 'Повторить',
+                  label: translate('splash.error.retry'),
                   isDefault: true,
                   onPress: () => {
                     // The new run starts before the dialog closes, so it is already the latest.
@@ -61,7 +63,7 @@ export function SplashScreen(): ReactElement {
     return () => {
       mounted = false;
     };
-  }, [game, modals, navigator, startUp]);
+  }, [game, modals, navigator, startUp, translate]);
 
   return (
     <main className="pl-splash">

@@ -25,12 +25,14 @@ function draw(...ids: string[]) {
   const voice = (id: string) => {
     const region = screen.getByRole('region', { name: id });
     const section = within(region);
-    const play = () => section.getByRole('button', { name: /^Missing - voice\.(play|pause)$/ });
+    const play = () =>
+      section.getByRole('button', { name: /^Missing - voice\.(play|pause|loading|failed)$/ });
     const progress = () => section.getByRole('progressbar', { name: 'Missing - voice.progress' });
     return {
       play: () => act(async () => void fireEvent.click(play())),
       playing: () => play().getAttribute('aria-pressed') === 'true',
       playName: () => play().getAttribute('aria-label'),
+      busy: () => play().getAttribute('aria-busy') === 'true',
       label: () => region.querySelector('.pl-audio__time')?.textContent,
       /** What a screen reader hears for the time and the waveform. */
       spoken: () => ({
@@ -70,6 +72,41 @@ describe('Audio', () => {
     await a.play();
     expect(a.playing()).toBe(false);
     expect(player().ops.at(-1)).toBe('pause');
+  });
+
+  it('shows that it is loading until the voice starts, and a voice it cannot fetch, until a tap fetches it', async () => {
+    const { voice } = draw('voice-a');
+    const a = voice('voice-a');
+    player().holdLoads = true;
+    await a.play();
+    expect([a.playName(), a.busy()]).toEqual(['Missing - voice.loading', true]);
+    player().holdLoads = false;
+    await act(async () => player().releaseLoads());
+    expect([a.playName(), a.busy(), a.playing()]).toEqual(['Missing - voice.pause', false, true]);
+
+    await a.play();
+    // Paused, then the file goes missing and another start is asked for from the beginning.
+    act(() => player().complete());
+    player().failNextLoad(new Error('audio a.ogg not loaded: 404'));
+    await a.play();
+    expect([a.playName(), a.busy()]).toEqual(['Missing - voice.failed', false]);
+    expect(test.platform.crashReporting.errors.map((e) => String(e.error))).toEqual([
+      'Error: audio a.ogg not loaded: 404',
+    ]);
+
+    // The file is back: the next tap plays it.
+    await a.play();
+    expect([a.playName(), a.playing()]).toEqual(['Missing - voice.pause', true]);
+  });
+
+  it('gives up on a voice still on its way when it is tapped again', async () => {
+    const { voice } = draw('voice-a');
+    const a = voice('voice-a');
+    player().holdLoads = true;
+    await a.play();
+    await a.play();
+    expect([a.playName(), a.busy()]).toEqual(['Missing - voice.play', false]);
+    expect(player().ops.at(-1)).toBe('stop');
   });
 
   it('tells assistive technology the length, the time left and the seconds played', async () => {

@@ -9,7 +9,12 @@ import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
 import { printDuration } from './print-duration';
 import { clamp01, ProgressAnimation } from './progress-animation';
+import { Palette } from '../../theme/palette';
+import { useHoldInPlace } from '../scroll-anchor';
 import { Waveform } from './waveform';
+
+/** How long the transcription takes to open or close. */
+const transcriptionMs = 350;
 import './audio.css';
 
 /** Whole milliseconds, as the player's position and duration are compared. */
@@ -18,6 +23,8 @@ const ms = Math.trunc;
 /** What the voice view shows of the shared player. */
 interface VoiceClock {
   readonly isPlaying: boolean;
+  /** Asked to play and still waiting for sound: fetching, or buffering while playing. */
+  readonly waiting: boolean;
   /** While this message is current and not yet played to its end, the label counts down. */
   readonly countingDown: boolean;
   /** Whole seconds played, while counting down. */
@@ -25,7 +32,13 @@ interface VoiceClock {
 }
 
 const sameClock = (a: VoiceClock, b: VoiceClock): boolean =>
-  a.isPlaying === b.isPlaying && a.countingDown === b.countingDown && a.elapsed === b.elapsed;
+  a.isPlaying === b.isPlaying &&
+  a.waiting === b.waiting &&
+  a.countingDown === b.countingDown &&
+  a.elapsed === b.elapsed;
+
+/** Whether this message's voice is being fetched for a tap, or could not be. */
+type Fetching = 'loading' | 'failed' | undefined;
 
 /**
  * A voice message: play control, waveform, transcription toggle and the time left. It plays
@@ -45,6 +58,7 @@ export function Audio({
   const [player] = useState(() => game.audioPlayerService.audioPlayer);
   const [transcriptionOpen, setTranscriptionOpen] = useState(false);
   const panelId = useId();
+  const holdInPlace = useHoldInPlace();
   const voice = message.voice;
   const voiceSeconds = voice?.duration ?? 0;
 
@@ -56,20 +70,28 @@ export function Audio({
   );
   useEffect(() => () => progress.dispose(), [progress]);
 
-  const { isPlaying, countingDown, elapsed } = useStore(
+  const { isPlaying, waiting, countingDown, elapsed } = useStore(
     game.audioPlayerService.changes,
     (): VoiceClock => {
       const current = mixin.isCurrentMessage(message);
       const duration = player.duration;
       const counting = current && (duration === undefined || ms(player.position) < ms(duration));
+      const state = player.playerState.processingState;
       return {
-        isPlaying: current && player.playerState.processingState !== 'completed' && player.playing,
+        isPlaying: current && state !== 'completed' && player.playing,
+        waiting: current && player.playing && (state === 'loading' || state === 'buffering'),
         countingDown: counting,
         elapsed: counting ? Math.trunc(player.position / 1000) : 0,
       };
     },
     sameClock,
   );
+  const fetching = useStore(game.audioPlayerService.fetches, (fetch): Fetching => {
+    if (fetch === undefined || fetch.tag !== message.id) return undefined;
+    return fetch.failed ? 'failed' : 'loading';
+  });
+  const loading = fetching === 'loading' || waiting;
+  const failed = fetching === 'failed';
   const total = Math.trunc(voiceSeconds);
   const shownSeconds = total - elapsed;
 
@@ -114,7 +136,10 @@ export function Audio({
   }, [game, mixin, player, progress, message, voiceSeconds]);
 
   const onPressPlay = (): void => {
-    void mixin.play(message);
+    // A tap while the file is still on its way gives up on it; any other plays, pauses or, for a
+    // voice that could not be fetched, tries again.
+    if (fetching === 'loading') void mixin.stop().catch(game.reportError);
+    else void mixin.play(message);
     progress.stop();
     onPlay();
   };
@@ -130,11 +155,34 @@ export function Audio({
         <div className="pl-audio__play" onClick={onPressPlay}>
           <button
             type="button"
-            className="pl-audio__control"
-            aria-label={translate(isPlaying ? 'voice.pause' : 'voice.play')}
-            aria-pressed={isPlaying}
+            className={
+              loading
+                ? 'pl-audio__control pl-audio__control--loading'
+                : failed
+                  ? 'pl-audio__control pl-audio__control--failed'
+                  : 'pl-audio__control'
+            }
+            aria-label={translate(
+              failed
+                ? 'voice.failed'
+                : loading
+                  ? 'voice.loading'
+                  : isPlaying
+                    ? 'voice.pause'
+                    : 'voice.play',
+            )}
+            aria-pressed={failed || loading ? undefined : isPlaying}
+            aria-busy={loading || undefined}
+            data-state={failed ? 'failed' : loading ? 'loading' : isPlaying ? 'playing' : 'paused'}
           >
-            <PlayButton isPlaying={isPlaying} />
+            {failed ? (
+              <span className="pl-audio__failed">
+                <Icon glyph={CorvalaIcons.retry} size={20} color="currentColor" />
+              </span>
+            ) : (
+              <PlayButton isPlaying={isPlaying && !loading} />
+            )}
+            {loading ? <span className="pl-audio__loading" aria-hidden="true" /> : null}
             {message.read !== true && (
               <span className="pl-audio__unread" data-testid="unread-dot" />
             )}
@@ -163,12 +211,14 @@ export function Audio({
             onClick={(event) => {
               // The bubble around a photo with voice opens the viewer on a tap; this is not one.
               event.stopPropagation();
+              // The bubble grows downwards: the toggle stays under the finger that pressed it.
+              holdInPlace(event.currentTarget, transcriptionMs + 100);
               setTranscriptionOpen((open) => !open);
             }}
           >
             <span className="pl-audio__txt">
               {transcriptionOpen ? (
-                <Icon glyph={CorvalaIcons.chevronUp} size={12} color="#ED1884" />
+                <Icon glyph={CorvalaIcons.chevronUp} size={12} color={Palette.linkText} />
               ) : (
                 'TXT'
               )}

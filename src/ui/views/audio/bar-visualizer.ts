@@ -11,6 +11,12 @@ export interface WaveCanvas {
 export const waveGrey = '#979797';
 export const waveAccent = '#ED1884';
 
+/** The bars' two colours; the designed ones unless the palette gives others. */
+export interface WaveColors {
+  readonly grey: string;
+  readonly accent: string;
+}
+
 /**
  * Paints a voice's waveform as vertical bars around y = 0, filled with the accent up to
  * `progress`. Built anew for every frame of the progress animation.
@@ -20,6 +26,7 @@ export class BarVisualizer {
     readonly progress: number | undefined,
     readonly waveData: ReadonlyArray<number>,
     readonly width: number,
+    readonly colors: WaveColors = { grey: waveGrey, accent: waveAccent },
   ) {}
 
   /** Bar heights between 10 and 266; negative samples are dropped. */
@@ -45,7 +52,8 @@ export class BarVisualizer {
     if (n === 0) return;
     const step = this.width / n;
     const sw = step - 0.2;
-    const accent = this.progress === undefined ? undefined : waveAccent;
+    const grey = this.colors.grey;
+    const accent = this.progress === undefined ? undefined : this.colors.accent;
     const s = this.progress === undefined ? 0 : n * this.progress;
     const f = s % 1;
 
@@ -54,16 +62,16 @@ export class BarVisualizer {
       const h = (Math.abs(data[i]!) / 100) * 4;
       for (const end of [-h, h]) {
         if (accent === undefined) {
-          line(canvas, waveGrey, sw, x, end);
+          line(canvas, grey, sw, x, end);
         } else if (s > i) {
           line(canvas, accent, sw, x, end);
         } else if (f > 0 && i - 1 <= s && s <= i + 1) {
           const pw = sw - (1 - f) * sw;
           line(canvas, accent, pw, x - pw / 4, end);
           const uw = sw - sw * f;
-          line(canvas, waveGrey, uw, x + uw / 4, end);
+          line(canvas, grey, uw, x + uw / 4, end);
         } else {
-          line(canvas, waveGrey, sw, x, end);
+          line(canvas, grey, sw, x, end);
         }
       }
     }

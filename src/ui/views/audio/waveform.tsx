@@ -1,5 +1,14 @@
 import { useLayoutEffect, useRef } from 'react';
-import { BarVisualizer } from './bar-visualizer';
+import { BarVisualizer, waveAccent, waveGrey, type WaveColors } from './bar-visualizer';
+
+/** The palette's bar colours where the page has them (dark mode, Increase Contrast). */
+function waveColors(canvas: HTMLCanvasElement): WaveColors {
+  const style = getComputedStyle(canvas);
+  return {
+    grey: style.getPropertyValue('--pl-waveform').trim() || waveGrey,
+    accent: style.getPropertyValue('--pl-waveform-played').trim() || waveAccent,
+  };
+}
 import type { ProgressAnimation } from './progress-animation';
 
 /** Tall enough for the highest bar (21.28) with room for antialiasing. */
@@ -49,7 +58,7 @@ export function Waveform({
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, canvas.width, canvas.height);
       context.setTransform(ratio, 0, 0, ratio, 0, (height / 2) * ratio);
-      new BarVisualizer(progress.value, waveData, width).paint(context);
+      new BarVisualizer(progress.value, waveData, width, waveColors(canvas)).paint(context);
     };
     const measure = (): void => {
       widthRef.current = canvas.getBoundingClientRect().width;
@@ -60,9 +69,16 @@ export function Waveform({
     const observer =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(canvas);
+    // The bars are painted, not styled: a change of the player's colour settings repaints them.
+    const settings =
+      typeof matchMedia === 'function'
+        ? ['(prefers-color-scheme: dark)', '(prefers-contrast: more)'].map((q) => matchMedia(q))
+        : [];
+    for (const setting of settings) setting.addEventListener('change', paint);
     return () => {
       unsubscribe();
       observer?.disconnect();
+      for (const setting of settings) setting.removeEventListener('change', paint);
     };
   }, [progress, waveData]);
 

@@ -2,15 +2,13 @@ import type { Game } from '../../../core/game';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
 import type { AppRoot } from '../../app/app-root';
+import type { Translate } from '../../localization/use-translate';
 import { showNotificationPushBar } from '../../overlays/show-notification';
 
 /**
  * The answer kinds the chooser and the end-of-story sheet settle themselves, before the story
  * sees them: links open outside, subscriptions switch notifications on.
  */
-
-/** Shown as written, whatever the language. */
-export const SUBSCRIBED_TEXT = 'Уведомления включены';
 
 export function isLinkAnswer(message: Message): boolean {
   return message.messageType === MessageType.url;
@@ -29,21 +27,21 @@ export async function openLinkAnswer(game: Game, message: Message): Promise<void
   }
 }
 
-/** Switches push notifications on and confirms it; throws when any step fails. */
-async function subscribeToNews({ game, overlay }: AppRoot): Promise<void> {
+/** Switches push notifications on and confirms it with `confirmation`; throws when any step fails. */
+async function subscribeToNews({ game, overlay }: AppRoot, confirmation: string): Promise<void> {
   game.analyticService.sendEventSubscribeNews();
   const token = await game.pushNotificationService.getToken();
   await game.firestoreService.saveDeviceToken(token);
-  showNotificationPushBar(overlay, SUBSCRIBED_TEXT);
+  showNotificationPushBar(overlay, confirmation);
 }
 
 /**
  * Runs the subscription steps; true when they succeeded. A failure is logged to crash reporting
  * and the caller goes on with the answer as an ordinary one.
  */
-export async function trySubscribeToNews(root: AppRoot): Promise<boolean> {
+export async function trySubscribeToNews(root: AppRoot, translate: Translate): Promise<boolean> {
   try {
-    await subscribeToNews(root);
+    await subscribeToNews(root, translate('notifications.subscribed'));
     return true;
   } catch (error) {
     try {

@@ -14,7 +14,10 @@ type Name = keyof typeof fixtures;
 const answer = (name: Name): Message => Message.fromJson(fixtures[name]);
 
 const localization = new AppLocalization({ languageCode: 'en' }, async () =>
-  JSON.stringify({ 'chat.bottom-menu.title': 'Choose your answer' }),
+  JSON.stringify({
+    'chat.bottom-menu.title': 'Choose your answer',
+    'notifications.subscribed': 'Notifications are on',
+  }),
 );
 
 let platform: TestPlatform;
@@ -47,8 +50,8 @@ const settle = (): Promise<void> => act(async () => {});
 describe('ChatBottomChooser layout', () => {
   it.each([
     [0, '0px'],
-    [1, 'calc(124px + var(--pl-safe-bottom))'],
-    [3, 'calc(256px + var(--pl-safe-bottom))'],
+    [1, 'calc(7.75rem + var(--pl-safe-bottom))'],
+    [3, 'calc(16rem + var(--pl-safe-bottom))'],
   ])('with %i answers is %s high', (count, height) => {
     expect(chooserHeight(count)).toBe(height);
     const answers = (['left', 'right', 'silent'] as const).slice(0, count).map(answer);
@@ -152,7 +155,7 @@ describe('ChatBottomChooser subscription', () => {
 
     expect(platform.analytics.events).toEqual(['ACTION_STORY1_SUBSCRIBED_NEWS']);
     expect(platform.documentStore.documents('device-token')).toHaveLength(1);
-    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Уведомления включены' });
+    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Notifications are on' });
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(isBusy()).toBe(false);
   });

@@ -7,12 +7,19 @@ import { createTestPlatform } from '../../../platform/memory/test-platform';
 import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
 import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
+import en from '../../../../public/assets/locale/en.json';
+import ru from '../../../../public/assets/locale/ru.json';
 import { TimeLeftDialog } from './time-left-dialog';
 import story from './fixtures/wait-story.json';
 
-const localization = new AppLocalization({ languageCode: 'en' }, async () =>
-  JSON.stringify({ 'dialog.left.title': 'Time left:' }),
-);
+const tables = { en, ru } as const;
+type Language = keyof typeof tables;
+const localizations = Object.fromEntries(
+  Object.entries(tables).map(([languageCode, table]) => [
+    languageCode,
+    new AppLocalization({ languageCode }, async () => JSON.stringify(table)),
+  ]),
+) as Record<Language, AppLocalization>;
 
 let root: AppRoot;
 
@@ -20,7 +27,7 @@ beforeEach(async () => {
   const platform = createTestPlatform();
   await platform.loadStory(story);
   root = createAppRoot(platform.game);
-  await localization.load();
+  await Promise.all(Object.values(localizations).map((l) => l.load()));
   vi.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
 });
 
@@ -35,11 +42,11 @@ function delivered(id: string, ageSeconds: number): Message {
   return message.copyWith({ createdAt: DateTime.now().add({ seconds: -ageSeconds }) });
 }
 
-function open(message: Message) {
+function open(message: Message, language: Language = 'en') {
   const close = vi.fn<(result?: Message) => void>();
   render(
     <AppRootProvider root={root}>
-      <LocalizationContext.Provider value={localization}>
+      <LocalizationContext.Provider value={localizations[language]}>
         <TimeLeftDialog message={message} close={close} />
       </LocalizationContext.Provider>
     </AppRootProvider>,
@@ -78,15 +85,16 @@ describe('TimeLeftDialog countdown', () => {
 });
 
 describe('TimeLeftDialog continue control', () => {
-  it.each([
-    ['wait', 10, 'Are you okay?', 'go-on'],
-    ['silent-wait', 10, 'Empty', 'silent-go-on'],
-    ['wait', 4000, 'Are you okay?', 'go-on'],
-    ['silent-wait', 120, 'Узнать сейчас', 'silent-go-on'],
-    ['broken-wait', 10, 'Empty', undefined],
-    ['broken-wait', 120, 'Узнать сейчас', undefined],
-  ])('%s delivered %i s ago: "%s" closes with %s', (id, age, label, result) => {
-    const close = open(delivered(id, age));
+  it.each<[string, number, Language, string, string | undefined]>([
+    ['wait', 10, 'en', 'Are you okay?', 'go-on'],
+    ['silent-wait', 10, 'en', 'Empty', 'silent-go-on'],
+    ['wait', 4000, 'en', 'Are you okay?', 'go-on'],
+    ['silent-wait', 120, 'ru', 'Узнать сейчас', 'silent-go-on'],
+    ['silent-wait', 120, 'en', 'Find out now', 'silent-go-on'],
+    ['broken-wait', 10, 'en', 'Empty', undefined],
+    ['broken-wait', 120, 'ru', 'Узнать сейчас', undefined],
+  ])('%s delivered %i s ago, in %s: "%s" closes with %s', (id, age, language, label, result) => {
+    const close = open(delivered(id, age), language);
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(close).toHaveBeenCalledTimes(1);
     expect(close.mock.calls[0]![0]?.id).toBe(result);
@@ -95,6 +103,9 @@ describe('TimeLeftDialog continue control', () => {
   it('says the time has expired when opened after the end, and does not close by itself', async () => {
     const close = open(delivered('wait', 3700));
     expect(screen.getByText('The current time has expired')).toBeTruthy();
+    cleanup();
+    open(delivered('wait', 3700), 'ru');
+    expect(screen.getByText('Время ожидания истекло')).toBeTruthy();
     expect(screen.queryByRole('timer')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(close).not.toHaveBeenCalled();

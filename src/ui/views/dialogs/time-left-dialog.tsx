@@ -8,10 +8,6 @@ import type { CloseModal } from '../../dialogs/modal-store';
 import { useTranslate } from '../../localization/use-translate';
 import './time-left-dialog.css';
 
-/** Shown as written, whatever the language. */
-export const EXPIRED_TEXT = 'The current time has expired';
-export const FIND_OUT_NOW_TEXT = 'Узнать сейчас';
-
 export const previewImageUrl = `${import.meta.env.BASE_URL}assets/images/preview.jpg`;
 
 /** When the wait ends, in milliseconds since the epoch. */
@@ -77,19 +73,21 @@ export function TimeLeftDialog({ message, close }: TimeLeftDialogProps): ReactEl
   const finish = (): void => close(continuation);
 
   return (
-    <div className="pl-wait" role="dialog" aria-modal="true" aria-describedby={textId}>
+    <div className="pl-wait" role="dialog" aria-modal="true" aria-labelledby={textId} tabIndex={-1}>
       <img className="pl-wait__picture" src={previewImageUrl} alt="" />
       <div className="pl-wait__body">
         {runningAtOpen ? (
           <Countdown endTime={endTime} prefix={translate('dialog.left.title')} onEnd={finish} />
         ) : (
-          <p className="pl-wait__countdown">{EXPIRED_TEXT}</p>
+          <p className="pl-wait__countdown">{translate('dialog.left.expired')}</p>
         )}
         <p className="pl-wait__text" id={textId}>
           {message.text ?? ''}
         </p>
         <PrimaryButton
-          text={continuation?.text ?? (runningAtOpen ? 'Empty' : FIND_OUT_NOW_TEXT)}
+          text={
+            continuation?.text ?? (runningAtOpen ? 'Empty' : translate('dialog.left.find-out-now'))
+          }
           onPressed={finish}
         />
       </div>

@@ -7,6 +7,7 @@ import { useTranslate } from '../../localization/use-translate';
 import { WrapMessage } from './wrap-message';
 import type { WrapMessageType } from './wrap-message-type';
 import { useGame } from '../../app/app-root';
+import { Palette } from '../../theme/palette';
 
 /**
  * A contact card: the contact's picture and name, and a button that opens their chat. A card
@@ -36,25 +37,9 @@ export function ContactMessage({
       className="pl-bubble--contact"
     >
       <div className="pl-contact">
-        <div
-          className="pl-contact__row"
-          role="button"
-          tabIndex={open ? 0 : -1}
-          aria-disabled={!open}
-          aria-label={actor?.name ?? ''}
-          onClick={open}
-          onKeyDown={(event) => {
-            if (
-              open &&
-              event.target === event.currentTarget &&
-              (event.key === 'Enter' || event.key === ' ')
-            ) {
-              event.preventDefault();
-              open();
-            }
-          }}
-        >
-          {/* The avatar keeps its own tap: it opens the picture, not the chat. */}
+        {/* The avatar opens the picture and the row opens the chat: two controls side by side,
+            never one inside the other. */}
+        <div className="pl-contact__row">
           <span className="pl-contact__avatar">
             {actor ? (
               <Avatar
@@ -68,8 +53,18 @@ export function ContactMessage({
               <span className="pl-contact__no-avatar" data-testid="no-avatar" />
             )}
           </span>
-          <span className="pl-contact__name">{actor?.name ?? ''}</span>
-          <Icon glyph={CorvalaIcons.chevronRight} size={18} color="#C7C7CC" />
+          <button
+            type="button"
+            className="pl-button pl-contact__open"
+            disabled={!open}
+            onClick={(event) => {
+              event.stopPropagation();
+              open?.();
+            }}
+          >
+            <span className="pl-contact__name">{actor?.name ?? ''}</span>
+            <Icon glyph={CorvalaIcons.chevronRight} size={18} color={Palette.tertiaryGrey} />
+          </button>
         </div>
         <PrimaryButton
           onPressed={onOpenContact}

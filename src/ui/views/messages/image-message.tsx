@@ -41,35 +41,28 @@ export function ImageMessage({
       message={message}
       className="pl-bubble--image"
     >
-      <div
-        className="pl-image-message"
-        role="button"
-        tabIndex={0}
-        aria-label={translate('photo')}
-        onClick={open}
-        onKeyDown={(event) => {
-          if (
-            event.target === event.currentTarget &&
-            (event.key === 'Enter' || event.key === ' ')
-          ) {
-            event.preventDefault();
+      {/* A tap anywhere on the bubble opens the photo; for the keyboard and screen readers the
+          photo itself is the button, beside the voice view's controls rather than around them. */}
+      <div className="pl-image-message" onClick={open}>
+        <button
+          type="button"
+          className="pl-image-message__photo"
+          aria-label={translate('photo')}
+          onClick={(event) => {
+            event.stopPropagation();
             open();
-          }
-        }}
-      >
-        {url !== undefined && (
-          <NetworkPicture url={url} alt={translate('photo')} imageRef={pictureRef} />
-        )}
+          }}
+        >
+          {url !== undefined && (
+            <NetworkPicture url={url} alt={translate('photo')} imageRef={pictureRef} />
+          )}
+        </button>
         {type === MessageType.textImage && (
           <p className="pl-text pl-image-message__text">{message.text ?? ''}</p>
         )}
         {type === MessageType.voiceImage && message.voice !== undefined && (
           // The voice view's own taps play or open the transcription, never the viewer.
-          <div
-            className="pl-image-message__voice"
-            onClick={(event) => event.stopPropagation()}
-            onKeyDown={(event) => event.stopPropagation()}
-          >
+          <div className="pl-image-message__voice" onClick={(event) => event.stopPropagation()}>
             <Audio message={message} onPlay={onPlay ?? noop} />
           </div>
         )}

@@ -1,6 +1,7 @@
 import { type ReactElement, useId } from 'react';
 import { CorvalaIcons } from '../../icons/corvala-icons';
 import { Icon } from '../../icons/icon';
+import { Palette } from '../../theme/palette';
 import { SettingsItemType } from './settings-item-type';
 import './settings.css';
 
@@ -58,7 +59,7 @@ export function SettingsItem({
       <span className="pl-settings-item__title">{title}</span>
       {type === SettingsItemType.icon ? (
         <span className="pl-settings-item__chevron" aria-hidden="true">
-          <Icon glyph={CorvalaIcons.chevronRight} size={15} color="#C4C4C7" />
+          <Icon glyph={CorvalaIcons.chevronRight} size={15} color={Palette.tertiaryGrey} />
         </span>
       ) : null}
     </button>
