@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import {
   PHONE_CPU,
+  chatRow,
   SLOW_4G,
   phoneContext,
   serveApp,
@@ -67,7 +68,7 @@ async function firstVisit(
     const marks = await startUpMarks(page, path, ROW);
     let chatOpen: number | undefined;
     if (app) {
-      await page.getByRole('button', { name: ROW, exact: true }).click({ trial: true });
+      await chatRow(page, ROW).click({ trial: true });
       chatOpen = await timeTap(page, ROW, { anyMessage: true });
       await shellKept(page);
     }

@@ -6,7 +6,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { seedState } from '../e2e/support/seed';
-import { PHONE_CPU, phoneContext, serveApp, throttle, withBrowser } from './browser';
+import { chatRow, PHONE_CPU, phoneContext, serveApp, throttle, withBrowser } from './browser';
 import { recordFigure } from './figures';
 import { benchSave } from './saved-game';
 import { printTable } from './util';
@@ -43,7 +43,7 @@ function drawnMessages(page: Page): Promise<string[]> {
 
 async function openChat(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Ada Linden', exact: true }).click();
+  await chatRow(page, 'Ada Linden').click();
   await page.locator('[data-route="/chat"] .pl-chat__item').first().waitFor();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
