@@ -13,6 +13,8 @@ export interface StoreEnvironment {
    * nobody awaits, so an error left to propagate would abort the queue instead.
    */
   readonly reportError: ReportError;
+  /** Where snapshot writes are scheduled; `setTimeout(task, 0)` without it. */
+  readonly nextTask?: ((task: () => void) => () => void) | undefined;
 }
 
 /**
@@ -90,6 +92,7 @@ export abstract class Bloc<E, S> implements Stream<S> {
       () => environment.snapshotStorage,
       environment.reportError,
       (state) => this.written(state),
+      environment.nextTask,
     );
     // Written at once, so an unreadable snapshot is replaced by the state actually used. What was
     // read comes back in the pieces it was read in, and the storage writes nothing for it.

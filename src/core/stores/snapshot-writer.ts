@@ -1,16 +1,25 @@
 import type { JsonTextPieces, SnapshotStorage } from '../interfaces/snapshot-storage';
 import type { ReportError } from '../services/report-error';
 
+/** Runs a task after the current one; gives its cancellation. */
+type NextTask = (task: () => void) => () => void;
+
+const timerTask: NextTask = (task) => {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+};
+
 /**
  * Writes one store's snapshot, coalescing bursts: a change only marks the snapshot dirty, and the
- * serialization runs on the next macrotask, so every state published in the same turn (and in the
+ * serialization runs on the next macrotask (`nextTask`), so every state published in the same turn (and in the
  * promise continuations that follow it) costs one serialization and one write. A change that
  * arrives while a write is in flight is written after it, so the last published state is always the
  * last one written. Each state written is handed to `written` once its write has ended.
  */
 export class SnapshotWriter<S> {
   private dirty = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Calls off the scheduled start of a write, if there is one. */
+  private cancelScheduled: (() => void) | undefined;
   private running: Promise<void> | undefined;
   private disposed = false;
   /** The last write was refused: `flush` tries it again even without a change. */
@@ -26,6 +35,7 @@ export class SnapshotWriter<S> {
     private readonly reportError: ReportError,
     /** The state's write has ended, on disk or refused: it may be shown. */
     private readonly written: (state: S) => void = () => undefined,
+    private readonly nextTask: NextTask = timerTask,
   ) {}
 
   /** The state changed; write it soon. */
@@ -33,8 +43,11 @@ export class SnapshotWriter<S> {
     if (this.disposed) return;
     this.dirty = true;
     // A running write loop picks the change up when its current write ends.
-    if (this.running === undefined && this.timer === undefined) {
-      this.timer = setTimeout(() => void this.start(), 0);
+    if (this.running === undefined && this.cancelScheduled === undefined) {
+      this.cancelScheduled = this.nextTask(() => {
+        this.cancelScheduled = undefined;
+        void this.start();
+      });
     }
   }
 
@@ -51,16 +64,12 @@ export class SnapshotWriter<S> {
   /** Drops the pending write and every later one; one already running still ends. */
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.callOffScheduled();
     this.dirty = false;
   }
 
   private start(): Promise<void> {
-    if (this.timer !== undefined) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-    }
+    this.callOffScheduled();
     if (this.running === undefined) {
       const run = this.run();
       this.running = run;
@@ -71,6 +80,11 @@ export class SnapshotWriter<S> {
       });
     }
     return this.running;
+  }
+
+  private callOffScheduled(): void {
+    this.cancelScheduled?.();
+    this.cancelScheduled = undefined;
   }
 
   private async run(): Promise<void> {
