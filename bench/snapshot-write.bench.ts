@@ -2,7 +2,7 @@
  * In Chromium, end to end: what one delivered message costs when 200 messages are delivered into
  * a game holding 5,000 (the walk of snapshot-game.ts), through the stores, their snapshots and the
  * snapshot storage on IndexedDB: the bytes written, the main thread's time and the wall time, for
- * the three ways compared there. The held game starts as the one state file of earlier versions,
+ * the three ways compared there, interleaved round by round. The held game starts as the one state file of earlier versions,
  * which loading moves into pieces; the walk is measured after that. The bytes are held against
  * the message's own JSON, all that a delivery adds to the game.
  */
@@ -13,11 +13,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.js';
-import { recordFigure } from './figures';
+import { recordFigure, spread } from './figures';
 import { WALK, walkMessageBytes, type Mode } from './snapshot-game';
-import { formatMs, printTable } from './util';
+import { formatMs, median, printTable } from './util';
 
 const GOAL_MS = 4;
+/** Measured walks of each way, taken in turns. */
+const ROUNDS = 3;
 const GOAL_BYTES = 64 * 1024;
 
 interface Way {
@@ -94,29 +96,40 @@ async function snapshotWalks(): Promise<void> {
   try {
     const page = await browser.newPage();
     const url = server.resolvedUrls!.local[0]!;
-    const runs: Run[] = [];
-    for (const way of WAYS) {
-      // The first walk of each way warms its code up; the second is the one measured.
-      await walkIn(page, url, way, `warm-${way.id}`);
-      runs.push(await walkIn(page, url, way, `run-${way.id}`));
+    // The first walk of each way warms its code up; the rounds after it are measured.
+    for (const way of WAYS) await walkIn(page, url, way, `warm-${way.id}`);
+    const runs = new Map<string, Run[]>(WAYS.map((way) => [way.id, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const way of WAYS) {
+        runs.get(way.id)!.push(await walkIn(page, url, way, `run-${way.id}-${round}`));
+      }
     }
-    const naive = runs[0]!;
-    const ours = runs.at(-1)!;
+    const of = (way: Way): ReadonlyArray<Run> => runs.get(way.id)!;
+    const naiveWay = WAYS[0]!;
+    const oursWay = WAYS.at(-1)!;
+    const ours = of(oursWay).at(-1)!;
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const survived = await page.evaluate(
       (db) => window.snapshotBench.survived(db),
-      `run-${WAYS.at(-1)!.id}`,
+      `run-${oursWay.id}-${ROUNDS - 1}`,
     );
 
     const per = (ms: number): string => formatMs(ms / WALK);
+    const middle = (way: Way, value: (run: Run) => number): number => median(of(way).map(value));
+    const perSpread = (way: Way, value: (run: Run) => number): string =>
+      spread(
+        of(way).map((run) => value(run) / WALK),
+        formatMs,
+      );
     const row = (name: string, value: (run: Run) => number, show: (n: number) => string) => [
       name,
-      ...runs.map((run) => show(value(run))),
-      `${(value(naive) / value(ours)).toFixed(1)}x`,
+      ...WAYS.map((way) => show(middle(way, value))),
+      `${(middle(naiveWay, value) / middle(oursWay, value)).toFixed(1)}x`,
     ];
     console.log(
-      `${WALK} messages delivered into a game holding 5000 (Chromium, IndexedDB, state ${(ours.bytes / 1e6).toFixed(2)} MB)`,
+      `${WALK} messages delivered into a game holding 5000 (Chromium, IndexedDB, state ${(ours.bytes / 1e6).toFixed(2)} MB); ` +
+        `medians of ${ROUNDS} walks of each way, taken in turns`,
     );
     printTable(
       ['per delivered message', ...WAYS.map((way) => way.name), 'naive / ours'],
@@ -130,31 +143,35 @@ async function snapshotWalks(): Promise<void> {
       ],
     );
     const own = walkMessageBytes();
+    const bytes = middle(oursWay, (r) => r.written.bytes) / WALK;
     recordFigure({
       name: 'bytes written per delivered message, 5,000-message game',
       baseline: `the message's own JSON: ${kb(own)}`,
-      now: `${kb(ours.written.bytes / WALK)} (${(ours.written.bytes / WALK / own).toFixed(0)}× its own JSON; state ${(ours.bytes / 1e6).toFixed(2)} MB)`,
+      now: `${spread(
+        of(oursWay).map((r) => r.written.bytes / WALK),
+        kb,
+      )} (${(bytes / own).toFixed(0)}× its own JSON; state ${(ours.bytes / 1e6).toFixed(2)} MB)`,
       goal: `≤ ${kb(GOAL_BYTES)}`,
-      met: ours.written.bytes / WALK <= GOAL_BYTES,
+      met: bytes <= GOAL_BYTES,
     });
-    const perMessage = ours.busyMs / WALK;
     recordFigure({
       name: 'main thread per delivered message, 5,000-message game, CPU 1×',
-      baseline: `naive: ${per(naive.busyMs)}`,
-      now: per(ours.busyMs),
+      baseline: `naive: ${perSpread(naiveWay, (r) => r.busyMs)}`,
+      now: perSpread(oursWay, (r) => r.busyMs),
       goal: `< ${GOAL_MS} ms`,
-      met: perMessage < GOAL_MS,
+      met: middle(oursWay, (r) => r.busyMs) / WALK < GOAL_MS,
     });
     recordFigure({
       name: 'wall time per delivered message, its writes awaited',
-      baseline: `naive: ${per(naive.wallMs)}`,
-      now: per(ours.wallMs),
+      baseline: `naive: ${perSpread(naiveWay, (r) => r.wallMs)}`,
+      now: perSpread(oursWay, (r) => r.wallMs),
       goal: 'no goal: shown beside the main thread',
       met: undefined,
     });
-    console.log(`state byte-identical to plain serialization: ${ours.identical ? 'yes' : 'NO'}`);
+    const identical = of(oursWay).every((r) => r.identical);
+    console.log(`state byte-identical to plain serialization: ${identical ? 'yes' : 'NO'}`);
     console.log(`last state survives a reload: ${survived ? 'yes' : 'NO'}`);
-    if (!ours.identical || !survived) throw new Error('the last published state was not kept');
+    if (!identical || !survived) throw new Error('the last published state was not kept');
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
