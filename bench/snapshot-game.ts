@@ -36,6 +36,7 @@ import {
 } from '../src/core/stores/global-variable-bloc';
 import { messageMapJsonText } from '../src/core/stores/message-map-json';
 import { parseJsonObjectInOrder } from '../src/core/stores/ordered-json-object';
+import { nextMicrotask } from '../src/platform/browser/next-microtask';
 
 export const HELD = 5_000;
 export const WALK = 200;
@@ -169,6 +170,8 @@ function storesGame(storage: SnapshotStorage, wait: () => Promise<void>): Game {
     snapshotStorage: storage,
     reportError: (error: unknown) => console.error(error),
     messagesRepository: noStory,
+    // As the browser platform starts them.
+    nextTask: nextMicrotask,
   };
   const chatList = new ChatListBloc(environment);
   const chat = new ChatBloc(environment);

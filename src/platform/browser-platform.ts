@@ -10,7 +10,7 @@ import { LocalAnalytics } from './browser/local-analytics';
 import { LocalCrashReporting } from './browser/local-crash-reporting';
 import { LocalLog } from './browser/local-log';
 import { LocalMessaging } from './browser/local-messaging';
-import { messageChannelTask } from './browser/message-channel-task';
+import { nextMicrotask } from './browser/next-microtask';
 import { BrowserUrlOpener } from './browser/url-opener';
 import { WebAudioSoundPlayer } from './browser/web-audio-sound-player';
 import { randomUuid } from './random-uuid';
@@ -46,6 +46,6 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
       crashReporting.recordError(error, error instanceof Error ? error.stack : undefined),
     ),
     randomUuid: () => randomUuid(),
-    nextTask: messageChannelTask(),
+    nextTask: nextMicrotask,
   };
 }

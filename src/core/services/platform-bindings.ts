@@ -41,10 +41,10 @@ export interface PlatformBindings {
   /** A fresh random version-4 UUID (RFC 4122). */
   readonly randomUuid: () => string;
   /**
-   * Runs a task after the current one and its microtasks, as `setTimeout(task, 0)` does (the
-   * default), where timers may be held back: a background tab throttles them, and a page clock
-   * can be paused. Snapshot writes go this way, and the screens show a state once it is written.
-   * Gives the task's cancellation.
+   * Starts a snapshot write soon after the state changed; `setTimeout(task, 0)` without it. A
+   * platform whose timers may be held back (a browser throttles a background tab's, and a page
+   * clock can be paused) gives its own: the screens show a state once it is written. Gives the
+   * task's cancellation.
    */
   readonly nextTask?: (task: () => void) => () => void;
 }

@@ -11,8 +11,9 @@ const timerTask: NextTask = (task) => {
 
 /**
  * Writes one store's snapshot, coalescing bursts: a change only marks the snapshot dirty, and the
- * serialization runs on the next macrotask (`nextTask`), so every state published in the same turn (and in the
- * promise continuations that follow it) costs one serialization and one write. A change that
+ * serialization runs on the next macrotask, so every state published in the same turn (and in the
+ * promise continuations that follow it) costs one serialization and one write; a platform may
+ * start it sooner (`PlatformBindings.nextTask`), after the store's handling. A change that
  * arrives while a write is in flight is written after it, so the last published state is always the
  * last one written. Each state written is handed to `written` once its write has ended.
  */
