@@ -6,7 +6,7 @@ import { exploreStory } from '../src/authoring/explore-story';
 import { lintStory } from '../src/authoring/lint-story';
 import { CapturedIo } from '../src/cli/cli-io';
 import { runCli } from '../src/cli/run-cli';
-import { ms, recordFigure } from './figures';
+import { ms, recordFigure, spread } from './figures';
 import { generateStory } from './generate-story';
 import { formatMs, median, printTable, timeIt } from './util';
 
@@ -16,6 +16,8 @@ const GROWTH = [1_000, 2_000, 5_000, 10_000, 20_000, 50_000];
 /** The size held to the goal, and the goal. */
 const GOAL_SIZE = 5_000;
 const GOAL_MS = 2_000;
+/** Playthroughs of the story held to the goal, for its median and spread. */
+const GOAL_RUNS = 5;
 /** A larger story is only projected once one playthrough takes longer than this. */
 const BUDGET_MS = 20_000;
 
@@ -60,11 +62,13 @@ async function playtest(folder: string, messages: number): Promise<Playtest> {
 async function playtestGrowth(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'pelorin-bench-playtest-'));
   const runs: Playtest[] = [];
+  const goalTimes: number[] = [];
   try {
     for (const size of GROWTH) {
       if ((runs.at(-1)?.ms ?? 0) > BUDGET_MS) break;
       runs.push(await playtest(folder, size));
     }
+    for (let i = 1; i < GOAL_RUNS; i++) goalTimes.push((await playtest(folder, GOAL_SIZE)).ms);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -90,12 +94,14 @@ async function playtestGrowth(): Promise<void> {
   printTable(['story', 'playthrough', 'time', 'per act', 'growth exponent'], rows);
   const goal = runs.find((r) => r.messages === GOAL_SIZE);
   if (!goal) throw new Error(`no playthrough of ${GOAL_SIZE} messages`);
+  goalTimes.push(goal.ms);
+  const goalMs = median(goalTimes);
   recordFigure({
     name: `story test of one ${GOAL_SIZE.toLocaleString('en')}-message playthrough`,
     baseline: '—',
-    now: `${ms(goal.ms)}, ${formatMs(goal.ms / goal.acts)} per act; time ~ messages^${k.toFixed(2)}`,
+    now: `${spread(goalTimes)}, ${formatMs(goalMs / goal.acts)} per act; time ~ messages^${k.toFixed(2)}`,
     goal: `≤ ${ms(GOAL_MS)}, linear (exponent ≈ 1)`,
-    met: goal.ms <= GOAL_MS && k < 1.3,
+    met: goalMs <= GOAL_MS && k < 1.3,
   });
 }
 

@@ -11,6 +11,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
@@ -147,6 +148,12 @@ export async function shellKept(page: Page): Promise<void> {
   });
 }
 
+/** The chat list's row of the chat titled `name`: a button named by all it shows, its title first. */
+export function chatRow(page: Page, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(, |$)`) });
+}
+
 /** Runs `fn` with a browser and a server, closing both whatever happens. */
 export async function withBrowser<T>(
   server: Promise<BenchServer>,
@@ -177,7 +184,10 @@ export async function timeTap(
       const target = [...document.querySelectorAll<HTMLElement>('[data-route] button')].find(
         (b) =>
           !b.closest('[aria-hidden="true"]') &&
-          (b.getAttribute('aria-label') === name || b.textContent === name),
+          (b.getAttribute('aria-label') === name ||
+            // A chat row is named by all it shows, its title first.
+            b.getAttribute('aria-label')?.startsWith(`${name}, `) ||
+            b.textContent === name),
       );
       if (!target) throw new Error(`no button ${name}`);
       const drawn = (): boolean => {

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import {
   PHONE_CPU,
+  chatRow,
   SLOW_4G,
   phoneContext,
   serveApp,
@@ -32,7 +33,7 @@ const CONTENT_PATH = '/content/app.pelorin.demo/';
 // Strings only the Firebase SDK carries; any of them in a start-up script means it was bundled.
 const FIREBASE_MARKERS = ['@firebase/', 'firebaseinstallations.googleapis.com', 'FirebaseError'];
 // The screens a player reaches after the first chat, each in a chunk of its own. (The chat
-// screen's is fetched at once: the first tap opens a chat.)
+// screen's is fetched once the story is in: the first tap opens a chat.)
 const LATER_SCREENS = /^\/assets\/(settings-screen|incoming-call-screen|image-viewer)-/;
 
 interface Fetched {
@@ -67,7 +68,7 @@ async function firstVisit(
     const marks = await startUpMarks(page, path, ROW);
     let chatOpen: number | undefined;
     if (app) {
-      await page.getByRole('button', { name: ROW, exact: true }).click({ trial: true });
+      await chatRow(page, ROW).click({ trial: true });
       chatOpen = await timeTap(page, ROW, { anyMessage: true });
       await shellKept(page);
     }

@@ -6,7 +6,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { seedState } from '../e2e/support/seed';
-import { PHONE_CPU, phoneContext, serveApp, throttle, withBrowser } from './browser';
+import { chatRow, PHONE_CPU, phoneContext, serveApp, throttle, withBrowser } from './browser';
 import { recordFigure } from './figures';
 import { benchSave } from './saved-game';
 import { printTable } from './util';
@@ -41,9 +41,23 @@ function drawnMessages(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The messages drawn before the kill that the reopened chat lacks. Both lists are what the list
+ * draws at its bottom, oldest first: when the game kept more than was shown (a delivery written
+ * as the renderer died), the reopened list starts further down, and the oldest of those drawn
+ * before are merely out of its window. A snapshot holds a whole state, so a kill can only lose
+ * the newest messages: what was drawn before the first message the reopened chat still draws is
+ * kept with it.
+ */
+function lostOf(shown: ReadonlyArray<string>, drawn: ReadonlyArray<string>): string[] {
+  const kept = new Set(drawn);
+  const first = shown.findIndex((text) => kept.has(text));
+  return (first < 0 ? shown : shown.slice(first)).filter((text) => !kept.has(text));
+}
+
 async function openChat(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Ada Linden', exact: true }).click();
+  await chatRow(page, 'Ada Linden').click();
   await page.locator('[data-route="/chat"] .pl-chat__item').first().waitFor();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
@@ -77,8 +91,7 @@ async function killDuringDelivery(
 
     const again = await context.newPage();
     await openChat(again);
-    const kept = new Set(await drawnMessages(again));
-    return { at, shown: shown.length, lost: shown.filter((text) => !kept.has(text)) };
+    return { at, shown: shown.length, lost: lostOf(shown, await drawnMessages(again)) };
   } finally {
     await context.close();
   }

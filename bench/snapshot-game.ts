@@ -36,6 +36,7 @@ import {
 } from '../src/core/stores/global-variable-bloc';
 import { messageMapJsonText } from '../src/core/stores/message-map-json';
 import { parseJsonObjectInOrder } from '../src/core/stores/ordered-json-object';
+import { nextMicrotask } from '../src/platform/browser/next-microtask';
 
 export const HELD = 5_000;
 export const WALK = 200;
@@ -169,6 +170,8 @@ function storesGame(storage: SnapshotStorage, wait: () => Promise<void>): Game {
     snapshotStorage: storage,
     reportError: (error: unknown) => console.error(error),
     messagesRepository: noStory,
+    // As the browser platform starts them.
+    nextTask: nextMicrotask,
   };
   const chatList = new ChatListBloc(environment);
   const chat = new ChatBloc(environment);
@@ -362,6 +365,14 @@ export function expectedFile(state: Game['state']): string {
     ChatBloc: { messages: messageMapJsonText(state.messages) },
     GlobalVariableBloc: { global_variables: variablesText(state.variables) },
   });
+}
+
+/** What `storage` holds, as the state file of plain serialization would hold it. */
+export function storedFile(storage: SnapshotStorage): string {
+  const members = ['ChatListBloc', 'ChatBloc', 'GlobalVariableBloc'].map(
+    (key) => `${JSON.stringify(key)}:${storage.readJsonText(key)?.join('') ?? 'null'}`,
+  );
+  return `{${members.join(',')}}`;
 }
 
 /** The state file that the stores give after loading from `storage` (a restart) and writing back. */

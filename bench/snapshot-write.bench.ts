@@ -1,10 +1,10 @@
 /**
  * In Chromium, end to end: what one delivered message costs when 200 messages are delivered into
  * a game holding 5,000 (the walk of snapshot-game.ts), through the stores, their snapshots and the
- * state-file storage on IndexedDB: the bytes written, the main thread's time and the wall time,
- * for the three ways compared there: naive and before with the state file put on the page's
- * thread, ours both so and with the put in the file-write worker (the way the app runs). The
- * bytes are held against the message's own JSON, all that a delivery adds to the game.
+ * snapshot storage on IndexedDB: the bytes written, the main thread's time and the wall time, for
+ * the three ways compared there, interleaved round by round. The held game starts as the one state file of earlier versions,
+ * which loading moves into pieces; the walk is measured after that. The bytes are held against
+ * the message's own JSON, all that a delivery adds to the game.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,26 +13,25 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.js';
-import type { PutThread } from './snapshot-page/main';
-import { recordFigure } from './figures';
+import { recordFigure, spread } from './figures';
 import { WALK, walkMessageBytes, type Mode } from './snapshot-game';
-import { formatMs, printTable } from './util';
+import { formatMs, median, printTable } from './util';
 
 const GOAL_MS = 4;
+/** Measured walks of each way, taken in turns. */
+const ROUNDS = 3;
 const GOAL_BYTES = 64 * 1024;
 
 interface Way {
   readonly id: string;
   readonly name: string;
   readonly mode: Mode;
-  readonly put: PutThread;
 }
 
 const WAYS: ReadonlyArray<Way> = [
-  { id: 'naive', name: 'naive', mode: 'naive', put: 'main' },
-  { id: 'before', name: 'before', mode: 'before', put: 'main' },
-  { id: 'ours-main', name: 'ours, put on page', mode: 'ours', put: 'main' },
-  { id: 'ours', name: 'ours', mode: 'ours', put: 'worker' },
+  { id: 'naive', name: 'naive', mode: 'naive' },
+  { id: 'before', name: 'before', mode: 'before' },
+  { id: 'ours', name: 'ours', mode: 'ours' },
 ];
 
 interface Run {
@@ -46,16 +45,12 @@ interface Run {
   readonly bytes: number;
   /** What the walk wrote into the directory. */
   readonly written: { readonly bytes: number; readonly writes: number };
-  readonly workerMode: string;
 }
 
 async function walkIn(page: Page, url: string, way: Way, database: string): Promise<Run> {
   await page.goto(url);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await page.evaluate(({ db, put }) => window.snapshotBench.prepare(db, put), {
-    db: database,
-    put: way.put,
-  });
+  await page.evaluate((db) => window.snapshotBench.prepare(db), database);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   /** Main-thread task time since the session began, in milliseconds. */
@@ -75,9 +70,6 @@ async function walkIn(page: Page, url: string, way: Way, database: string): Prom
   const run = await page.evaluate((db) => window.snapshotBench.check(db), database);
   const busyWithAllMs = (await taskTime()) - atStart;
   await cdp.detach();
-  if (way.put === 'worker' && run.workerMode !== 'worker') {
-    throw new Error(`the file-write worker did not run (puts went to: ${run.workerMode})`);
-  }
   return {
     busyMs: afterWalk - atWalk,
     busyWithAllMs,
@@ -86,7 +78,6 @@ async function walkIn(page: Page, url: string, way: Way, database: string): Prom
     identical: run.identical,
     bytes: run.bytes,
     written: run.written,
-    workerMode: run.workerMode,
   };
 }
 
@@ -105,29 +96,40 @@ async function snapshotWalks(): Promise<void> {
   try {
     const page = await browser.newPage();
     const url = server.resolvedUrls!.local[0]!;
-    const runs: Run[] = [];
-    for (const way of WAYS) {
-      // The first walk of each way warms its code up; the second is the one measured.
-      await walkIn(page, url, way, `warm-${way.id}`);
-      runs.push(await walkIn(page, url, way, `run-${way.id}`));
+    // The first walk of each way warms its code up; the rounds after it are measured.
+    for (const way of WAYS) await walkIn(page, url, way, `warm-${way.id}`);
+    const runs = new Map<string, Run[]>(WAYS.map((way) => [way.id, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const way of WAYS) {
+        runs.get(way.id)!.push(await walkIn(page, url, way, `run-${way.id}-${round}`));
+      }
     }
-    const naive = runs[0]!;
-    const ours = runs.at(-1)!;
+    const of = (way: Way): ReadonlyArray<Run> => runs.get(way.id)!;
+    const naiveWay = WAYS[0]!;
+    const oursWay = WAYS.at(-1)!;
+    const ours = of(oursWay).at(-1)!;
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const survived = await page.evaluate(
       (db) => window.snapshotBench.survived(db),
-      `run-${WAYS.at(-1)!.id}`,
+      `run-${oursWay.id}-${ROUNDS - 1}`,
     );
 
     const per = (ms: number): string => formatMs(ms / WALK);
+    const middle = (way: Way, value: (run: Run) => number): number => median(of(way).map(value));
+    const perSpread = (way: Way, value: (run: Run) => number): string =>
+      spread(
+        of(way).map((run) => value(run) / WALK),
+        formatMs,
+      );
     const row = (name: string, value: (run: Run) => number, show: (n: number) => string) => [
       name,
-      ...runs.map((run) => show(value(run))),
-      `${(value(naive) / value(ours)).toFixed(1)}x`,
+      ...WAYS.map((way) => show(middle(way, value))),
+      `${(middle(naiveWay, value) / middle(oursWay, value)).toFixed(1)}x`,
     ];
     console.log(
-      `${WALK} messages delivered into a game holding 5000 (Chromium, IndexedDB, state file ${(ours.bytes / 1e6).toFixed(2)} MB)`,
+      `${WALK} messages delivered into a game holding 5000 (Chromium, IndexedDB, state ${(ours.bytes / 1e6).toFixed(2)} MB); ` +
+        `medians of ${ROUNDS} walks of each way, taken in turns`,
     );
     printTable(
       ['per delivered message', ...WAYS.map((way) => way.name), 'naive / ours'],
@@ -137,37 +139,39 @@ async function snapshotWalks(): Promise<void> {
         row('wall time, with the writes awaited', (r) => r.wallMs, per),
         row('tasks over 50 ms in the walk', (r) => r.longTasks, String),
         row('bytes written', (r) => r.written.bytes / WALK, kb),
-        row('file writes in the walk', (r) => r.written.writes, String),
+        row('commits in the walk', (r) => r.written.writes, String),
       ],
     );
     const own = walkMessageBytes();
+    const bytes = middle(oursWay, (r) => r.written.bytes) / WALK;
     recordFigure({
       name: 'bytes written per delivered message, 5,000-message game',
       baseline: `the message's own JSON: ${kb(own)}`,
-      now: `${kb(ours.written.bytes / WALK)} (${(ours.written.bytes / WALK / own).toFixed(0)}× its own JSON; state file ${(ours.bytes / 1e6).toFixed(2)} MB)`,
+      now: `${spread(
+        of(oursWay).map((r) => r.written.bytes / WALK),
+        kb,
+      )} (${(bytes / own).toFixed(0)}× its own JSON; state ${(ours.bytes / 1e6).toFixed(2)} MB)`,
       goal: `≤ ${kb(GOAL_BYTES)}`,
-      met: ours.written.bytes / WALK <= GOAL_BYTES,
+      met: bytes <= GOAL_BYTES,
     });
-    const perMessage = ours.busyMs / WALK;
     recordFigure({
       name: 'main thread per delivered message, 5,000-message game, CPU 1×',
-      baseline: `naive: ${per(naive.busyMs)}`,
-      now: per(ours.busyMs),
+      baseline: `naive: ${perSpread(naiveWay, (r) => r.busyMs)}`,
+      now: perSpread(oursWay, (r) => r.busyMs),
       goal: `< ${GOAL_MS} ms`,
-      met: perMessage < GOAL_MS,
+      met: middle(oursWay, (r) => r.busyMs) / WALK < GOAL_MS,
     });
     recordFigure({
       name: 'wall time per delivered message, its writes awaited',
-      baseline: `naive: ${per(naive.wallMs)}`,
-      now: per(ours.wallMs),
+      baseline: `naive: ${perSpread(naiveWay, (r) => r.wallMs)}`,
+      now: perSpread(oursWay, (r) => r.wallMs),
       goal: 'no goal: shown beside the main thread',
       met: undefined,
     });
-    console.log(
-      `state file byte-identical to plain serialization: ${ours.identical ? 'yes' : 'NO'}`,
-    );
+    const identical = of(oursWay).every((r) => r.identical);
+    console.log(`state byte-identical to plain serialization: ${identical ? 'yes' : 'NO'}`);
     console.log(`last state survives a reload: ${survived ? 'yes' : 'NO'}`);
-    if (!ours.identical || !survived) throw new Error('the last published state was not kept');
+    if (!identical || !survived) throw new Error('the last published state was not kept');
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -4,11 +4,11 @@
  *
  * - store side: the walk against a storage that keeps what it is given and does nothing else, so
  *   the figure is the stores' handling plus building the snapshots;
- * - end to end: the walk against the real state-file storage on an in-memory directory, so the
- *   figure adds the storage's serialization, the file's encoding and the copy into the directory.
+ * - end to end: the walk against the real snapshot storage on an in-memory directory, so the
+ *   figure adds the storage's cutting into pieces, their encoding and the copy into the directory.
  */
-import type { Directory } from '../src/core/interfaces/file-system';
-import type { SnapshotStorage } from '../src/core/interfaces/snapshot-storage';
+import type { Directory, FileChange } from '../src/core/interfaces/file-system';
+import type { JsonTextPieces, SnapshotStorage } from '../src/core/interfaces/snapshot-storage';
 import {
   SnapshotFileStorage,
   STATE_FILE_NAME,
@@ -20,7 +20,9 @@ import {
   heldGameFile,
   MODES,
   playWalk,
+  prepareWalk,
   reloadedFile,
+  storedFile,
   WALK,
   type Mode,
 } from './snapshot-game';
@@ -34,12 +36,17 @@ class KeepingStorage implements SnapshotStorage {
     return this.data.get(key);
   }
 
+  readJsonText(key: string): ReadonlyArray<string> | undefined {
+    const value = this.data.get(key);
+    return value === undefined ? undefined : [JSON.stringify(value)];
+  }
+
   write(key: string, value: unknown): Promise<void> {
     this.data.set(key, value);
     return Promise.resolve();
   }
 
-  writeJsonText(key: string, pieces: ReadonlyArray<string>): Promise<void> {
+  writeJsonText(key: string, pieces: JsonTextPieces): Promise<void> {
     // Read lazily, as the real storage does: only a restart parses.
     this.data.set(key, pieces);
     return Promise.resolve();
@@ -51,13 +58,18 @@ class KeepingStorage implements SnapshotStorage {
   }
 }
 
-/** The directory under the real storage, counting the file writes and their bytes. */
+/** The directory under the real storage, counting the bytes written. */
 class CountingDirectory extends MemoryDirectory {
   bytes = 0;
 
   override async write(name: string, data: Uint8Array): Promise<void> {
     this.bytes += data.length;
     await super.write(name, data);
+  }
+
+  override async commit(changes: ReadonlyArray<FileChange>): Promise<void> {
+    for (const [, data] of changes) this.bytes += data?.length ?? 0;
+    await super.commit(changes);
   }
 }
 
@@ -78,13 +90,17 @@ async function endToEnd(mode: Mode): Promise<EndToEnd> {
   directory.putText(STATE_FILE_NAME, heldGameFile());
   const open = (dir: Directory) => SnapshotFileStorage.open(dir, new MemoryCrashReporting());
   const storage = await open(directory);
-  const before = directory.writes.length;
-  const result = await playWalk(mode, storage, () => storage.flush());
+  // Loading moves the held game out of the one state file: start-up work, left out.
+  const ready = await prepareWalk(mode, storage, () => storage.flush());
   await storage.flush();
-  const writes = directory.writes.length - before;
-  const identical = directory.text(STATE_FILE_NAME) === result.expectedFile;
-  const survived = (await reloadedFile(await open(directory))) === result.expectedFile;
-  return { ms: result.ms, writes, bytes: directory.bytes, identical, survived };
+  const before = { commits: directory.commits.length, bytes: directory.bytes };
+  const ms = await ready.play();
+  await storage.flush();
+  const expected = ready.finish();
+  const writes = directory.commits.length - before.commits;
+  const identical = storedFile(await open(directory)) === expected;
+  const survived = (await reloadedFile(await open(directory))) === expected;
+  return { ms, writes, bytes: directory.bytes - before.bytes, identical, survived };
 }
 
 export default async function snapshotsBench(): Promise<void> {
@@ -107,7 +123,7 @@ export default async function snapshotsBench(): Promise<void> {
     [
       row('store side: handling + snapshots', (m) => side.get(m)!, per),
       row('end to end: + storage + file', (m) => full.get(m)!.ms, per),
-      row('file writes in the walk', (m) => full.get(m)!.writes, String),
+      row('commits in the walk', (m) => full.get(m)!.writes, String),
       row(
         'MB written',
         (m) => full.get(m)!.bytes / 1e6,
@@ -120,7 +136,7 @@ export default async function snapshotsBench(): Promise<void> {
     `goal: store side at least 10x below naive: ${speedup >= 10 ? 'met' : 'NOT met'} (${speedup.toFixed(1)}x)`,
   );
   const ours = full.get('ours')!;
-  console.log(`state file byte-identical to plain serialization: ${ours.identical ? 'yes' : 'NO'}`);
+  console.log(`state byte-identical to plain serialization: ${ours.identical ? 'yes' : 'NO'}`);
   console.log(`last state survives a restart: ${ours.survived ? 'yes' : 'NO'}`);
   if (!ours.identical || !ours.survived) throw new Error('the last published state was not kept');
 }

@@ -1,7 +1,7 @@
 /**
  * The moments of a start-up as the player sees them, taken inside the page from the start of its
- * navigation: the first painted frame that shows the button labelled `name` (a chat row, or the
- * baseline page's one button), and the moment the first tap after it has been handled.
+ * navigation: the first painted frame that shows the button labelled `name` (a chat row, whose
+ * label goes on with what else it shows, or the baseline page's one button), and the moment the first tap after it has been handled.
  */
 import type { Page } from 'playwright-core';
 import { baselinePage } from './browser';
@@ -28,9 +28,12 @@ interface Watch {
 function watchStartUp(name: string): void {
   const marks: Watch = {};
   (window as unknown as { __startUp: Watch }).__startUp = marks;
+  // A chat row is named by all it shows, its title first ("Ada Linden, Today").
+  const named = (label: string | null): boolean =>
+    label === name || !!label?.startsWith(`${name}, `);
   const shown = (): boolean =>
     [...document.querySelectorAll('button[aria-label]')].some(
-      (b) => b.getAttribute('aria-label') === name && !b.closest('[aria-hidden="true"]'),
+      (b) => named(b.getAttribute('aria-label')) && !b.closest('[aria-hidden="true"]'),
     );
   const observer = new MutationObserver(() => {
     if (!shown()) return;

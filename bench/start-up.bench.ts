@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { LONG_GAME_NEWEST, seedState } from '../e2e/support/seed';
 import {
   PHONE_CPU,
+  chatRow,
   phoneContext,
   serveApp,
   shellKept,
@@ -66,7 +67,7 @@ async function secondVisit(
     const first = await context.newPage();
     if (side.id === 'saved') await seedState(first, saved);
     await first.goto(side.path);
-    await first.getByRole('button', { name: ROW, exact: true }).waitFor();
+    await chatRow(first, ROW).waitFor();
     if (side.id !== 'blank') await shellKept(first);
     await first.close();
 
@@ -76,7 +77,7 @@ async function secondVisit(
     let chatOpen: number | undefined;
     if (side.newest !== undefined) {
       // The row must have stopped moving with the list's arrival before it can be tapped.
-      await page.getByRole('button', { name: ROW, exact: true }).click({ trial: true });
+      await chatRow(page, ROW).click({ trial: true });
       chatOpen = await timeTap(page, ROW, { newest: side.newest });
     }
     return { ...marks, chatOpen };

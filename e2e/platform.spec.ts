@@ -24,15 +24,13 @@ test.describe('browser platform', () => {
     expect(restored).toEqual([{ chats: [{ id: '1', badge: 2 }] }, { met: 'yes' }]);
   });
 
-  test('a large snapshot written in the file-write worker survives a reload', async ({ page }) => {
+  test('a large snapshot survives a reload', async ({ page }) => {
     await openHarness(page);
-    const mode = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       await window.harness.openSnapshots();
       await window.harness.write('ChatBloc', window.harness.bigSnapshot(2000));
-      await window.harness.write('GlobalVariableBloc', { met: 'worker' });
-      return window.harness.fileWriteMode();
+      await window.harness.write('GlobalVariableBloc', { met: 'yes' });
     });
-    expect(mode).toBe('worker');
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     const restored = await page.evaluate(async () => {
@@ -44,22 +42,7 @@ test.describe('browser platform', () => {
         errors: window.harness.errors(),
       };
     });
-    expect(restored).toEqual({ same: true, variables: { met: 'worker' }, errors: [] });
-  });
-
-  test('snapshots are written on the page when the worker cannot load', async ({ page }) => {
-    await openHarness(page);
-    const mode = await page.evaluate(() =>
-      window.harness.writeWithoutWorker({ ChatListBloc: { chats: [{ id: '3' }] } }),
-    );
-    expect(mode).toBe('main thread');
-    await page.reload();
-    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-    const restored = await page.evaluate(async () => {
-      await window.harness.openSnapshots();
-      return window.harness.read('ChatListBloc');
-    });
-    expect(restored).toEqual({ chats: [{ id: '3' }] });
+    expect(restored).toEqual({ same: true, variables: { met: 'yes' }, errors: [] });
   });
 
   test('a state file in the temporary directory is moved and read', async ({ page }) => {
@@ -80,12 +63,15 @@ test.describe('browser platform', () => {
       await window.harness.write('ChatBloc', { '1': [{ id: 'old' }] });
     });
     const outcome = await page.evaluate(() =>
-      window.harness.interruptedWrite('{"ChatBloc":{"1":[{"id'),
+      window.harness.interruptedWrite('{"format":2,"snapshots":{"ChatBloc":["{"'),
     );
     expect(outcome).toBe('aborted');
-    expect(await page.evaluate(() => window.harness.documentsText())).toBe(
-      JSON.stringify({ ChatBloc: { '1': [{ id: 'old' }] } }),
-    );
+    const read = async (): Promise<unknown> =>
+      page.evaluate(async () => {
+        await window.harness.openSnapshots();
+        return { chat: window.harness.read('ChatBloc'), errors: window.harness.errors() };
+      });
+    expect(await read()).toEqual({ chat: { '1': [{ id: 'old' }] }, errors: [] });
 
     // A tab closed while a large write is under way: after reopening, one whole snapshot.
     await page.evaluate(() => {
@@ -94,14 +80,19 @@ test.describe('browser platform', () => {
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     const after = await page.evaluate(async () => {
-      const text = await window.harness.documentsText();
-      const parsed = JSON.parse(text!) as { ChatBloc: Record<string, unknown> };
-      const messages = parsed.ChatBloc.messages;
-      return typeof messages === 'string'
-        ? (JSON.parse(messages) as { 1: unknown[] })[1].length
-        : 1;
+      await window.harness.openSnapshots();
+      const chat = window.harness.read('ChatBloc') as Record<string, unknown>;
+      const messages = chat['messages'];
+      return {
+        length:
+          typeof messages === 'string'
+            ? (JSON.parse(messages) as { 1: unknown[] })[1].length
+            : (chat['1'] as unknown[]).length,
+        errors: window.harness.errors(),
+      };
     });
-    expect([1, 5000]).toContain(after);
+    expect([1, 5000]).toContain(after.length);
+    expect(after.errors).toEqual([]);
   });
 
   test('a voice file from the content server plays to its end', async ({ page }) => {

@@ -8,9 +8,10 @@ import { readBuildSettings, type BuildSettings } from './platform/settings';
 
 /**
  * Everything before the first render, in order: platform, Firebase (only when configured), the
- * game built on them, the start-up services, the state file and its storage, the error guard. The
- * caller renders the game after. A failure on the way goes to crash reporting, and the game is
- * drawn all the same: the splash screen still gets its chance.
+ * game built on them (the version file is asked for then, for the splash), the start-up
+ * services, the state file and its storage, the error guard. The caller renders the game after.
+ * A failure on the way goes to crash reporting, and the game is drawn all the same: the splash
+ * screen still gets its chance.
  */
 export async function startUp(
   settings: BuildSettings = readBuildSettings(),
@@ -30,6 +31,7 @@ export async function startUp(
   }
 
   const game = new Game(platform);
+  game.storiesHelper.prefetchVersion();
   try {
     await AppServices.start([
       game.audioPlayerService,

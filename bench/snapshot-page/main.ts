@@ -1,37 +1,25 @@
 // The page the Chromium snapshot benchmark drives: the walk of snapshot-game.ts against the real
-// state-file storage on IndexedDB, one database per run so that runs start alike, its puts made in
-// the file-write worker or on the page's thread.
-import type { Directory } from '../../src/core/interfaces/file-system';
-import { mainThreadFileWriter } from '../../src/platform/browser/file-writer';
+// snapshot storage on IndexedDB, one database per run so that runs start alike.
+import type { Directory, FileChange } from '../../src/core/interfaces/file-system';
 import { IdbFileSystem } from '../../src/platform/browser/idb-file-system';
 import {
   SnapshotFileStorage,
   STATE_FILE_NAME,
 } from '../../src/platform/browser/snapshot-file-storage';
-import {
-  startFileWriteWorker,
-  WorkerFileWriter,
-} from '../../src/platform/browser/worker-file-writer';
 import { MemoryCrashReporting } from '../../src/platform/memory/memory-crash-reporting';
 import {
   heldGameFile,
   prepareWalk,
   reloadedFile,
+  storedFile,
   type Mode,
   type ReadyWalk,
 } from '../snapshot-game';
 
-/** One worker for every database of the page, as the app has. */
-const workerWriter = new WorkerFileWriter(startFileWriteWorker);
-
-/** Where the state file's puts are made. */
-export type PutThread = 'main' | 'worker';
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function documents(database: string, put: PutThread = 'worker') {
-  const writer = put === 'worker' ? workerWriter : mainThreadFileWriter;
-  return new IdbFileSystem(database, writer).documentsDirectory();
+async function documents(database: string) {
+  return new IdbFileSystem(database).documentsDirectory();
 }
 
 async function sha256(text: string): Promise<string> {
@@ -58,11 +46,20 @@ class CountingDirectory implements Directory {
     return this.inner.read(name);
   }
 
+  readMany(names: ReadonlyArray<string>): Promise<ReadonlyArray<Uint8Array | undefined>> {
+    return this.inner.readMany(names);
+  }
+
   write(name: string, data: Uint8Array): Promise<void> {
-    // Counted before the write: the worker's put takes the bytes away.
     this.bytes += data.length;
     this.writes += 1;
     return this.inner.write(name, data);
+  }
+
+  commit(changes: ReadonlyArray<FileChange>): Promise<void> {
+    for (const [, data] of changes) this.bytes += data?.length ?? 0;
+    this.writes += 1;
+    return this.inner.commit(changes);
   }
 
   copy(name: string, target: Directory): Promise<void> {
@@ -86,8 +83,8 @@ new PerformanceObserver((list) => {
 
 const bench = {
   /** A fresh database holding the held game's state file, opened. Gives the file's size. */
-  async prepare(database: string, put: PutThread): Promise<number> {
-    const directory = await documents(database, put);
+  async prepare(database: string): Promise<number> {
+    const directory = await documents(database);
     const file = new TextEncoder().encode(heldGameFile());
     await directory.write(STATE_FILE_NAME, file);
     counting = new CountingDirectory(directory);
@@ -118,22 +115,21 @@ const bench = {
     return ms;
   },
 
-  /** Compares the file the walk left with plain serialization of its last state. */
+  /** Compares what the walk left on disk with plain serialization of its last state. */
   async check(database: string) {
     const expected = ready!.finish();
     ready = undefined;
-    const data = await (await documents(database)).read(STATE_FILE_NAME);
-    const identical = data !== undefined && new TextDecoder().decode(data) === expected;
+    const reopened = await SnapshotFileStorage.open(
+      await documents(database),
+      new MemoryCrashReporting(),
+    );
+    const identical = storedFile(reopened) === expected;
     localStorage.setItem(`expected-${database}`, await sha256(expected));
-    // Where the shared writer sends its puts: a worker that failed to start would make the
-    // worker's figures the page thread's.
-    const workerMode = workerWriter.mode;
     return {
       longTasks: walkLongTasks,
       identical,
-      bytes: data?.length ?? 0,
+      bytes: new TextEncoder().encode(expected).length,
       written: walkWritten,
-      workerMode,
     };
   },
 

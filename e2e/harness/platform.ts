@@ -5,36 +5,24 @@ import { IdbFileSystem } from '../../src/platform/browser/idb-file-system';
 import { LocalCrashReporting } from '../../src/platform/browser/local-crash-reporting';
 import { LocalLog } from '../../src/platform/browser/local-log';
 import {
+  INDEX_FILE_NAME,
   SnapshotFileStorage,
   STATE_FILE_NAME,
 } from '../../src/platform/browser/snapshot-file-storage';
 import { BrowserUrlOpener } from '../../src/platform/browser/url-opener';
-import {
-  startFileWriteWorker,
-  WorkerFileWriter,
-} from '../../src/platform/browser/worker-file-writer';
 import { openStateStore } from '../../src/platform/open-state-store';
 
 const log = new LocalLog().expose();
 const crashReporting = new LocalCrashReporting(log);
-const fileWriter = new WorkerFileWriter(startFileWriteWorker);
-const fileSystem = new IdbFileSystem(undefined, fileWriter);
+const fileSystem = new IdbFileSystem();
 let storage: SnapshotFileStorage | undefined;
-
-/** The files database again, its writes going to a worker that cannot be loaded. */
-function fileSystemWithoutWorker(): { fileSystem: IdbFileSystem; writer: WorkerFileWriter } {
-  const writer = new WorkerFileWriter(
-    () => new Worker(new URL('/no-such-worker.js', location.href), { type: 'module' }),
-  );
-  return { fileSystem: new IdbFileSystem(undefined, writer), writer };
-}
 
 async function documentsText(): Promise<string | undefined> {
   const data = await (await fileSystem.documentsDirectory()).read(STATE_FILE_NAME);
   return data && new TextDecoder().decode(data);
 }
 
-/** Starts a put of `text` into the files database and aborts it before it commits. */
+/** Starts a put of `text` as the index of the snapshots and aborts it before it commits. */
 function interruptedWrite(text: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open('pelorin-files');
@@ -44,7 +32,7 @@ function interruptedWrite(text: string): Promise<string> {
       const transaction = db.transaction('files', 'readwrite');
       transaction
         .objectStore('files')
-        .put(new TextEncoder().encode(text), `documents/${STATE_FILE_NAME}`);
+        .put(new TextEncoder().encode(text), `documents/${INDEX_FILE_NAME}`);
       transaction.onabort = () => {
         db.close();
         resolve('aborted');
@@ -97,15 +85,6 @@ const harness = {
   async openSnapshots(): Promise<void> {
     storage = await SnapshotFileStorage.open(await fileSystem.documentsDirectory(), crashReporting);
   },
-  /** Writes `snapshots` through a writer whose worker fails to load; gives where they went. */
-  async writeWithoutWorker(snapshots: Record<string, unknown>): Promise<string> {
-    const { fileSystem: files, writer } = fileSystemWithoutWorker();
-    const opened = await SnapshotFileStorage.open(await files.documentsDirectory(), crashReporting);
-    for (const [key, value] of Object.entries(snapshots)) await opened.write(key, value);
-    return writer.mode;
-  },
-  /** Where the page's file writes go: 'worker' once the file-write worker has been started. */
-  fileWriteMode: (): string => fileWriter.mode,
   read: (key: string): unknown => storage!.read(key),
   write: (key: string, value: unknown): Promise<void> => storage!.write(key, value),
   /** Writes without waiting, for a reload in the middle. */

@@ -155,7 +155,7 @@ export type StoredForm = 'bytes' | 'text' | 'blob';
 
 /**
  * Puts `state` where the browser platform keeps its state file (IndexedDB "pelorin-files",
- * store "files", key "documents/state.json"), from a page of the app's origin that does not run
+ * store "files", key "documents/state.json"), alone in its store, from a page of the app's origin that does not run
  * the app; `text` is written as it stands instead of `state`.
  */
 export async function seedState(
@@ -173,6 +173,9 @@ export async function seedState(
         open.onerror = () => reject(open.error);
       });
       const tx = db.transaction('files', 'readwrite');
+      // A device that holds this state file and nothing else: the snapshots of a game played
+      // before in the same context would be read instead of it.
+      tx.objectStore('files').clear();
       const value =
         form === 'text'
           ? text

@@ -1,6 +1,9 @@
 import { ChatSession } from '../core/engine/chat-session';
 import { chatWaitingFor, endActions, isDrawn, waitContinuation } from '../core/engine/chat-waiting';
 import type { Game } from '../core/game';
+import type { Unsubscribe } from '../core/interfaces/audio-player';
+import type { ChatMessages } from '../core/stores/chat-bloc';
+import { holdsId, listMaking } from '../core/stores/chat-lists';
 import type { Chat } from '../core/model/chat';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
@@ -109,18 +112,58 @@ function messagesOf(game: Game, chatId: string): ReadonlyArray<Message> {
   return game.chatBloc.getMessageByChatId(chatId);
 }
 
-/** A contact card whose chat does not yet hold the card's opening message. */
-function untappedCard(game: Game, list: ReadonlyArray<Message>): Message | undefined {
-  return list.find((m) => {
-    const actor = m.messageType === MessageType.contact ? m.contact?.actor : undefined;
-    return actor !== undefined && !messagesOf(game, actor).some((o) => o.id === m.id);
-  });
+function isCard(m: Message): boolean {
+  return m.messageType === MessageType.contact && m.contact?.actor !== undefined;
 }
 
-/** Whether opening the chat would give the player something to do. */
-function looksWaiting(game: Game, list: ReadonlyArray<Message>): boolean {
-  if (chatWaitingFor(list, () => []).kind !== 'nothing') return true;
-  return untappedCard(game, list) !== undefined;
+/**
+ * The contact cards of each chat, newest first, kept up to date from every state the message
+ * store publishes. Each change of a chat puts one message in front of it or marks its newest
+ * seen, and only those messages are looked at then: a long game must not be scanned at every
+ * step. Cards are kept by their place counted from the oldest message, which neither moves.
+ */
+class ContactCards {
+  private readonly known = new Map<
+    string,
+    { readonly list: ReadonlyArray<Message>; readonly fromOldest: ReadonlyArray<number> }
+  >();
+
+  /** Follows the store from now on; gives the end of that. */
+  follow(chatBloc: Game['chatBloc']): Unsubscribe {
+    this.update(chatBloc.state);
+    return chatBloc.subscribe((state) => this.update(state));
+  }
+
+  of(chatId: string, list: ReadonlyArray<Message>): ReadonlyArray<Message> {
+    const fromOldest = this.placesIn(chatId, list);
+    return fromOldest.map((n) => list[list.length - 1 - n]!).reverse();
+  }
+
+  private update(state: ChatMessages): void {
+    for (const [chatId, list] of state) this.placesIn(chatId, list);
+  }
+
+  private placesIn(chatId: string, list: ReadonlyArray<Message>): ReadonlyArray<number> {
+    const before = this.known.get(chatId);
+    if (before?.list === list) return before.fromOldest;
+    const making = listMaking(list);
+    let fromOldest: ReadonlyArray<number>;
+    if (before === undefined || making?.from !== before.list) fromOldest = cardsFromOldest(list);
+    else if (making.added === 1 && isCard(list[0]!))
+      fromOldest = [...before.fromOldest, list.length - 1];
+    else fromOldest = before.fromOldest;
+    this.known.set(chatId, { list, fromOldest });
+    return fromOldest;
+  }
+}
+
+/** Where the cards of `list` are, counted from its oldest message. */
+function cardsFromOldest(list: ReadonlyArray<Message>): ReadonlyArray<number> {
+  const found: number[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (isCard(list[i]!)) found.push(list.length - 1 - i);
+  }
+  return found;
 }
 
 /**
@@ -168,7 +211,12 @@ class HeadlessScreen {
  */
 export class HeadlessPlayer {
   private readonly acts: PlayerAct[];
+  /** How many of `acts` count against the limit: all but the openings. */
+  private acted: number;
   private readonly notifications: Array<{ readonly chatId: string; readonly message: Message }>;
+  /** The chats notifications announced, each once, the latest first. */
+  private readonly announced: string[] = [];
+  private readonly cards = new ContactCards();
   private screen: HeadlessScreen | undefined;
   private picksUsed: number;
   private callsUsed: number;
@@ -181,7 +229,9 @@ export class HeadlessPlayer {
     from?: PlayerProgress,
   ) {
     this.acts = [...(from?.acts ?? [])];
-    this.notifications = [...(from?.notifications ?? [])];
+    this.acted = this.acts.filter((a) => a.kind !== 'open').length;
+    this.notifications = [];
+    for (const notification of from?.notifications ?? []) this.announce(notification);
     this.picksUsed = from?.picksUsed ?? 0;
     this.callsUsed = from?.callsUsed ?? 0;
   }
@@ -197,6 +247,15 @@ export class HeadlessPlayer {
   }
 
   async play(): Promise<PlayResult> {
+    const unfollow = this.cards.follow(this.game.chatBloc);
+    try {
+      return await this.playOn();
+    } finally {
+      unfollow();
+    }
+  }
+
+  private async playOn(): Promise<PlayResult> {
     const maxActs = this.options.maxActs ?? 10_000;
     await this.game.resumeStory();
     const start = this.game.chatListBloc.state.chats[0];
@@ -230,7 +289,7 @@ export class HeadlessPlayer {
     switch (request?.kind) {
       case 'call': {
         const accepted = this.takeCall();
-        this.acts.push({ kind: 'call', chatId: screen.chatId, message: request.message, accepted });
+        this.record({ kind: 'call', chatId: screen.chatId, message: request.message, accepted });
         // Not waited for, as the chat screen does not wait for the walk of a call either.
         request.answer(accepted);
         return undefined;
@@ -247,9 +306,9 @@ export class HeadlessPlayer {
       await this.answer(screen, offered);
       return undefined;
     }
-    const card = untappedCard(this.game, messagesOf(this.game, screen.chatId));
+    const card = this.untappedCard(screen.chatId);
     if (card?.contact?.actor === undefined) return undefined;
-    this.acts.push({ kind: 'contact', chatId: screen.chatId, message: card });
+    this.record({ kind: 'contact', chatId: screen.chatId, message: card });
     await this.settle(screen.session.goToContact(card));
     this.openNext(screen);
     return undefined;
@@ -264,10 +323,10 @@ export class HeadlessPlayer {
     if (chosen === undefined) return;
     if (chosen.messageType === MessageType.url) {
       // The chooser opens it and keeps the answers.
-      this.acts.push({ kind: 'link', chatId: screen.chatId, message: chosen });
+      this.record({ kind: 'link', chatId: screen.chatId, message: chosen });
       return;
     }
-    this.acts.push({
+    this.record({
       kind: 'answer',
       chatId: screen.chatId,
       message: chosen,
@@ -292,11 +351,11 @@ export class HeadlessPlayer {
       // A link leaves the sheet open; a subscription closes it, and it opens again at once.
       const kind =
         chosen.doSubscribe && chosen.messageType !== MessageType.url ? 'subscribe' : 'link';
-      this.acts.push({ kind, chatId: screen.chatId, message: chosen });
+      this.record({ kind, chatId: screen.chatId, message: chosen });
       screen.request = request;
       return undefined;
     }
-    this.acts.push({
+    this.record({
       kind: 'end',
       chatId: screen.chatId,
       message: chosen,
@@ -318,7 +377,7 @@ export class HeadlessPlayer {
     const endsAt = wait.createdAt.millisecondsSinceEpoch + (wait.wait ?? 0) * 1000;
     const left = endsAt - this.clock.now();
     if (left > 0) await this.clock.advance(left);
-    this.acts.push({ kind: 'wait', chatId: screen.chatId, message: wait });
+    this.record({ kind: 'wait', chatId: screen.chatId, message: wait });
     const continuation = waitContinuation(wait, this.game.messagesRepository);
     request.answer(continuation);
     await this.settle(screen.session.handled(wait));
@@ -372,27 +431,45 @@ export class HeadlessPlayer {
 
   /** The chat where the story waits for the player: announced chats first, newest first. */
   private findWaitingChat(visited: ReadonlySet<string>): string | undefined {
-    const candidates = [
-      ...this.notifications.map((n) => n.chatId).reverse(),
-      ...this.game.chatListBloc.state.chats.map((c) => c.id),
-      ...this.game.chatBloc.state.keys(),
-    ];
-    return candidates.find(
-      (id) =>
-        id !== this.screen?.chatId &&
-        !visited.has(id) &&
-        looksWaiting(this.game, messagesOf(this.game, id)),
+    const waiting = (id: string): boolean =>
+      id !== this.screen?.chatId && !visited.has(id) && this.looksWaiting(id);
+    return (
+      this.announced.find(waiting) ??
+      this.game.chatListBloc.state.chats.map((c) => c.id).find(waiting) ??
+      [...this.game.chatBloc.state.keys()].find(waiting)
     );
+  }
+
+  /** Whether opening the chat would give the player something to do. */
+  private looksWaiting(chatId: string): boolean {
+    const list = messagesOf(this.game, chatId);
+    if (chatWaitingFor(list, () => []).kind !== 'nothing') return true;
+    return this.untappedCard(chatId) !== undefined;
+  }
+
+  /** A contact card of the chat whose own chat does not yet hold the card's opening message. */
+  private untappedCard(chatId: string): Message | undefined {
+    return this.cards.of(chatId, messagesOf(this.game, chatId)).find((card) => {
+      const actor = card.contact?.actor;
+      return actor !== undefined && !holdsId(messagesOf(this.game, actor), card.id);
+    });
+  }
+
+  private announce(notification: { readonly chatId: string; readonly message: Message }): void {
+    this.notifications.push(notification);
+    const at = this.announced.indexOf(notification.chatId);
+    if (at >= 0) this.announced.splice(at, 1);
+    this.announced.unshift(notification.chatId);
   }
 
   /** Shows `chatId` in place of the chat on screen, as a tap on a row or a card does. */
   private open(chatId: string): void {
     this.close();
     const screen = new HeadlessScreen(this.game, chatId, (chat, message) =>
-      this.notifications.push({ chatId: chat.id, message }),
+      this.announce({ chatId: chat.id, message }),
     );
     this.screen = screen;
-    this.acts.push({ kind: 'open', chatId });
+    this.record({ kind: 'open', chatId });
     screen.session.attach();
   }
 
@@ -402,10 +479,18 @@ export class HeadlessPlayer {
     this.screen = undefined;
     // What arrived while the chat was open counts as seen.
     screen.session.setOnStack(false);
+    // Taken down, as the chat screen is: a session left watching the messages would make every
+    // later change cost one more listener.
+    screen.session.detach();
   }
 
   private countActs(): number {
-    return this.acts.filter((a) => a.kind !== 'open').length;
+    return this.acted;
+  }
+
+  private record(act: PlayerAct): void {
+    this.acts.push(act);
+    if (act.kind !== 'open') this.acted += 1;
   }
 
   private result(stop: StopReason): PlayResult {

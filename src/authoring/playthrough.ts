@@ -1,6 +1,6 @@
 import type { Game } from '../core/game';
 import type { Unsubscribe } from '../core/interfaces/audio-player';
-import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
+import { flatPieces, type SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
 import type { HeadlessPlayerOptions, PlayResult } from './headless-player';
@@ -52,25 +52,29 @@ export interface Playthrough {
  * of a long story would cost more than playing it.
  */
 const discardingStorage: SnapshotStorage = {
+  keepsNothing: true,
   read: () => undefined,
+  readJsonText: () => undefined,
   write: () => Promise.resolve(),
+  writeJsonText: () => Promise.resolve(),
   clear: () => Promise.resolve(),
 };
 
 /** A state file of one playthrough: the last text written under each key, nothing more. */
 function latestOnlyStorage(): SnapshotStorage {
-  const texts = new Map<string, string>();
+  const texts = new Map<string, ReadonlyArray<string>>();
   return {
     read: (key) => {
       const text = texts.get(key);
-      return text === undefined ? undefined : JSON.parse(text);
+      return text === undefined ? undefined : JSON.parse(text.join(''));
     },
+    readJsonText: (key) => texts.get(key),
     write: (key, value) => {
-      texts.set(key, JSON.stringify(value));
+      texts.set(key, [JSON.stringify(value)]);
       return Promise.resolve();
     },
     writeJsonText: (key, pieces) => {
-      texts.set(key, pieces.join(''));
+      texts.set(key, flatPieces(pieces));
       return Promise.resolve();
     },
     clear: () => {

@@ -101,14 +101,11 @@ export async function playRestarting(options: RestartingPlayOptions): Promise<Re
 function gate(storage: SnapshotStorage): SnapshotStorage & { close(): void } {
   let open = true;
   return {
+    keepsNothing: storage.keepsNothing,
     read: (key) => storage.read(key),
+    readJsonText: (key) => storage.readJsonText(key),
     write: (key, value) => (open ? storage.write(key, value) : Promise.resolve()),
-    writeJsonText: (key, pieces) =>
-      open
-        ? storage.writeJsonText
-          ? storage.writeJsonText(key, pieces)
-          : storage.write(key, JSON.parse(pieces.join('')))
-        : Promise.resolve(),
+    writeJsonText: (key, pieces) => (open ? storage.writeJsonText(key, pieces) : Promise.resolve()),
     clear: () => (open ? storage.clear() : Promise.resolve()),
     close: () => {
       open = false;

@@ -31,6 +31,7 @@ import { LazyStoreProvider, type StoreProvider } from './stores/store-providers'
  */
 export class Game implements GameStores, StoreEnvironment {
   readonly reportError: ReportError;
+  readonly nextTask: PlatformBindings['nextTask'];
   readonly assetsHelper: AssetsHelper;
   readonly storiesHelper: StoriesHelper;
   readonly storiesRepository: StoriesRepository;
@@ -63,6 +64,7 @@ export class Game implements GameStores, StoreEnvironment {
 
   constructor(readonly platform: PlatformBindings) {
     this.reportError = (error) => reportErrorTo(platform.crashReporting, error);
+    this.nextTask = platform.nextTask;
     this.assetsHelper = new AssetsHelper(platform);
     this.storiesHelper = new StoriesHelper(platform);
     this.storiesRepository = new StoriesRepository(this.storiesHelper);

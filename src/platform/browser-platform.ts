@@ -10,9 +10,9 @@ import { LocalAnalytics } from './browser/local-analytics';
 import { LocalCrashReporting } from './browser/local-crash-reporting';
 import { LocalLog } from './browser/local-log';
 import { LocalMessaging } from './browser/local-messaging';
+import { nextMicrotask } from './browser/next-microtask';
 import { BrowserUrlOpener } from './browser/url-opener';
 import { WebAudioSoundPlayer } from './browser/web-audio-sound-player';
-import { startFileWriteWorker, WorkerFileWriter } from './browser/worker-file-writer';
 import { randomUuid } from './random-uuid';
 import type { BuildSettings } from './settings';
 
@@ -34,8 +34,7 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
       ),
     ),
     appInfo: browserAppInfo(settings.appId, settings.appBuild),
-    // One worker for the page's file writes, so that they keep their order.
-    fileSystem: new IdbFileSystem(undefined, new WorkerFileWriter(startFileWriteWorker)),
+    fileSystem: new IdbFileSystem(),
     analytics: new LocalAnalytics(log),
     crashReporting,
     messaging: new LocalMessaging(randomUuid),
@@ -47,5 +46,6 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
       crashReporting.recordError(error, error instanceof Error ? error.stack : undefined),
     ),
     randomUuid: () => randomUuid(),
+    nextTask: nextMicrotask,
   };
 }

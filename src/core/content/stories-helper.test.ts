@@ -62,6 +62,17 @@ describe('StoriesHelper.load', () => {
     expect(t.game.storiesHelper.data.messages.has('a')).toBe(true);
   });
 
+  it('takes the version file asked for ahead, once: a retry asks anew', async () => {
+    serve({ status: 503 });
+    t.game.storiesHelper.prefetchVersion();
+    await expect(t.game.storiesHelper.load()).rejects.toThrow('get version');
+    expect(t.http.requests).toEqual([versionUrl]);
+
+    serve({ body: '{"version":"1"}' });
+    await t.game.storiesHelper.load();
+    expect(t.http.requests).toEqual([versionUrl, versionUrl, storyUrl]);
+  });
+
   it('replaces the story before storing a new version', async () => {
     serve({ body: '{"version":"1"}' });
     await t.game.storiesHelper.load();

@@ -38,6 +38,8 @@ export class StoriesHelper implements ILoader {
   private _preferences: Preferences | undefined;
   /** The text downloaded in this process, whether or not the preferences store kept it. */
   private downloadedText: string | undefined;
+  /** The version file asked for ahead of `load`, for the next check to take. */
+  private versionAhead: Promise<HttpResponse> | undefined;
   /** Content faults reported so far: a retry of the same broken story reports nothing new. */
   private readonly reported = new Set<string>();
 
@@ -81,9 +83,24 @@ export class StoriesHelper implements ILoader {
     this.loaded = true;
   }
 
+  /**
+   * Asks for the version file now, ahead of `load`: start-up calls it first, so that the reply is
+   * on its way while the services and the storage open, not only once the splash is drawn. The
+   * next check takes it (a failed request fails that check, as its own would); a retry asks anew.
+   */
+  prefetchVersion(): void {
+    if (this.loaded || this.versionAhead !== undefined) return;
+    const ahead = this.versionPoint().then((url) => this.platform.http.get(url));
+    // Left to the check that takes it: until then a failure is nobody's to report.
+    ahead.catch(() => undefined);
+    this.versionAhead = ahead;
+  }
+
   /** Downloads the story when the server's "version" differs from the cached one. */
   async checkDownload(): Promise<void> {
-    const reply = await this.platform.http.get(await this.versionPoint());
+    const ahead = this.versionAhead;
+    this.versionAhead = undefined;
+    const reply = await (ahead ?? this.platform.http.get(await this.versionPoint()));
     if (reply.status !== 200) throw new Error('Error: get version from server');
     const versionFile = parseVersionFile(decodeDeclared(reply));
     if (!Object.hasOwn(versionFile, 'version')) return;

@@ -1,18 +1,48 @@
+/**
+ * A snapshot's JSON text in pieces, which joined in order are the text: strings, and runs of
+ * strings handed over as one array. A store builds its text from cached pieces, and a piece that
+ * was in its previous write comes again as the same string, a run of them (a chat's messages) as
+ * the same array for as long as it is unchanged: the storage can keep what it made of them, and
+ * a change costs what changed.
+ */
+export type JsonTextPieces = ReadonlyArray<string | ReadonlyArray<string>>;
+
+/** The pieces one after the other, runs opened. */
+export function flatPieces(pieces: JsonTextPieces): string[] {
+  const flat: string[] = [];
+  for (const piece of pieces) {
+    if (typeof piece === 'string') flat.push(piece);
+    // A loop, not push(...run): a run of a very long chat would overflow the call stack.
+    else for (const inner of piece) flat.push(inner);
+  }
+  return flat;
+}
+
 /** The persistent key-value store the state stores write their snapshots into. */
 export interface SnapshotStorage {
   /** The stored JSON object, or undefined when there is none. */
   read(key: string): unknown;
+  /**
+   * The stored snapshot as its JSON text, in the pieces it was written in where the storage kept
+   * them apart (else in one), or undefined when there is none. A store that wrote the pieces can
+   * read them one by one, and take up again the texts it had cached.
+   */
+  readJsonText(key: string): ReadonlyArray<string> | undefined;
   write(key: string, value: unknown): Promise<void>;
   /**
-   * Optional: stores the snapshot given as its JSON text, exactly the text `JSON.stringify` gives
-   * for the snapshot object, in pieces whose concatenation is that text; `read` gives it back
-   * parsed. Stores prefer it when present: they build their text from cached pieces, and a piece
-   * that was already in the previous write under the key comes again as the same string, so the
-   * storage can reuse what it made of it. With `write` the storage would serialise the whole
-   * snapshot (megabytes in a long game) again on every change.
+   * Stores the snapshot given as its JSON text, exactly the text `JSON.stringify` gives for the
+   * snapshot object; `read` gives it back parsed. Settles once the text is on disk, or once the
+   * write has been refused (quota, eviction), which it may reject for: a refused write is tried
+   * again with the next one, or by `flush`.
    */
-  writeJsonText?(key: string, pieces: ReadonlyArray<string>): Promise<void>;
+  writeJsonText(key: string, pieces: JsonTextPieces): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Optional: true for a storage that keeps nothing, as the playtest's, which plays a game once
+   * and throws it away. The stores then make no snapshot text for it: in a long game that text
+   * is most of the memory, and its making most of the time.
+   */
+  readonly keepsNothing?: boolean;
   /**
    * Optional: keeps the snapshot stored under `key`, as it is now, in a copy of its own that
    * later writes and `clear` leave alone, for a player's progress to be recovered by hand. A store

@@ -228,6 +228,11 @@ export class DateTime {
     return this.compareTo(other) > 0;
   }
 
+  /** The same moment, kept the same way (the same zone): written as the same text. */
+  equals(other: DateTime): boolean {
+    return this.ms === other.ms && this.us === other.us && this.isUtc === other.isUtc;
+  }
+
   isAtSameMomentAs(other: DateTime): boolean {
     return this.ms === other.ms && this.us === other.us;
   }

@@ -33,6 +33,8 @@ interface FieldKind<T, J> {
   /** Absent and null give undefined; `key` only names the value in a fault. */
   read(v: unknown, key: string): T | undefined;
   write(value: T): string;
+  /** Whether two present values are alike: they would be written as the same text. */
+  same(a: T, b: T): boolean;
   /** Said of a required value that is missing: "missing (expected a string)". */
   readonly expected: string;
   /** Never set: carries the written form in the type. */
@@ -112,6 +114,7 @@ interface Compiled {
   /** A `type` built from one pass over the keys that `o` has. */
   readonly readPresentKeys: <R>(type: new (init: never) => R, o: JsonObject) => R;
   readonly write: (value: unknown) => string;
+  readonly equals: (a: unknown, b: unknown) => boolean;
   readonly copier: (
     Type: new (init: never) => unknown,
     changeable: ReadonlyArray<string>,
@@ -156,6 +159,13 @@ export function jsonTextWriter<Fs extends FieldTable, R>(
   type: RecordClass<Fs, R>,
 ): (value: R) => string {
   return compiledTable(type.fields).write;
+}
+
+/** Whether two `type` records are alike field by field, nested records and lists included. */
+export function recordEquality<Fs extends FieldTable, R>(
+  type: RecordClass<Fs, R>,
+): (a: R, b: R) => boolean {
+  return compiledTable(type.fields).equals;
 }
 
 /**
@@ -265,6 +275,15 @@ function compile(fields: FieldTable): Compiled {
         })
         .join(' + ')} + "}";
     };`),
+    equals: make(`return function equals(a, b) {
+      if (a === b) return true;
+      ${each(
+        (i) =>
+          `{ const x = a[${key[i]}], y = b[${key[i]}]; ` +
+          `if (x !== y && (x === undefined || y === undefined || !kind${i}.same(x, y))) return false; }`,
+      )}
+      return true;
+    };`),
     copier: (Type, changeable) => {
       const value = (i: number): string =>
         changeable.includes(names[i]!)
@@ -300,15 +319,25 @@ function jsonText(v: unknown): string {
   return JSON.stringify(v);
 }
 
+function identical(a: unknown, b: unknown): boolean {
+  return a === b;
+}
+
+function sameItems(a: ReadonlyArray<unknown>, b: ReadonlyArray<unknown>): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 export const string: FieldKind<string, string> = {
   read: stringValue,
   write: jsonText,
+  same: identical,
   expected: 'a string',
 };
 
 export const boolean: FieldKind<boolean, boolean> = {
   read: boolValue,
   write: (b) => (b ? 'true' : 'false'),
+  same: identical,
   expected: 'a boolean',
 };
 
@@ -316,6 +345,7 @@ export const boolean: FieldKind<boolean, boolean> = {
 export const integer: FieldKind<number, number> = {
   read: intValue,
   write: numberText,
+  same: identical,
   expected: 'an integer',
 };
 
@@ -323,6 +353,7 @@ export const integer: FieldKind<number, number> = {
 export const number: FieldKind<number, number> = {
   read: numberValue,
   write: numberText,
+  same: identical,
   expected: 'a number',
 };
 
@@ -330,6 +361,7 @@ export const number: FieldKind<number, number> = {
 export const real: FieldKind<number, number> = {
   read: numberValue,
   write: realText,
+  same: identical,
   expected: 'a number',
 };
 
@@ -337,6 +369,7 @@ export const real: FieldKind<number, number> = {
 export const strings: FieldKind<ReadonlyArray<string>, ReadonlyArray<string>> = {
   read: stringArrayValue,
   write: jsonText,
+  same: sameItems,
   expected: 'an array of strings',
 };
 
@@ -344,6 +377,7 @@ export const strings: FieldKind<ReadonlyArray<string>, ReadonlyArray<string>> = 
 export const integers: FieldKind<ReadonlyArray<number>, ReadonlyArray<number>> = {
   read: intArrayValue,
   write: jsonText,
+  same: sameItems,
   expected: 'an array of integers',
 };
 
@@ -352,6 +386,7 @@ export const dateTime: FieldKind<DateTime, string> = {
   read: dateTimeValue,
   // ISO 8601 text needs no escaping.
   write: (d) => '"' + d.toIso8601String() + '"',
+  same: (a, b) => a.equals(b),
   expected: 'an ISO 8601 date-time string',
 };
 
@@ -366,6 +401,7 @@ export function nested<Fs extends FieldTable, R extends RecordValues<Fs>>(
   return {
     read: (v, key) => objectValue(v, key, read),
     write: jsonTextWriter(type),
+    same: recordEquality(type),
     expected: 'an object',
   };
 }
@@ -376,8 +412,10 @@ export function nestedList<Fs extends FieldTable, R extends RecordValues<Fs>>(
 ): FieldKind<ReadonlyArray<R>, ReadonlyArray<RecordJson<Fs>>> {
   const read = (o: JsonObject): R => readFields(type, o);
   const write = jsonTextWriter(type);
+  const equals = recordEquality(type);
   return {
     read: (v, key) => objectArrayValue(v, key, read),
+    same: (a, b) => a.length === b.length && a.every((item, i) => equals(item, b[i]!)),
     write: (list) => {
       let out = '[';
       for (let i = 0; i < list.length; i++) out += (i === 0 ? '' : ',') + write(list[i]!);

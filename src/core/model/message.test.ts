@@ -9,6 +9,7 @@ import {
   MessageStep,
   MessageVoice,
   messageToJsonText,
+  sameMessage,
   type MessageChanges,
   type MessageInit,
 } from './message';
@@ -402,5 +403,31 @@ describe('copyWith', () => {
     expect(copy.answer).toBe(original.answer);
     expect(copy.set).toBe(original.set);
     expect(copy.createdAt).toBe(original.createdAt);
+  });
+});
+
+describe('sameMessage', () => {
+  const full = Message.fromJson(fullMessage);
+  it('holds for a message read again from its own text, nested records and lists included', () => {
+    expect(sameMessage(Message.fromJson(JSON.parse(messageToJsonText(full))), full)).toBe(true);
+  });
+
+  it.each<[string, MessageChanges | ((m: Message) => Message)]>([
+    ['a seen mark', { seen: !full.seen }],
+    ['another arrival', { createdAt: full.createdAt.add({ microseconds: 1 }) }],
+    ['the same moment in another zone', { createdAt: full.createdAt.toUtc() }],
+    ['a step of another pause', { step: new MessageStep({ ...full.step, duration: 1 }) }],
+    [
+      'a voice of another waveform',
+      (m) =>
+        Message.fromJson({
+          ...JSON.parse(messageToJsonText(m)),
+          voice: { file: 'v', wavedata: [1] },
+        }),
+    ],
+  ])('fails for %s', (_, change) => {
+    const other = typeof change === 'function' ? change(full) : full.copyWith(change);
+    expect(messageToJsonText(other)).not.toBe(messageToJsonText(full));
+    expect(sameMessage(other, full)).toBe(false);
   });
 });

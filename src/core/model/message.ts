@@ -13,6 +13,7 @@ import {
   optional,
   readPresentKeys,
   real,
+  recordEquality,
   required,
   string,
   strings,
@@ -244,3 +245,6 @@ export function readMessage(o: JsonObject): Message {
  * written as a real ("3.0").
  */
 export const messageToJsonText: (m: Message) => string = jsonTextWriter(Message);
+
+/** Whether two messages are alike in every field: one written is the other's text. */
+export const sameMessage: (a: Message, b: Message) => boolean = recordEquality(Message);

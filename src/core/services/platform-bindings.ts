@@ -40,4 +40,11 @@ export interface PlatformBindings {
   readonly sounds: SoundPlayer;
   /** A fresh random version-4 UUID (RFC 4122). */
   readonly randomUuid: () => string;
+  /**
+   * Starts a snapshot write soon after the state changed; `setTimeout(task, 0)` without it. A
+   * platform whose timers may be held back (a browser throttles a background tab's, and a page
+   * clock can be paused) gives its own: the screens show a state once it is written. Gives the
+   * task's cancellation.
+   */
+  readonly nextTask?: (task: () => void) => () => void;
 }

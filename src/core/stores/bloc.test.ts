@@ -5,7 +5,7 @@ import type { Game } from '../game';
 import {
   Bloc,
   EventRejectedError,
-  snapshotMember,
+  parseSnapshot,
   UnreadableSnapshotError,
   type SnapshotCodec,
 } from './bloc';
@@ -24,8 +24,8 @@ let serializations = 0;
 
 const countCodec: SnapshotCodec<Count> = {
   initial: () => ({ value: 0 }),
-  read(snapshot) {
-    const value = snapshotMember(snapshot, 'count');
+  read(text) {
+    const value = parseSnapshot(text)['count'];
     if (typeof value !== 'number') throw new Error('count: expected a number');
     return { value };
   },
@@ -244,21 +244,45 @@ describe('snapshot', () => {
     expect(crashes.errors).toEqual([]);
   });
 
-  it('hands a storage that takes only objects the snapshot object', async () => {
-    const written: unknown[] = [];
+  it('shows a state once its write has ended, on disk or refused', async () => {
+    const bloc = new CountBloc();
+    const shown: number[] = [];
+    bloc.shown.subscribe((state) => shown.push(state.value));
+    expect(bloc.shown.state.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    storage.holdWrites = true;
+    bloc.add(add(1));
+    bloc.add(add(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.state.value).toBe(3);
+    // Drawn now, it would be lost with the page killed before the write lands.
+    expect(bloc.shown.state.value).toBe(0);
+    storage.releaseWrites();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.shown.state.value).toBe(3);
+    storage.holdWrites = false;
+    storage.failWrites = true;
+    bloc.add(add(1));
+    await vi.advanceTimersByTimeAsync(0);
+    // Refused: the game goes on from memory, and the player sees it.
+    expect(shown).toEqual([3, 4]);
+  });
+
+  it('makes no snapshot for a storage that keeps nothing, and shows every state', async () => {
     game.installSnapshotStorage({
+      keepsNothing: true,
       read: () => undefined,
-      write: (_key, value) => {
-        written.push(value);
-        return Promise.resolve();
-      },
+      readJsonText: () => undefined,
+      write: () => Promise.reject(new Error('not to be called')),
+      writeJsonText: () => Promise.reject(new Error('not to be called')),
       clear: () => Promise.resolve(),
     });
+    serializations = 0;
     const bloc = new CountBloc();
-    bloc.add(add(4));
-    await bloc.settled();
-    await bloc.flushSnapshot();
-    expect(written).toEqual([{ count: 4 }]);
+    bloc.add(add(2));
+    await bloc.shownSettled();
+    expect(bloc.shown.state.value).toBe(2);
+    expect(serializations).toBe(0);
   });
 
   it('flushes pending state without waiting for the timer', async () => {

@@ -1,6 +1,7 @@
 import type { Stream, Unsubscribe } from '../interfaces/audio-player';
-import type { SnapshotStorage } from '../interfaces/snapshot-storage';
+import type { JsonTextPieces, SnapshotStorage } from '../interfaces/snapshot-storage';
 import type { ReportError } from '../services/report-error';
+import type { ReadableStore } from '../util/store';
 import { SnapshotWriter } from './snapshot-writer';
 
 /** What every store takes from the game it belongs to. */
@@ -12,6 +13,8 @@ export interface StoreEnvironment {
    * nobody awaits, so an error left to propagate would abort the queue instead.
    */
   readonly reportError: ReportError;
+  /** Where snapshot writes are scheduled; `setTimeout(task, 0)` without it. */
+  readonly nextTask?: ((task: () => void) => () => void) | undefined;
 }
 
 /**
@@ -36,25 +39,27 @@ export interface SnapshotCodec<S> {
   /** The state without a usable snapshot. */
   initial(): S;
   /**
-   * Reads a stored snapshot object record by record: a record it cannot read is left out (or
-   * repaired from what can be read of it) and told to `drop`, and every other record is kept.
-   * Throws when the snapshot as a whole is unusable.
+   * Reads a stored snapshot, given as its JSON text in the pieces the storage kept, record by
+   * record: a record it cannot read is left out (or repaired from what can be read of it) and
+   * told to `drop`, and every other record is kept. Throws when the snapshot as a whole is
+   * unusable.
    */
-  read(snapshot: unknown, drop: (error: unknown) => void): S;
+  read(text: ReadonlyArray<string>, drop: (error: unknown) => void): S;
   /**
    * The snapshot object for a state, as its JSON text (exactly what `JSON.stringify` gives for the
-   * object) in pieces whose concatenation is the text: a store with a large snapshot assembles it
-   * from cached pieces, and hands them on as they are.
+   * object) in pieces: a store with a large snapshot assembles it from cached pieces, and hands
+   * them on as they are.
    */
-  write(state: S): ReadonlyArray<string>;
+  write(state: S): JsonTextPieces;
 }
 
-/** The member `name` of a stored snapshot object; throws when the snapshot is not an object. */
-export function snapshotMember(snapshot: unknown, name: string): unknown {
+/** A stored snapshot's JSON object; throws when its text is not one. */
+export function parseSnapshot(text: ReadonlyArray<string>): Readonly<Record<string, unknown>> {
+  const snapshot: unknown = JSON.parse(text.join(''));
   if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) {
     throw new Error('expected a snapshot object');
   }
-  return (snapshot as Readonly<Record<string, unknown>>)[name];
+  return snapshot as Readonly<Record<string, unknown>>;
 }
 
 /**
@@ -62,13 +67,18 @@ export function snapshotMember(snapshot: unknown, name: string): unknown {
  * added, in a microtask after the current synchronous work: the story walk relies on a revert
  * queued before an add being applied first, and on reads of `state` between adds still seeing the
  * state from before them. Every handled event publishes exactly one new state and writes it.
+ *
+ * What the player sees is `shown`: a state once its snapshot is on disk, so that a page killed
+ * at any moment never takes away something that was on screen. The story goes by `state`.
  */
 export abstract class Bloc<E, S> implements Stream<S> {
   private current: { readonly state: S } | undefined;
   private readonly queue: E[] = [];
   private draining: Promise<void> | undefined;
   private readonly listeners = new Set<(state: S) => void>();
-  private readonly writer: SnapshotWriter;
+  private readonly writer: SnapshotWriter<S>;
+  #shown: { readonly state: S } | undefined;
+  readonly #shownListeners = new Set<(state: S) => void>();
 
   protected constructor(
     readonly key: string,
@@ -77,19 +87,39 @@ export abstract class Bloc<E, S> implements Stream<S> {
   ) {
     this.writer = new SnapshotWriter(
       key,
-      () => codec.write(this.state),
+      () => this.state,
+      (state) => codec.write(state),
       () => environment.snapshotStorage,
       environment.reportError,
+      (state) => this.written(state),
+      environment.nextTask,
     );
-    // Written back at once, so an unreadable snapshot is replaced by the state actually used.
+    // Written at once, so an unreadable snapshot is replaced by the state actually used. What was
+    // read comes back in the pieces it was read in, and the storage writes nothing for it.
     this.writer.markDirty();
   }
 
   /** The last published state; the first read loads the snapshot. */
   get state(): S {
-    this.current ??= { state: this.load() };
+    if (this.current === undefined) {
+      this.current = { state: this.load() };
+      // Read from disk, or a new game's, which a restart would make again: shown at once.
+      this.#shown ??= this.current;
+    }
     return this.current.state;
   }
+
+  /**
+   * The last published state whose snapshot write has ended: on disk, or refused by the storage
+   * (then the game goes on from memory, and is shown all the same). Screens draw from it.
+   */
+  readonly shown: ReadableStore<S> = new View(
+    () => {
+      void this.state;
+      return this.#shown!.state;
+    },
+    (listener) => subscribeTo(this.#shownListeners, listener),
+  );
 
   add(event: E): void {
     this.queue.push(event);
@@ -103,11 +133,7 @@ export abstract class Bloc<E, S> implements Stream<S> {
 
   /** Every published state, from now on. */
   subscribe(listener: (state: S) => void): Unsubscribe {
-    const entry = (state: S): void => listener(state);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return subscribeTo(this.listeners, listener);
   }
 
   get stream(): Stream<S> {
@@ -129,6 +155,12 @@ export abstract class Bloc<E, S> implements Stream<S> {
     this.writer.dispose();
   }
 
+  /** Resolves once the states published so far have been shown. */
+  async shownSettled(): Promise<void> {
+    await this.settled();
+    await this.writer.flush();
+  }
+
   /** The new state for `event`; a fresh container every time. Throws to publish nothing. */
   protected abstract reduce(state: S, event: E): S;
 
@@ -140,9 +172,11 @@ export abstract class Bloc<E, S> implements Stream<S> {
     const storage = this.environment.snapshotStorage;
     const dropped: unknown[] = [];
     try {
-      const stored = storage.read(this.key);
-      if (stored === undefined || stored === null) return this.codec.initial();
-      const state = this.codec.read(stored, (error) => dropped.push(error));
+      const text = storage.readJsonText(this.key);
+      if (text === undefined || (text.length === 1 && text[0] === 'null')) {
+        return this.codec.initial();
+      }
+      const state = this.codec.read(text, (error) => dropped.push(error));
       if (dropped.length > 0) {
         const records = dropped.length === 1 ? 'record' : 'records';
         this.unreadable(`${dropped.length} unreadable ${records} left out`, dropped);
@@ -151,6 +185,22 @@ export abstract class Bloc<E, S> implements Stream<S> {
     } catch (error) {
       this.unreadable('unreadable, started afresh', [error]);
       return this.codec.initial();
+    }
+  }
+
+  private written(state: S): void {
+    if (this.#shown?.state === state) return;
+    this.#shown = { state };
+    this.notify(this.#shownListeners, state);
+  }
+
+  private notify(listeners: ReadonlySet<(state: S) => void>, state: S): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        this.environment.reportError(error);
+      }
     }
   }
 
@@ -187,12 +237,30 @@ export abstract class Bloc<E, S> implements Stream<S> {
     }
     this.current = { state: next };
     this.writer.markDirty();
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next);
-      } catch (error) {
-        this.environment.reportError(error);
-      }
-    }
+    this.notify(this.listeners, next);
+  }
+}
+
+/** Adds `listener` to `listeners`; gives its removal. The same function twice is two listeners. */
+function subscribeTo<S>(
+  listeners: Set<(state: S) => void>,
+  listener: (state: S) => void,
+): Unsubscribe {
+  const entry = (state: S): void => listener(state);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+/** A value read through a function and heard through another. */
+class View<S> implements ReadableStore<S> {
+  constructor(
+    private readonly read: () => S,
+    readonly subscribe: (listener: (state: S) => void) => Unsubscribe,
+  ) {}
+
+  get state(): S {
+    return this.read();
   }
 }

@@ -4,11 +4,12 @@ import { Message } from '../model/message';
 import {
   Bloc,
   EventRejectedError,
-  snapshotMember,
+  parseSnapshot,
   type SnapshotCodec,
   type StoreEnvironment,
 } from './bloc';
-import { escapedMessageMapJsonPieces } from './message-map-json';
+import { allSeen, holdsId, withNewest } from './chat-lists';
+import { escapedMessageMapJsonPieces, readEscapedMessageMapPieces } from './message-map-json';
 import { parseJsonObjectInOrder } from './ordered-json-object';
 import { refreshedFromStory } from './story-refresh';
 
@@ -86,9 +87,9 @@ export function reduceChats(
   const next = new Map(state);
   switch (event.kind) {
     case 'add': {
-      const list = state.get(event.chatId);
-      if (list?.some((m) => m.id === event.message.id)) return next;
-      next.set(event.chatId, [event.message.copyWith({ createdAt: now }), ...(list ?? [])]);
+      const list = state.get(event.chatId) ?? [];
+      if (holdsId(list, event.message.id)) return next;
+      next.set(event.chatId, withNewest(event.message.copyWith({ createdAt: now }), list));
       return next;
     }
     case 'update': {
@@ -105,12 +106,8 @@ export function reduceChats(
       return revert(next, event.message, story);
     case 'seen': {
       const list = state.get(event.chatId);
-      if (list?.some((m) => !m.seen)) {
-        next.set(
-          event.chatId,
-          list.map((m) => (m.seen ? m : m.copyWith({ seen: true }))),
-        );
-      }
+      const seen = list && allSeen(list);
+      if (seen !== list) next.set(event.chatId, seen!);
       return next;
     }
     case 'clear':
@@ -153,32 +150,53 @@ function revert(
  */
 const chatCodec = (story: StoryMessages): SnapshotCodec<ChatMessages> => ({
   initial: () => initialChatMessages(story),
-  read(snapshot, drop) {
-    const text = snapshotMember(snapshot, 'messages');
-    if (typeof text !== 'string') throw new Error('messages: expected a JSON text');
-    const map = new Map<string, ReadonlyArray<Message>>();
-    for (const [chatId, list] of parseJsonObjectInOrder(text)) {
-      const path = `messages.${chatId}`;
-      if (!Array.isArray(list)) {
-        drop(new Error(`${path}: expected an array`));
-        continue;
-      }
-      const messages: Message[] = [];
-      list.forEach((m: unknown, i) => {
-        try {
-          messages.push(Message.fromJson(m, `${path}[${i}]`));
-        } catch (error) {
-          drop(error);
-        }
-      });
-      map.set(chatId, messages);
-    }
+  read(text, drop) {
+    const map = readPieces(text, drop) ?? readWhole(text, drop);
     return refreshedFromStory(map, story);
   },
   // The text of `{messages: <map text>}` without stringifying it: the map text is megabytes in a
   // long game, and its escaped form is made of cached pieces.
-  write: (state) => ['{"messages":"', ...escapedMessageMapJsonPieces(state), '"}'],
+  write: (state) => [SNAPSHOT_OPENING, ...escapedMessageMapJsonPieces(state), SNAPSHOT_CLOSING],
 });
+
+const SNAPSHOT_OPENING = '{"messages":"';
+const SNAPSHOT_CLOSING = '"}';
+
+/** The snapshot as this codec cut it when writing, each piece read on its own. */
+function readPieces(
+  text: ReadonlyArray<string>,
+  drop: (error: unknown) => void,
+): ReadonlyMap<string, ReadonlyArray<Message>> | undefined {
+  if (text[0] !== SNAPSHOT_OPENING || text.at(-1) !== SNAPSHOT_CLOSING) return undefined;
+  return readEscapedMessageMapPieces(text.slice(1, -1), drop);
+}
+
+/** The snapshot read whole, however it was cut. */
+function readWhole(
+  text: ReadonlyArray<string>,
+  drop: (error: unknown) => void,
+): ReadonlyMap<string, ReadonlyArray<Message>> {
+  const mapText = parseSnapshot(text)['messages'];
+  if (typeof mapText !== 'string') throw new Error('messages: expected a JSON text');
+  const map = new Map<string, ReadonlyArray<Message>>();
+  for (const [chatId, list] of parseJsonObjectInOrder(mapText)) {
+    const path = `messages.${chatId}`;
+    if (!Array.isArray(list)) {
+      drop(new Error(`${path}: expected an array`));
+      continue;
+    }
+    const messages: Message[] = [];
+    list.forEach((m: unknown, i) => {
+      try {
+        messages.push(Message.fromJson(m, `${path}[${i}]`));
+      } catch (error) {
+        drop(error);
+      }
+    });
+    map.set(chatId, messages);
+  }
+  return map;
+}
 
 export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {
   #generation = 0;

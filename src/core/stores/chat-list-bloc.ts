@@ -1,7 +1,7 @@
 import type { MessagesRepository } from '../content/messages-repository';
 import { Chat } from '../model/chat';
 import { DateTime } from '../model/date-time';
-import { Bloc, snapshotMember, type SnapshotCodec, type StoreEnvironment } from './bloc';
+import { Bloc, parseSnapshot, type SnapshotCodec, type StoreEnvironment } from './bloc';
 
 // State
 
@@ -62,8 +62,8 @@ const chatListCodec = (
   story: Pick<MessagesRepository, 'getDefaultChat'>,
 ): SnapshotCodec<ChatListState> => ({
   initial: () => new ChatListInitial(story),
-  read(snapshot, drop) {
-    const chats = snapshotMember(snapshot, 'chats');
+  read(text, drop) {
+    const chats = parseSnapshot(text)['chats'];
     if (!Array.isArray(chats)) throw new Error('chats: expected an array');
     const read: Chat[] = [];
     chats.forEach((chat: unknown, i) => {

@@ -1,4 +1,4 @@
-import { Bloc, snapshotMember, type SnapshotCodec, type StoreEnvironment } from './bloc';
+import { Bloc, parseSnapshot, type SnapshotCodec, type StoreEnvironment } from './bloc';
 import { parseJsonObjectInOrder } from './ordered-json-object';
 
 // State
@@ -48,7 +48,7 @@ export function reduceGlobalVariables(
 const globalVariableCodec: SnapshotCodec<GlobalVariables> = {
   initial: () => new Map(),
   read(snapshot, drop) {
-    const text = snapshotMember(snapshot, 'global_variables');
+    const text = parseSnapshot(snapshot)['global_variables'];
     if (typeof text !== 'string') throw new Error('global_variables: expected a JSON text');
     const map = new Map<string, number>();
     for (const [name, value] of parseJsonObjectInOrder(text)) {

@@ -1,16 +1,26 @@
-import type { SnapshotStorage } from '../interfaces/snapshot-storage';
+import type { JsonTextPieces, SnapshotStorage } from '../interfaces/snapshot-storage';
 import type { ReportError } from '../services/report-error';
+
+/** Runs a task after the current one; gives its cancellation. */
+type NextTask = (task: () => void) => () => void;
+
+const timerTask: NextTask = (task) => {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+};
 
 /**
  * Writes one store's snapshot, coalescing bursts: a change only marks the snapshot dirty, and the
  * serialization runs on the next macrotask, so every state published in the same turn (and in the
- * promise continuations that follow it) costs one serialization and one write. A change that
+ * promise continuations that follow it) costs one serialization and one write; a platform may
+ * start it sooner (`PlatformBindings.nextTask`), after the store's handling. A change that
  * arrives while a write is in flight is written after it, so the last published state is always the
- * last one written.
+ * last one written. Each state written is handed to `written` once its write has ended.
  */
-export class SnapshotWriter {
+export class SnapshotWriter<S> {
   private dirty = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Calls off the scheduled start of a write, if there is one. */
+  private cancelScheduled: (() => void) | undefined;
   private running: Promise<void> | undefined;
   private disposed = false;
   /** The last write was refused: `flush` tries it again even without a change. */
@@ -18,10 +28,15 @@ export class SnapshotWriter {
 
   constructor(
     readonly key: string,
-    /** The snapshot's JSON text, in pieces. */
-    private readonly serialize: () => ReadonlyArray<string>,
+    /** The state to write now. */
+    private readonly current: () => S,
+    /** Its snapshot's JSON text, in pieces. */
+    private readonly serialize: (state: S) => JsonTextPieces,
     private readonly storage: () => SnapshotStorage,
     private readonly reportError: ReportError,
+    /** The state's write has ended, on disk or refused: it may be shown. */
+    private readonly written: (state: S) => void = () => undefined,
+    private readonly nextTask: NextTask = timerTask,
   ) {}
 
   /** The state changed; write it soon. */
@@ -29,8 +44,11 @@ export class SnapshotWriter {
     if (this.disposed) return;
     this.dirty = true;
     // A running write loop picks the change up when its current write ends.
-    if (this.running === undefined && this.timer === undefined) {
-      this.timer = setTimeout(() => void this.start(), 0);
+    if (this.running === undefined && this.cancelScheduled === undefined) {
+      this.cancelScheduled = this.nextTask(() => {
+        this.cancelScheduled = undefined;
+        void this.start();
+      });
     }
   }
 
@@ -47,16 +65,12 @@ export class SnapshotWriter {
   /** Drops the pending write and every later one; one already running still ends. */
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.callOffScheduled();
     this.dirty = false;
   }
 
   private start(): Promise<void> {
-    if (this.timer !== undefined) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-    }
+    this.callOffScheduled();
     if (this.running === undefined) {
       const run = this.run();
       this.running = run;
@@ -69,29 +83,39 @@ export class SnapshotWriter {
     return this.running;
   }
 
+  private callOffScheduled(): void {
+    this.cancelScheduled?.();
+    this.cancelScheduled = undefined;
+  }
+
   private async run(): Promise<void> {
     while (this.dirty) {
       this.dirty = false;
-      let pieces: ReadonlyArray<string>;
+      const storage = this.storage();
+      let state: { readonly value: S } | undefined;
+      let pieces: JsonTextPieces;
       try {
-        pieces = this.serialize();
+        state = { value: this.current() };
+        if (storage.keepsNothing === true) {
+          this.written(state.value);
+          continue;
+        }
+        pieces = this.serialize(state.value);
       } catch (error) {
         this.reportError(error);
+        // Never written, but the game goes on with it: the player must see it all the same.
+        if (state !== undefined) this.written(state.value);
         return;
       }
       try {
-        await this.put(this.storage(), pieces);
+        await storage.writeJsonText(this.key, pieces);
         this.refused = false;
       } catch {
         // The state in memory stays valid; the next change or flush writes again, and the storage
         // reports lasting failures itself.
         this.refused = true;
       }
+      this.written(state.value);
     }
-  }
-
-  private put(storage: SnapshotStorage, pieces: ReadonlyArray<string>): Promise<void> {
-    if (storage.writeJsonText) return storage.writeJsonText(this.key, pieces);
-    return storage.write(this.key, JSON.parse(pieces.join('')));
   }
 }

@@ -56,6 +56,15 @@ describe('refreshedFromStory', () => {
   it.each([
     ['a call record', held({ id: 'd6a4…', actor: '1', text: 'Hello', isAcceptedCall: true })],
     ['a message the story dropped', held({ id: 'gone', actor: '1', text: 'Old' })],
+    [
+      'a message the story tells the same, nested records and all',
+      held({
+        id: 'card',
+        actor: '1',
+        text: 'Clara, corrected',
+        contact: new Contact({ actor: '3', actions: ['hi', 'bye'] }),
+      }),
+    ],
   ])('leaves %s as it was', (_, message) => {
     const map = refreshedFromStory(new Map([['1', [message]]]), story);
     expect(map.get('1')![0]).toBe(message);

@@ -1,6 +1,6 @@
 import type { MessagesRepository } from '../content/messages-repository';
 import { contactOpening, isContactOpening } from '../model/contact-opening';
-import type { Message } from '../model/message';
+import { sameMessage, type Message } from '../model/message';
 
 /**
  * A saved game's messages as the story now tells them: every delivered message whose id the
@@ -35,5 +35,7 @@ function refreshedMessage(
   if (isContactOpening(m, chatId, told)) current = contactOpening(told, chatId);
   else if (m.isMy && !told.isMy) current = told.copyWith({ actor: m.actor });
   else current = told;
-  return current.copyWith({ createdAt: m.createdAt, seen: m.seen, read: m.read });
+  const refreshed = current.copyWith({ createdAt: m.createdAt, seen: m.seen, read: m.read });
+  // The message itself when the story tells it the same: its snapshot text stays cached.
+  return sameMessage(refreshed, m) ? m : refreshed;
 }

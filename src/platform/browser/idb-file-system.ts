@@ -1,25 +1,44 @@
-import { get } from 'idb-keyval';
-import type { Directory, FileSystem } from '../../core/interfaces/file-system';
-import { idbStore, mainThreadFileWriter, type FileWriter } from './file-writer';
-import type { TransferringDirectory } from './transferring-directory';
+import { createStore, del, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import type { Directory, FileChange, FileSystem } from '../../core/interfaces/file-system';
 
 const STORE = 'files';
 
+const stores = new Map<string, UseStore>();
+
+/** One connection per database and object store for the whole page, so its requests keep their order. */
+export function idbStore(database: string, store: string): UseStore {
+  const name = `${database}\u0000${store}`;
+  let found = stores.get(name);
+  if (!found) {
+    found = createStore(database, store);
+    stores.set(name, found);
+  }
+  return found;
+}
+
+/** IndexedDB keeps a view's whole buffer: a file in a part of a larger one is cut to its length. */
+function exact(data: Uint8Array): Uint8Array {
+  return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+}
+
 /**
  * Files kept in IndexedDB, one record per file keyed by directory and name. A write is a single
- * put, which IndexedDB commits whole or not at all: a closed tab mid-write leaves the old file.
- * Writes and deletes are made by `writer` (in a worker where there is one); reads stay on this
- * thread and wait for the changes before them.
+ * put and a commit a single transaction, which IndexedDB makes whole or not at all: a closed tab
+ * mid-write leaves the files as they were. Requests on the one connection are made in the order
+ * asked.
  */
-export class IdbDirectory implements TransferringDirectory {
+export class IdbDirectory implements Directory {
   constructor(
     readonly path: string,
     private readonly database: string,
-    private readonly writer: FileWriter,
   ) {}
 
   private key(name: string): string {
     return `${this.path}/${name}`;
+  }
+
+  private get store(): UseStore {
+    return idbStore(this.database, STORE);
   }
 
   async exists(name: string): Promise<boolean> {
@@ -27,21 +46,30 @@ export class IdbDirectory implements TransferringDirectory {
   }
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    await this.writer.idle();
-    const value = await get<unknown>(this.key(name), idbStore(this.database, STORE));
-    return asBytes(value);
+    return asBytes(await get<unknown>(this.key(name), this.store));
+  }
+
+  async readMany(names: ReadonlyArray<string>): Promise<ReadonlyArray<Uint8Array | undefined>> {
+    if (names.length === 0) return [];
+    const values = await getMany<unknown>(
+      names.map((name) => this.key(name)),
+      this.store,
+    );
+    return Promise.all(values.map(asBytes));
   }
 
   write(name: string, data: Uint8Array): Promise<void> {
-    return this.writer.put(this.database, STORE, this.key(name), data, false);
+    return set(this.key(name), exact(data), this.store);
   }
 
-  allocate(byteLength: number): Uint8Array {
-    return this.writer.allocate(byteLength);
-  }
-
-  writeTransferring(name: string, data: Uint8Array): Promise<void> {
-    return this.writer.put(this.database, STORE, this.key(name), data, true);
+  commit(changes: ReadonlyArray<FileChange>): Promise<void> {
+    return this.store('readwrite', (store) => {
+      for (const [name, data] of changes) {
+        if (data === null) store.delete(this.key(name));
+        else store.put(exact(data), this.key(name));
+      }
+      return promisifyRequest(store.transaction);
+    });
   }
 
   async copy(name: string, target: Directory): Promise<void> {
@@ -51,7 +79,7 @@ export class IdbDirectory implements TransferringDirectory {
   }
 
   delete(name: string): Promise<void> {
-    return this.writer.delete(this.database, STORE, this.key(name));
+    return del(this.key(name), this.store);
   }
 }
 
@@ -77,9 +105,9 @@ export class IdbFileSystem implements FileSystem {
   private readonly temporary: IdbDirectory;
   private readonly documents: IdbDirectory;
 
-  constructor(dbName = 'pelorin-files', writer: FileWriter = mainThreadFileWriter) {
-    this.temporary = new IdbDirectory('temporary', dbName, writer);
-    this.documents = new IdbDirectory('documents', dbName, writer);
+  constructor(dbName = 'pelorin-files') {
+    this.temporary = new IdbDirectory('temporary', dbName);
+    this.documents = new IdbDirectory('documents', dbName);
   }
 
   async temporaryDirectory(): Promise<Directory> {

@@ -1,8 +1,7 @@
 import 'fake-indexeddb/auto';
 import { set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { idbStore } from './file-writer';
-import { IdbFileSystem } from './idb-file-system';
+import { IdbFileSystem, idbStore } from './idb-file-system';
 import { IdbPreferences, idbPreferencesProvider } from './idb-preferences';
 import { IdbDocumentStore } from './idb-document-store';
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Chat } from '../../core/model/chat';
 import { DateTime } from '../../core/model/date-time';
 import { Message } from '../../core/model/message';
@@ -19,7 +19,10 @@ import { MemoryDirectory } from '../memory/memory-file-system';
 import games from './snapshot-games.json';
 import {
   corruptSnapshotFileName,
+  CORRUPT_INDEX_FILE_NAME,
   CORRUPT_STATE_FILE_NAME,
+  INDEX_FILE_NAME,
+  partFileName,
   SnapshotFileStorage,
   STATE_FILE_NAME,
 } from './snapshot-file-storage';
@@ -34,17 +37,34 @@ beforeEach(() => {
 
 const open = () => SnapshotFileStorage.open(directory, crashes);
 const quota = () => new DOMException('quota', 'QuotaExceededError');
+/** Long enough to be kept in a file of its own. */
+const long = (text: string) => text.padEnd(100, '.');
+
+/** Each snapshot as a storage opened anew reads it. */
+async function onDisk(): Promise<Record<string, unknown>> {
+  const reopened = await SnapshotFileStorage.open(directory, new MemoryCrashReporting());
+  const index = JSON.parse(directory.text(INDEX_FILE_NAME) ?? '{"snapshots":{}}') as {
+    snapshots: Record<string, unknown>;
+  };
+  return Object.fromEntries(Object.keys(index.snapshots).map((k) => [k, reopened.read(k)]));
+}
+
+/** The files besides the index. */
+function parts(): string[] {
+  return [...directory.files.keys()].filter((name) => name.startsWith('state.part.')).sort();
+}
 
 describe('SnapshotFileStorage', () => {
-  it('gives back after reopening what was written, from one file', async () => {
+  it('gives back after reopening what was written', async () => {
     const storage = await open();
-    await storage.write('ChatBloc', { '1': [{ id: 'a' }] });
+    await storage.write('ChatBloc', { '1': [{ id: long('a') }] });
     await storage.write('GlobalVariableBloc', { score: 2 });
     const reopened = await open();
-    expect(reopened.read('ChatBloc')).toEqual({ '1': [{ id: 'a' }] });
+    expect(reopened.read('ChatBloc')).toEqual({ '1': [{ id: long('a') }] });
     expect(reopened.read('GlobalVariableBloc')).toEqual({ score: 2 });
     expect(reopened.read('ChatListBloc')).toBeUndefined();
-    expect([...directory.files.keys()]).toEqual([STATE_FILE_NAME]);
+    expect(reopened.readJsonText('GlobalVariableBloc')).toEqual(['{"score":2}']);
+    expect([...directory.files.keys()].sort()).toEqual([INDEX_FILE_NAME, partFileName(0)]);
   });
 
   it('keeps what was stored apart from the object the caller goes on changing', async () => {
@@ -55,23 +75,24 @@ describe('SnapshotFileStorage', () => {
     expect(storage.read('GlobalVariableBloc')).toEqual({ score: 1 });
   });
 
-  it('writes changes made during a write together in one more write', async () => {
+  it('commits changes made during a commit together in one more', async () => {
     const storage = await open();
     const writes = [1, 2, 3, 4].map((n) => storage.write(`k${n}`, n));
     await Promise.all(writes);
-    expect(directory.writes).toHaveLength(2);
-    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({ k1: 1, k2: 2, k3: 3, k4: 4 });
+    expect(directory.commits).toHaveLength(2);
+    expect(await onDisk()).toEqual({ k1: 1, k2: 2, k3: 3, k4: 4 });
   });
 
-  it('empties the file on clear', async () => {
+  it('empties the files on clear', async () => {
     const storage = await open();
-    await storage.write('ChatBloc', { a: 1 });
+    await storage.write('ChatBloc', { a: long('1') });
     await storage.clear();
     expect(storage.read('ChatBloc')).toBeUndefined();
     expect((await open()).read('ChatBloc')).toBeUndefined();
+    expect(parts()).toEqual([]);
   });
 
-  it('goes on in memory when writes are refused, reports once, and writes all on recovery', async () => {
+  it('goes on in memory when commits are refused, reports once, and commits all on recovery', async () => {
     const storage = await open();
     await storage.write('ChatBloc', { before: true });
     directory.failWrites({ error: quota(), times: 3 });
@@ -81,10 +102,10 @@ describe('SnapshotFileStorage', () => {
     expect(storage.read('GlobalVariableBloc')).toEqual({ n: 2 });
     expect(crashes.errors).toHaveLength(1);
     expect(String(crashes.errors[0]!.error)).toMatch(/QuotaExceededError/);
-    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({ ChatBloc: { before: true } });
+    expect(await onDisk()).toEqual({ ChatBloc: { before: true } });
 
     await storage.write('ChatListBloc', { n: 4 });
-    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({
+    expect(await onDisk()).toEqual({
       ChatBloc: { n: 1 },
       GlobalVariableBloc: { n: 2 },
       ChatListBloc: { n: 4 },
@@ -94,23 +115,36 @@ describe('SnapshotFileStorage', () => {
     expect(crashes.errors).toHaveLength(2);
   });
 
-  it('writes again on a flush, with no change since, what a refused write left unwritten', async () => {
+  it('commits again on a flush, with no change since, what a refused commit left out', async () => {
     const storage = await open();
     await storage.write('ChatBloc', { before: true });
     directory.failWrites({ error: quota(), times: 1 });
     await storage.write('ChatBloc', { after: true });
-    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({ ChatBloc: { before: true } });
+    expect(await onDisk()).toEqual({ ChatBloc: { before: true } });
     await storage.flush();
-    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({ ChatBloc: { after: true } });
-    const writes = directory.writes.length;
+    expect(await onDisk()).toEqual({ ChatBloc: { after: true } });
+    const commits = directory.commits.length;
     await storage.flush();
-    expect(directory.writes).toHaveLength(writes);
+    expect(directory.commits).toHaveLength(commits);
     expect(crashes.errors).toHaveLength(1);
   });
 
-  it('keeps a snapshot aside, as it was read, in a file later writes leave alone', async () => {
+  it('leaves the files alone for a snapshot they hold, unless the last commit was refused', async () => {
+    const storage = await open();
+    await storage.write('ChatListBloc', { chats: [] });
+    await storage.write('ChatListBloc', { chats: [] });
+    await storage.writeJsonText('ChatListBloc', [['{"chats":[]}']]);
+    expect(directory.commits).toHaveLength(1);
+    directory.failWrites({ error: quota(), times: 1 });
+    await storage.writeJsonText('ChatListBloc', ['{"chats":[1]}']);
+    await storage.writeJsonText('ChatListBloc', ['{"chats":[1]}']);
+    expect(directory.commits).toHaveLength(2);
+    expect(await onDisk()).toEqual({ ChatListBloc: { chats: [1] } });
+  });
+
+  it('keeps a snapshot aside, as it was read, in a file later commits leave alone', async () => {
     const stored = { ChatBloc: { messages: '{"1":[{"id":5}]}' }, GlobalVariableBloc: { n: 1 } };
-    directory.files.set(STATE_FILE_NAME, new TextEncoder().encode(JSON.stringify(stored)));
+    directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
     const storage = await open();
     await storage.keepAside('ChatBloc');
     await storage.write('ChatBloc', { messages: '{}' });
@@ -121,24 +155,44 @@ describe('SnapshotFileStorage', () => {
     expect(corruptSnapshotFileName('ChatBloc')).toBe('state.ChatBloc.corrupt.json');
   });
 
-  it('leaves the file alone for a snapshot it already holds, unless the last write was refused', async () => {
+  it('gives back the pieces as written: small ones in the index, the others each in a file', async () => {
     const storage = await open();
-    await storage.write('ChatListBloc', { chats: [] });
-    await storage.write('ChatListBloc', { chats: [] });
-    await storage.writeJsonText('ChatListBloc', ['{"chats":[]}']);
-    expect(directory.writes).toHaveLength(1);
-    directory.failWrites({ error: quota(), times: 1 });
-    await storage.writeJsonText('ChatListBloc', ['{"chats":[1]}']);
-    await storage.writeJsonText('ChatListBloc', ['{"chats":[1]}']);
-    expect(directory.writes).toHaveLength(2);
-    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({ ChatListBloc: { chats: [1] } });
+    const a = `"${long('a')}"`;
+    const b = `"${long('b')}"`;
+    await storage.writeJsonText('K', ['[', [a, ',', b], ',', a, ']']);
+    expect(parts()).toEqual([partFileName(0), partFileName(1)]);
+    expect(JSON.parse(directory.text(INDEX_FILE_NAME)!)).toEqual({
+      format: 2,
+      snapshots: { K: ['[', 0, ',', 1, ',', 0, ']'] },
+    });
+    const reopened = await open();
+    expect(reopened.readJsonText('K')).toEqual(['[', a, ',', b, ',', a, ']']);
+    expect(reopened.read('K')).toEqual([long('a'), long('b'), long('a')]);
+  });
+
+  it('writes the pieces it does not hold, and deletes those it no longer needs, in one commit', async () => {
+    const storage = await open();
+    const piece = (n: number) => `"${long(`m${n}`)}"`;
+    await storage.writeJsonText('K', ['[', piece(1), ',', piece(2), ']']);
+    await storage.writeJsonText('Other', ['1']);
+    const before = directory.commits.length;
+    // Opened again, as after a restart: what was read is known to be on disk.
+    const reopened = await open();
+    await reopened.writeJsonText('K', ['[', piece(3), ',', piece(1), ']']);
+    expect(directory.commits.slice(before).map((names) => [...names].sort())).toEqual([
+      [`-${partFileName(1)}`, INDEX_FILE_NAME, partFileName(2)],
+    ]);
+    expect(await onDisk()).toEqual({
+      K: [long('m3'), long('m1')],
+      Other: 1,
+    });
   });
 
   it.each([
     ['not JSON', '{"ChatBloc": {'],
     ['not an object', '[1, 2]'],
     ['not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d])],
-  ])('keeps a file that is %s aside and starts afresh', async (_, content) => {
+  ])('keeps a state file that is %s aside and starts afresh', async (_, content) => {
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     directory.files.set(STATE_FILE_NAME, bytes);
     const storage = await open();
@@ -146,83 +200,73 @@ describe('SnapshotFileStorage', () => {
     expect(crashes.errors).toHaveLength(1);
     expect(directory.files.get(CORRUPT_STATE_FILE_NAME)).toEqual(bytes);
   });
-});
-
-it('reads back a snapshot given as text, also once only its encoded form is kept', async () => {
-  const storage = await open();
-  const value = { messages: '{"1":[{"text":"Привет 😀"}]}', n: 1.5 };
-  const text = JSON.stringify(value);
-  void storage.writeJsonText('ChatBloc', [text.slice(0, 20), text.slice(20)]);
-  void storage.write('GlobalVariableBloc', { a: 1 });
-  expect(storage.read('ChatBloc')).toEqual(value);
-  await storage.flush();
-  void storage.writeJsonText('Ключ', ['"значение"']);
-  await storage.flush();
-  expect(storage.read('Ключ')).toBe('значение');
-  expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toEqual({
-    ChatBloc: value,
-    GlobalVariableBloc: { a: 1 },
-    Ключ: 'значение',
-  });
-});
-
-/** The texts the storage encodes from now on, but the `{"key":` openings it makes per write. */
-function encodedTexts(): string[] {
-  const encode = TextEncoder.prototype.encode;
-  const texts: string[] = [];
-  vi.spyOn(TextEncoder.prototype, 'encode').mockImplementation(function (
-    this: TextEncoder,
-    input?: string,
-  ) {
-    if (input !== undefined && !/^[{,]"[^"]*":$|^}$/.test(input)) texts.push(input);
-    return encode.call(this, input);
-  });
-  return texts;
-}
-
-describe('encoding the pieces of a snapshot', () => {
-  const A = '"message A"';
-  const B = '"message B"';
-  const N = '"message N"';
-  const list = (...items: string[]) => [
-    '[',
-    ...items.flatMap((item, i) => (i ? [',', item] : [item])),
-    ']',
-  ];
 
   it.each([
-    ['a piece already written keeps its bytes', false, [list(A, B), list(N, A, B)], [N, ',']],
-    ['a piece gone from the snapshot loses its bytes', false, [list(A, B), list(B), list(A)], [A]],
-    [
-      'a write coalesced away leaves the bytes before it',
-      true,
-      [list(A), list(B), list(N, A)],
-      [N, ','],
-    ],
-  ])('%s', async (_, together, writes, encodedLast) => {
+    ['not JSON', '{"format": 2, "snap'],
+    ['of another format', '{"format": 3, "snapshots": {}}'],
+    ['naming pieces that are no numbers', '{"format": 2, "snapshots": {"K": [1.5]}}'],
+  ])('keeps an index that is %s aside and starts afresh', async (_, text) => {
+    directory.putText(INDEX_FILE_NAME, text);
+    directory.putText(STATE_FILE_NAME, '{"K": 1}');
     const storage = await open();
-    await storage.writeJsonText('ChatBloc', writes[0]!);
-    const rest = writes.slice(1);
-    const texts = encodedTexts();
-    if (together) {
-      // Queued behind a write in flight: only the last of them is encoded.
-      void storage.writeJsonText('Other', ['0']);
-      texts.length = 0;
-      await Promise.all(rest.map((pieces) => storage.writeJsonText('ChatBloc', pieces)));
-    } else {
-      for (const pieces of rest) {
-        texts.length = 0;
-        await storage.writeJsonText('ChatBloc', pieces);
-      }
-    }
-    expect(texts.filter((text) => text !== '[' && text !== ']').sort()).toEqual(encodedLast.sort());
-    expect(JSON.parse(directory.text(STATE_FILE_NAME)!)).toMatchObject({
-      ChatBloc: JSON.parse(writes.at(-1)!.join('')),
-    });
+    expect(storage.read('K')).toBeUndefined();
+    expect(crashes.errors).toHaveLength(1);
+    expect(directory.text(CORRUPT_INDEX_FILE_NAME)).toBe(text);
+  });
+
+  it('gives no snapshot for a key whose piece is missing or garbled, and keeps the others', async () => {
+    const storage = await open();
+    await storage.writeJsonText('A', [`"${long('a')}"`]);
+    await storage.writeJsonText('B', [`"${long('b')}"`]);
+    await storage.writeJsonText('C', [`"${long('c')}"`]);
+    directory.files.delete(partFileName(0));
+    directory.files.set(partFileName(1), new Uint8Array([0x22, 0xff, 0x22]));
+    const reopened = await open();
+    expect([reopened.read('A'), reopened.read('B'), reopened.read('C')]).toEqual([
+      undefined,
+      undefined,
+      long('c'),
+    ]);
+    expect(crashes.errors.map((e) => String(e.error))).toEqual([
+      expect.stringMatching(/A: state\.part\.0 unreadable; B: state\.part\.1 unreadable/),
+    ]);
+    expect(directory.files.has(CORRUPT_INDEX_FILE_NAME)).toBe(true);
   });
 });
 
-describe('the file the stores write', () => {
+describe('a state file of the one-file format', () => {
+  const stored = { ChatBloc: { messages: '{"1":[]}' }, GlobalVariableBloc: { n: 1 } };
+
+  it('is read when there is no index, and replaced by the first commit', async () => {
+    directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
+    const storage = await open();
+    expect(storage.read('ChatBloc')).toEqual(stored.ChatBloc);
+    expect(directory.commits).toEqual([]);
+    await storage.write('ChatBloc', { messages: '{}' });
+    expect(directory.files.has(STATE_FILE_NAME)).toBe(false);
+    expect(await onDisk()).toEqual({ ChatBloc: { messages: '{}' }, GlobalVariableBloc: { n: 1 } });
+  });
+
+  it('is kept while the first commit is refused', async () => {
+    directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
+    const storage = await open();
+    directory.failWrites({ error: quota(), times: 1 });
+    await storage.write('ChatBloc', { messages: '{}' });
+    expect((await open()).read('GlobalVariableBloc')).toEqual({ n: 1 });
+    expect(directory.files.has(STATE_FILE_NAME)).toBe(true);
+    await storage.flush();
+    expect(directory.files.has(STATE_FILE_NAME)).toBe(false);
+  });
+
+  it('is left unread beside an index', async () => {
+    const storage = await open();
+    await storage.write('ChatBloc', { messages: '{}' });
+    directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
+    expect((await open()).read('GlobalVariableBloc')).toBeUndefined();
+  });
+});
+
+describe('the files the stores write', () => {
   interface Game {
     readonly chats: ReadonlyArray<{
       readonly id: string;
@@ -235,7 +279,7 @@ describe('the file the stores write', () => {
   const manyChats: Game = {
     chats: Array.from({ length: 40 }, (_, c) => ({
       id: String(40 - c),
-      messages: Array.from({ length: 3 }, (_, i) => ({
+      messages: Array.from({ length: 3 + c }, (_, i) => ({
         id: `c${c}m${i}`,
         actor: i === 1 ? '-1' : String(40 - c),
         text: `chat ${c}, message ${i}`,
@@ -253,14 +297,28 @@ describe('the file the stores write', () => {
     ['numeric chat ids and variable names in their own order', games.numericIds],
   ];
 
-  /** The file as serializing the three snapshot objects whole would give it. */
-  function reference(list: ChatListState, chats: ChatMessages, variables: GlobalVariables): string {
+  /** The snapshots as serializing the three snapshot objects whole would give them. */
+  function reference(
+    list: ChatListState,
+    chats: ChatMessages,
+    variables: GlobalVariables,
+  ): Record<string, string> {
     const members = [...variables].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
-    return JSON.stringify({
-      ChatListBloc: { chats: list.chats.map((chat) => chat.toJson()) },
-      ChatBloc: { messages: messageMapJsonText(chats) },
-      GlobalVariableBloc: { global_variables: `{${members.join(',')}}` },
-    });
+    return {
+      ChatListBloc: JSON.stringify({ chats: list.chats.map((chat) => chat.toJson()) }),
+      ChatBloc: JSON.stringify({ messages: messageMapJsonText(chats) }),
+      GlobalVariableBloc: JSON.stringify({ global_variables: `{${members.join(',')}}` }),
+    };
+  }
+
+  /** Each snapshot's text as the files hold it. */
+  async function texts(): Promise<Record<string, string>> {
+    const reopened = await SnapshotFileStorage.open(directory, crashes);
+    const out: Record<string, string> = {};
+    for (const key of ['ChatListBloc', 'ChatBloc', 'GlobalVariableBloc']) {
+      out[key] = reopened.readJsonText(key)?.join('') ?? '';
+    }
+    return out;
   }
 
   let made: Array<ChatListBloc | ChatBloc | GlobalVariableBloc> = [];
@@ -288,7 +346,7 @@ describe('the file the stores write', () => {
   }
 
   async function settle(storage: SnapshotFileStorage): Promise<void> {
-    await Promise.all(made.map((store) => store.flushSnapshot()));
+    await Promise.all(made.map((store) => store.shownSettled()));
     await storage.flush();
   }
 
@@ -300,7 +358,7 @@ describe('the file the stores write', () => {
 
   afterEach(dropStores);
 
-  it.each(cases)('is what plain serialization gives, for %s', async (_, game) => {
+  it.each(cases)('are what plain serialization gives, for %s', async (_, game) => {
     const chats: ChatMessages = new Map(
       game.chats.map(({ id, messages }) => [
         id,
@@ -324,14 +382,20 @@ describe('the file the stores write', () => {
       chats,
       new Map(game.variables.map(({ name, value }) => [name, value])),
     );
-    directory.files.set(STATE_FILE_NAME, new TextEncoder().encode(before));
-    const storage = await open();
+    directory.putText(
+      STATE_FILE_NAME,
+      `{${Object.entries(before)
+        .map(([key, text]) => `${JSON.stringify(key)}:${text}`)
+        .join(',')}}`,
+    );
 
-    // Loaded and written back at once: the old file comes out byte for byte.
+    // Loaded from the one file and written back at once: the snapshots come out as they were.
+    const storage = await open();
     const first = stores(storage);
     expect(first.chat.state).toEqual(chats);
     await settle(storage);
-    expect(directory.files.get(STATE_FILE_NAME)).toEqual(new TextEncoder().encode(before));
+    expect(await texts()).toEqual(before);
+    expect(directory.files.has(STATE_FILE_NAME)).toBe(false);
 
     first.chat.add(
       new AddChatMessageEvent(Message.fromJson(games.escapes.chats[0]!.messages[0]), '7'),
@@ -343,39 +407,39 @@ describe('the file the stores write', () => {
         new Chat({ id: '7', actorId: '7', badge: 1, updatedAt: DateTime.parse(T) }),
       ),
     );
-    await Promise.all([first.chat.settled(), first.variables.settled(), first.list.settled()]);
     await settle(storage);
     const after = reference(first.list.state, first.chat.state, first.variables.state);
-    expect(directory.text(STATE_FILE_NAME)).toBe(after);
+    expect(await texts()).toEqual(after);
 
+    // Started again: read from the pieces, written back without a commit.
     dropStores();
-    const reopened = stores(await open());
-    expect(reference(reopened.list.state, reopened.chat.state, reopened.variables.state)).toBe(
+    const again = await open();
+    const commits = directory.commits.length;
+    const reopened = stores(again);
+    expect(reference(reopened.list.state, reopened.chat.state, reopened.variables.state)).toEqual(
       after,
     );
+    await settle(again);
+    expect(directory.commits).toHaveLength(commits);
   });
 
-  it('encodes for a delivered message that message only', async () => {
+  it('writes for a delivered message that message and the index', async () => {
     directory.putText(STATE_FILE_NAME, JSON.stringify({ ChatBloc: { messages: '{}' } }));
     const storage = await open();
     const { chat } = stores(storage);
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 70; i++) {
       chat.add(
         new AddChatMessageEvent(Message.fromJson({ id: `m${i}`, text: `№${i}` }), `${i % 3}`),
       );
     }
-    await chat.settled();
     await settle(storage);
-    const texts = encodedTexts();
+    const before = directory.writes.length;
+    const bytes = (names: ReadonlyArray<string>) =>
+      names.reduce((n, name) => n + (directory.files.get(name)?.length ?? 0), 0);
     chat.add(new AddChatMessageEvent(Message.fromJson({ id: 'new', text: 'Ещё' }), '1'));
-    await chat.settled();
     await settle(storage);
-    const encoded = texts.filter((text) => text !== ',');
-    expect(encoded).toHaveLength(1);
-    expect(JSON.parse(JSON.parse(`"${encoded[0]!}"`) as string)).toMatchObject({
-      id: 'new',
-      text: 'Ещё',
-    });
-    expect(directory.text(STATE_FILE_NAME)).toContain(encoded[0]);
+    const written = directory.writes.slice(before);
+    expect(written).toEqual([expect.stringMatching(/^state\.part\.\d+$/), INDEX_FILE_NAME]);
+    expect(bytes(written.slice(0, 1))).toBeLessThan(1000);
   });
 });

@@ -1,41 +1,88 @@
 import { reportErrorTo } from '../../core/services/report-error';
 import type { CrashReporting } from '../../core/interfaces/crash-reporting';
-import type { Directory } from '../../core/interfaces/file-system';
-import type { SnapshotStorage } from '../../core/interfaces/snapshot-storage';
-import { canTransfer } from './transferring-directory';
+import type { Directory, FileChange } from '../../core/interfaces/file-system';
+import {
+  flatPieces,
+  type JsonTextPieces,
+  type SnapshotStorage,
+} from '../../core/interfaces/snapshot-storage';
 
 /**
- * The data file of the state stores. Format: one UTF-8 JSON object whose keys are the stores'
- * snapshot keys ("ChatListBloc", "ChatBloc", "GlobalVariableBloc") and whose values are their
- * snapshots as the stores wrote them. A file that is not a JSON object is kept aside under
- * `CORRUPT_STATE_FILE_NAME` and the game starts afresh; a snapshot that its store cannot read
- * whole is kept aside, as read from the file, under `corruptSnapshotFileName(key)`. Neither copy
- * is read again: they are there for a player's progress to be recovered by hand.
+ * The state stores' snapshots, in files of the documents directory, cut where their stores cut
+ * them so that a change writes what changed:
+ *
+ * - "state.index.json", the index: UTF-8 JSON `{"format": 2, "snapshots": {"<key>": [...]}}`,
+ *   one member per snapshot key ("ChatListBloc", "ChatBloc", "GlobalVariableBloc"), an array of
+ *   entries that joined in order are the snapshot's JSON text as its store wrote it. A string
+ *   entry is a piece of the text itself (a small one: punctuation, the opening of a chat's list);
+ *   a whole number n is the piece in the file "state.part.<n>".
+ * - "state.part.<n>": one piece, UTF-8: a message, a block of a chat's older messages, a chat list.
+ * - "state.json": the one file of earlier versions, a UTF-8 JSON object from each snapshot key to
+ *   its snapshot. Read only when there is no index; the first commit writes its snapshots in
+ *   pieces and deletes it.
+ *
+ * A commit puts the new pieces and the index and deletes the pieces the index no longer names, in
+ * one step that lands whole or not at all, so the files always hold one complete state.
+ *
+ * Unreadable files: an index that is not such an object gives no snapshots; a piece it names that
+ * is missing or not UTF-8 gives no snapshot for its key (its store starts afresh). Both are
+ * reported and the index is kept aside under `CORRUPT_INDEX_FILE_NAME`. A "state.json" that is
+ * not a JSON object gives no snapshots and is kept aside under `CORRUPT_STATE_FILE_NAME`. A
+ * snapshot that its store cannot read whole is kept aside, as read, under
+ * `corruptSnapshotFileName(key)`. No copy is read again: they are there for a player's progress
+ * to be recovered by hand.
  */
+export const INDEX_FILE_NAME = 'state.index.json';
 export const STATE_FILE_NAME = 'state.json';
 export const CORRUPT_STATE_FILE_NAME = 'state.corrupt.json';
+export const CORRUPT_INDEX_FILE_NAME = 'state.index.corrupt.json';
+const FORMAT = 2;
+
+export function partFileName(n: number): string {
+  return `state.part.${n}`;
+}
 
 export function corruptSnapshotFileName(key: string): string {
   return `state.${key}.corrupt.json`;
 }
 
+/** Pieces shorter than this stay in the index: a file of their own would cost more than them. */
+const INLINE_LENGTH = 64;
+
+type Entry = string | number;
+
+/** One snapshot as given: its pieces, and what was made of them on demand. */
+interface Snapshot {
+  readonly pieces: JsonTextPieces;
+  flat?: ReadonlyArray<string>;
+  parsed?: { readonly value: unknown };
+}
+
+/** What the files hold of one snapshot. */
+interface Stored {
+  readonly entries: ReadonlyArray<Entry>;
+  /** The number of each piece kept in a file, by its text. */
+  readonly parts: ReadonlyMap<string, number>;
+}
+
 /**
- * Snapshots held in memory and written whole to one file. Reads are synchronous from memory;
- * writes are queued so that at most one is in flight and changes made meanwhile go out together
- * in the next. The directory's write replaces the file atomically, so the file always holds one
- * complete snapshot.
+ * Snapshots held in memory and committed to their files. Reads are synchronous, from memory;
+ * writes are queued so that at most one commit is in flight, and changes made meanwhile go out
+ * together in the next. A write settles once the commit that carries it has landed or failed.
  *
- * When the browser refuses a write (quota, eviction) the game goes on from memory: the failure
+ * When the browser refuses a commit (quota, eviction) the game goes on from memory: the failure
  * is reported once, and the next change, or `flush` when the page is hidden, tries again with
- * everything that is in memory.
+ * everything that is not yet on disk.
  */
 export class SnapshotFileStorage implements SnapshotStorage {
-  // Each snapshot is kept as the pieces of JSON text it was given in, and each piece is encoded
-  // once: a piece that comes again in the next write of the key (a message already delivered)
-  // keeps its bytes, so a delivered message costs the encoding of its own text and a copy of the
-  // file's bytes, not the encoding of the megabytes of the whole game. Parsed values are made on
-  // first read.
-  private readonly members = new Map<string, Member>();
+  private readonly snapshots = new Map<string, Snapshot>();
+  /** What the files hold, by key; changed by each commit that lands. */
+  private stored = new Map<string, Stored>();
+  /** Keys whose snapshot in memory (or its absence) is not what the files hold. */
+  private readonly changed = new Set<string>();
+  private nextPart: number;
+  /** Opened from the one-file format: the first commit deletes that file. */
+  private replacesStateFile: boolean;
   private inFlight: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   private failing = false;
@@ -43,82 +90,87 @@ export class SnapshotFileStorage implements SnapshotStorage {
   private constructor(
     private readonly directory: Directory,
     private readonly crashReporting: CrashReporting,
-    stored: ReadonlyMap<string, unknown>,
+    opened: Opened,
   ) {
-    for (const [key, value] of stored) {
-      this.members.set(key, { pieces: [JSON.stringify(value)], parsed: { value } });
-    }
+    for (const [key, pieces] of opened.snapshots) this.snapshots.set(key, { pieces, flat: pieces });
+    this.stored = opened.stored;
+    this.replacesStateFile = opened.fromStateFile;
+    if (opened.fromStateFile) for (const key of this.snapshots.keys()) this.changed.add(key);
+    let last = -1;
+    for (const { parts } of this.stored.values())
+      for (const n of parts.values()) last = Math.max(last, n);
+    this.nextPart = last + 1;
   }
 
   static async open(
     directory: Directory,
     crashReporting: CrashReporting,
   ): Promise<SnapshotFileStorage> {
-    const data = await directory.read(STATE_FILE_NAME);
-    let stored = new Map<string, unknown>();
-    if (data) {
-      try {
-        stored = decode(data);
-      } catch (error) {
-        reportErrorTo(crashReporting, error);
-        await directory.write(CORRUPT_STATE_FILE_NAME, data);
-      }
-    }
-    return new SnapshotFileStorage(directory, crashReporting, stored);
+    const index = await directory.read(INDEX_FILE_NAME);
+    const opened = index
+      ? await openIndex(directory, crashReporting, index)
+      : await openStateFile(directory, crashReporting);
+    return new SnapshotFileStorage(directory, crashReporting, opened);
   }
 
   read(key: string): unknown {
-    const member = this.members.get(key);
-    if (!member) return undefined;
-    member.parsed ??= { value: JSON.parse(member.pieces.join('')) };
-    return member.parsed.value;
+    const snapshot = this.snapshots.get(key);
+    if (!snapshot) return undefined;
+    snapshot.parsed ??= { value: JSON.parse(flatOf(snapshot).join('')) };
+    return snapshot.parsed.value;
+  }
+
+  readJsonText(key: string): ReadonlyArray<string> | undefined {
+    const snapshot = this.snapshots.get(key);
+    return snapshot && flatOf(snapshot);
   }
 
   write(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
-    if (text === undefined) {
-      this.members.delete(key);
-      return this.schedule();
-    }
-    return this.store(key, [text]);
+    if (text !== undefined) return this.writeJsonText(key, [text]);
+    this.snapshots.delete(key);
+    this.changed.add(key);
+    return this.schedule();
   }
 
   /** The pieces must join to JSON text (the stores' writers build them); they go in unchecked. */
-  writeJsonText(key: string, pieces: ReadonlyArray<string>): Promise<void> {
-    return this.store(key, [...pieces]);
+  writeJsonText(key: string, pieces: JsonTextPieces): Promise<void> {
+    const current = this.snapshots.get(key);
+    // A store publishes unchanged states too (a chat-list refresh): the files already hold them,
+    // or will once the commit under way lands. After a refused commit, every write tries again.
+    if (current && !this.failing && samePieces(current.pieces, pieces)) return this.settled();
+    this.snapshots.set(key, { pieces });
+    this.changed.add(key);
+    return this.schedule();
   }
 
   clear(): Promise<void> {
-    this.members.clear();
+    for (const key of this.snapshots.keys()) this.changed.add(key);
+    this.snapshots.clear();
     return this.schedule();
   }
 
   /**
-   * Resolves when everything written so far has been attempted on disk. After a refused write it
+   * Settles when everything written so far has been tried on disk. After a refused commit it
    * tries again, whether or not anything changed since.
    */
   flush(): Promise<void> {
     if (this.failing) return this.schedule();
-    return this.queued ?? this.inFlight ?? Promise.resolve();
+    return this.settled();
   }
 
   /** Copies the snapshot under `key`, as held now, to a file of its own. */
   keepAside(key: string): Promise<void> {
-    const member = this.members.get(key);
-    if (!member) return Promise.resolve();
+    const snapshot = this.snapshots.get(key);
+    if (!snapshot) return Promise.resolve();
     return this.directory.write(
       corruptSnapshotFileName(key),
-      encoder.encode(member.pieces.join('')),
+      encoder.encode(flatOf(snapshot).join('')),
     );
   }
 
-  private store(key: string, pieces: ReadonlyArray<string>): Promise<void> {
-    const previous = this.members.get(key);
-    // A store publishes unchanged states too (a chat-list refresh): the file already holds them,
-    // or will once the write under way ends. After a refused write, every write tries again.
-    if (previous && !this.failing && samePieces(previous.pieces, pieces)) return this.flush();
-    this.members.set(key, { pieces, encodedBefore: previous && lastEncoded(previous) });
-    return this.schedule();
+  private settled(): Promise<void> {
+    return this.queued ?? this.inFlight ?? Promise.resolve();
   }
 
   private schedule(): Promise<void> {
@@ -141,131 +193,226 @@ export class SnapshotFileStorage implements SnapshotStorage {
   }
 
   private async persist(): Promise<void> {
-    try {
-      // The file's bytes are assembled for each write and kept by nobody: a directory that can
-      // take them over (to a worker) gets them without a copy.
-      const directory = this.directory;
-      if (canTransfer(directory)) {
-        await directory.writeTransferring(
-          STATE_FILE_NAME,
-          this.encode((n) => directory.allocate(n)),
-        );
+    if (this.changed.size === 0 && !this.replacesStateFile) return;
+    // What this commit carries; what is written while it is in flight goes in the next.
+    const carried = new Map([...this.changed].map((key) => [key, this.snapshots.get(key)]));
+    const next = new Map(this.stored);
+    const changes: FileChange[] = [];
+    for (const [key, snapshot] of carried) {
+      const before = this.stored.get(key);
+      const kept = new Set<number>();
+      if (snapshot === undefined) {
+        next.delete(key);
       } else {
-        await directory.write(STATE_FILE_NAME, this.encode());
+        const stored = this.cut(flatOf(snapshot), before, changes);
+        for (const n of stored.parts.values()) kept.add(n);
+        next.set(key, stored);
       }
-      this.failing = false;
+      for (const n of before?.parts.values() ?? []) {
+        if (!kept.has(n)) changes.push([partFileName(n), null]);
+      }
+    }
+    changes.push([INDEX_FILE_NAME, encoder.encode(indexText(next))]);
+    if (this.replacesStateFile) changes.push([STATE_FILE_NAME, null]);
+    try {
+      await this.directory.commit(changes);
     } catch (error) {
       if (this.failing) return;
       this.failing = true;
       this.crashReporting.recordError(
-        new Error(`state file not written, keeping the game in memory: ${describe(error)}`),
+        new Error(`state not written, keeping the game in memory: ${describe(error)}`),
         error instanceof Error ? error.stack : undefined,
       );
+      return;
+    }
+    this.failing = false;
+    this.stored = next;
+    this.replacesStateFile = false;
+    for (const [key, snapshot] of carried) {
+      if (this.snapshots.get(key) === snapshot) this.changed.delete(key);
     }
   }
 
-  /** The file: `{` + the members' `"key":text` joined by commas + `}`, as UTF-8, in `allocate`'s room. */
-  private encode(allocate?: (byteLength: number) => Uint8Array): Uint8Array {
-    const parts: Uint8Array[] = [];
-    for (const [key, member] of this.members) {
-      member.encoded ??= encodePieces(member);
-      const opening = parts.length === 0 ? '{' : ',';
-      parts.push(encoder.encode(`${opening}${JSON.stringify(key)}:`));
-      // A loop, not a spread: a long game's snapshot has more pieces than a call takes arguments.
-      for (const part of member.encoded) parts.push(part);
+  /** The entries for `pieces`, and the files to put for the pieces the files do not hold yet. */
+  private cut(
+    pieces: ReadonlyArray<string>,
+    before: Stored | undefined,
+    changes: FileChange[],
+  ): Stored {
+    const entries: Entry[] = [];
+    const parts = new Map<string, number>();
+    for (const piece of pieces) {
+      if (piece.length < INLINE_LENGTH) {
+        entries.push(piece);
+        continue;
+      }
+      let n = parts.get(piece) ?? before?.parts.get(piece);
+      if (n === undefined) {
+        n = this.nextPart++;
+        changes.push([partFileName(n), encoder.encode(piece)]);
+      }
+      parts.set(piece, n);
+      entries.push(n);
     }
-    parts.push(encoder.encode(parts.length === 0 ? '{}' : '}'));
-    return concat(parts, allocate);
+    return { entries, parts };
   }
-}
-
-/** One snapshot: its text in the pieces it came in, their bytes once encoded, its value once read. */
-interface Member {
-  readonly pieces: ReadonlyArray<string>;
-  encoded?: ReadonlyArray<Uint8Array>;
-  /**
-   * Until this snapshot is encoded, the last one encoded under the key (a write refused or
-   * coalesced away passes it on), whose bytes it reuses; dropped once used, so that the bytes of
-   * messages gone from the game are not held.
-   */
-  encodedBefore?: Encoded | undefined;
-  parsed?: { readonly value: unknown };
-}
-
-interface Encoded {
-  readonly pieces: ReadonlyArray<string>;
-  /** The bytes of each piece, by index. */
-  readonly encoded: ReadonlyArray<Uint8Array>;
 }
 
 const encoder = new TextEncoder();
 
-function concat(
-  parts: ReadonlyArray<Uint8Array>,
-  allocate: (byteLength: number) => Uint8Array = (byteLength) => new Uint8Array(byteLength),
-): Uint8Array {
-  const out = allocate(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+function flatOf(snapshot: Snapshot): ReadonlyArray<string> {
+  snapshot.flat ??= flatPieces(snapshot.pieces);
+  return snapshot.flat;
 }
 
-function samePieces(a: ReadonlyArray<string>, b: ReadonlyArray<string>): boolean {
+/**
+ * Whether two writes give the same text. Writes cut alike are compared piece by piece, a run
+ * given again as the same array at once; writes cut otherwise (what was read comes back as
+ * single pieces) by their pieces laid flat.
+ */
+function samePieces(a: JsonTextPieces, b: JsonTextPieces): boolean {
+  if (a === b) return true;
+  if (a.length === b.length) {
+    let alike = true;
+    for (let i = 0; i < a.length && alike; i++) {
+      const x = a[i]!;
+      const y = b[i]!;
+      if (typeof x === 'string' || typeof y === 'string') {
+        if (typeof x !== typeof y) alike = false;
+        else if (x !== y) return false;
+      } else if (x !== y && !sameStrings(x, y)) {
+        return false;
+      }
+    }
+    if (alike) return true;
+  }
+  return sameStrings(flatPieces(a), flatPieces(b));
+}
+
+function sameStrings(a: ReadonlyArray<string>, b: ReadonlyArray<string>): boolean {
   return a.length === b.length && a.every((piece, i) => piece === b[i]);
 }
 
-function lastEncoded(member: Member): Encoded | undefined {
-  const { pieces, encoded } = member;
-  return encoded ? { pieces, encoded } : member.encodedBefore;
+function indexText(stored: ReadonlyMap<string, Stored>): string {
+  const snapshots: Record<string, ReadonlyArray<Entry>> = {};
+  for (const [key, { entries }] of stored) snapshots[key] = entries;
+  return JSON.stringify({ format: FORMAT, snapshots });
 }
 
-/** The bytes of each of `member`'s pieces, reusing those of the snapshot encoded before it. */
-function encodePieces(member: Member): ReadonlyArray<Uint8Array> {
-  const pieces = member.pieces;
-  const before = member.encodedBefore ?? { pieces: [], encoded: [] };
-  member.encodedBefore = undefined;
-  // A change sits somewhere in the middle (a new message in one chat): the pieces before and
-  // after it are the previous ones at the same distance from either end, found by comparing
-  // strings, which for a piece passed on as it was is a pointer compare. Only the pieces in
-  // between are looked up by their text, among the previous ones in between: a separator that
-  // comes with a new message is encoded anew, which costs less than a map of every piece.
-  const shorter = Math.min(pieces.length, before.pieces.length);
-  let head = 0;
-  while (head < shorter && pieces[head] === before.pieces[head]) head++;
-  let tail = 0;
-  while (
-    tail < shorter - head &&
-    pieces[pieces.length - 1 - tail] === before.pieces[before.pieces.length - 1 - tail]
-  ) {
-    tail++;
+interface Opened {
+  /** Each snapshot's text, in its pieces. */
+  readonly snapshots: ReadonlyMap<string, ReadonlyArray<string>>;
+  readonly stored: Map<string, Stored>;
+  readonly fromStateFile: boolean;
+}
+
+const NOTHING: Opened = { snapshots: new Map(), stored: new Map(), fromStateFile: false };
+
+async function openIndex(
+  directory: Directory,
+  crashReporting: CrashReporting,
+  data: Uint8Array,
+): Promise<Opened> {
+  const faults: string[] = [];
+  const snapshots = new Map<string, ReadonlyArray<string>>();
+  const stored = new Map<string, Stored>();
+  let index: ReadonlyMap<string, ReadonlyArray<Entry>> | undefined;
+  try {
+    index = parseIndex(data);
+  } catch (error) {
+    faults.push(describe(error));
   }
-  const known = new Map<string, Uint8Array>();
-  for (let i = head; i < before.pieces.length - tail; i++) {
-    known.set(before.pieces[i]!, before.encoded[i]!);
-  }
-  const shift = before.pieces.length - pieces.length;
-  return pieces.map((piece, i) => {
-    if (i < head) return before.encoded[i]!;
-    if (i >= pieces.length - tail) return before.encoded[i + shift]!;
-    let data = known.get(piece);
-    if (data === undefined) {
-      data = encoder.encode(piece);
-      known.set(piece, data);
+  if (index) {
+    const numbers = [...new Set([...index.values()].flat().filter((e) => typeof e === 'number'))];
+    const files = await directory.readMany(numbers.map(partFileName));
+    const texts = new Map<number, string | undefined>();
+    numbers.forEach((n, i) => texts.set(n, decodeOrUndefined(files[i])));
+    for (const [key, entries] of index) {
+      const pieces: string[] = [];
+      const parts = new Map<string, number>();
+      const missing = entries.filter((e) => typeof e === 'number' && texts.get(e) === undefined);
+      if (missing.length > 0) {
+        faults.push(
+          `${key}: ${missing.map((n) => partFileName(n as number)).join(', ')} unreadable`,
+        );
+        continue;
+      }
+      for (const entry of entries) {
+        if (typeof entry === 'string') {
+          pieces.push(entry);
+        } else {
+          const text = texts.get(entry)!;
+          pieces.push(text);
+          parts.set(text, entry);
+        }
+      }
+      snapshots.set(key, pieces);
+      stored.set(key, { entries, parts });
     }
-    return data;
-  });
+  }
+  if (faults.length > 0) {
+    reportErrorTo(crashReporting, new Error(`${INDEX_FILE_NAME}: ${faults.join('; ')}`));
+    await directory.write(CORRUPT_INDEX_FILE_NAME, data);
+  }
+  return { snapshots, stored, fromStateFile: false };
 }
 
-function decode(data: Uint8Array): Map<string, unknown> {
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(data);
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`${STATE_FILE_NAME}: expected a JSON object`);
+/** The index's snapshots; throws when it is not an index. */
+function parseIndex(data: Uint8Array): Map<string, ReadonlyArray<Entry>> {
+  const parsed: unknown = JSON.parse(decoder.decode(data));
+  const snapshots = (parsed as { snapshots?: unknown } | null)?.snapshots;
+  if (
+    typeof parsed !== 'object' ||
+    (parsed as { format?: unknown }).format !== FORMAT ||
+    typeof snapshots !== 'object' ||
+    snapshots === null ||
+    Array.isArray(snapshots)
+  ) {
+    throw new Error('not an index of this format');
   }
-  return new Map(Object.entries(parsed));
+  const index = new Map<string, ReadonlyArray<Entry>>();
+  for (const [key, entries] of Object.entries(snapshots)) {
+    const valid =
+      Array.isArray(entries) &&
+      entries.every((e) => typeof e === 'string' || (Number.isSafeInteger(e) && e >= 0));
+    if (!valid) throw new Error(`${key}: not a list of pieces`);
+    index.set(key, entries as ReadonlyArray<Entry>);
+  }
+  return index;
+}
+
+/** The one file of earlier versions, each snapshot in one piece; corrupt, it is kept aside. */
+async function openStateFile(
+  directory: Directory,
+  crashReporting: CrashReporting,
+): Promise<Opened> {
+  const data = await directory.read(STATE_FILE_NAME);
+  if (!data) return NOTHING;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decoder.decode(data));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`${STATE_FILE_NAME}: expected a JSON object`);
+    }
+  } catch (error) {
+    reportErrorTo(crashReporting, error);
+    await directory.write(CORRUPT_STATE_FILE_NAME, data);
+    return NOTHING;
+  }
+  const snapshots = new Map<string, ReadonlyArray<string>>();
+  for (const [key, value] of Object.entries(parsed)) snapshots.set(key, [JSON.stringify(value)]);
+  return { snapshots, stored: new Map(), fromStateFile: true };
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+function decodeOrUndefined(data: Uint8Array | undefined): string | undefined {
+  if (data === undefined) return undefined;
+  try {
+    return decoder.decode(data);
+  } catch {
+    return undefined;
+  }
 }
 
 function describe(error: unknown): string {

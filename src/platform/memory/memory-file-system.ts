@@ -1,6 +1,6 @@
-import type { Directory, FileSystem } from '../../core/interfaces/file-system';
+import type { Directory, FileChange, FileSystem } from '../../core/interfaces/file-system';
 
-/** What a scripted failure hits: the write of one file name, or every write. */
+/** What a scripted failure hits: the write of one file name (or a commit with it), or every write. */
 export interface WriteFailure {
   readonly name?: string;
   readonly error: Error;
@@ -11,7 +11,10 @@ export interface WriteFailure {
 /** A directory held in a map; copies of the bytes go in and out so callers cannot alias them. */
 export class MemoryDirectory implements Directory {
   readonly files = new Map<string, Uint8Array>();
+  /** The names written, in order, by `write` and by `commit`. */
   readonly writes: string[] = [];
+  /** The commits made, each as its changes' names (deletions marked "-name"). */
+  readonly commits: string[][] = [];
   private failure: WriteFailure | undefined;
   private copyFailure: Error | undefined;
 
@@ -36,14 +39,34 @@ export class MemoryDirectory implements Directory {
     return data && data.slice();
   }
 
+  async readMany(names: ReadonlyArray<string>): Promise<ReadonlyArray<Uint8Array | undefined>> {
+    return names.map((name) => this.files.get(name)?.slice());
+  }
+
   async write(name: string, data: Uint8Array): Promise<void> {
-    const failure = this.failure;
-    if (failure && (failure.name === undefined || failure.name === name)) {
-      if (failure.times !== undefined && --failure.times <= 0) this.failure = undefined;
-      throw failure.error;
-    }
+    this.failIfScripted([name]);
     this.writes.push(name);
     this.files.set(name, data.slice());
+  }
+
+  async commit(changes: ReadonlyArray<FileChange>): Promise<void> {
+    this.failIfScripted(changes.map(([name]) => name));
+    this.commits.push(changes.map(([name, data]) => (data === null ? `-${name}` : name)));
+    for (const [name, data] of changes) {
+      if (data === null) {
+        this.files.delete(name);
+      } else {
+        this.writes.push(name);
+        this.files.set(name, data.slice());
+      }
+    }
+  }
+
+  private failIfScripted(names: ReadonlyArray<string>): void {
+    const failure = this.failure;
+    if (!failure || (failure.name !== undefined && !names.includes(failure.name))) return;
+    if (failure.times !== undefined && --failure.times <= 0) this.failure = undefined;
+    throw failure.error;
   }
 
   async copy(name: string, target: Directory): Promise<void> {

@@ -1,4 +1,8 @@
-import type { SnapshotStorage } from '../../core/interfaces/snapshot-storage';
+import {
+  flatPieces,
+  type JsonTextPieces,
+  type SnapshotStorage,
+} from '../../core/interfaces/snapshot-storage';
 
 export interface SnapshotWrite {
   readonly key: string;
@@ -23,27 +27,37 @@ export class MemorySnapshotStorage implements SnapshotStorage {
   /** What `keepAside` kept, by key: the stored text as it was. */
   readonly asides = new Map<string, string | undefined>();
 
-  private readonly data = new Map<string, string>();
+  /** Each snapshot's text, and the pieces it was written in. */
+  private readonly data = new Map<string, { readonly text: string; readonly pieces: string[] }>();
   private held: Array<() => void> = [];
 
   constructor(initial: Readonly<Record<string, unknown>> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.data.set(key, JSON.stringify(value));
+    for (const [key, value] of Object.entries(initial)) {
+      const text = JSON.stringify(value);
+      this.data.set(key, { text, pieces: [text] });
+    }
   }
 
   read(key: string): unknown {
-    const text = this.data.get(key);
+    const text = this.data.get(key)?.text;
     return text === undefined ? undefined : JSON.parse(text);
   }
 
-  write(key: string, value: unknown): Promise<void> {
-    return this.store(key, JSON.stringify(value));
+  readJsonText(key: string): ReadonlyArray<string> | undefined {
+    return this.data.get(key)?.pieces;
   }
 
-  writeJsonText(key: string, pieces: ReadonlyArray<string>): Promise<void> {
-    const text = pieces.join('');
+  write(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value);
+    return this.store(key, text, text === undefined ? [] : [text]);
+  }
+
+  writeJsonText(key: string, pieces: JsonTextPieces): Promise<void> {
+    const flat = flatPieces(pieces);
+    const text = flat.join('');
     // Parsed at once, so that text a real storage would choke on fails the test that made it.
     JSON.parse(text);
-    return this.store(key, text);
+    return this.store(key, text, flat);
   }
 
   clear(): Promise<void> {
@@ -52,16 +66,16 @@ export class MemorySnapshotStorage implements SnapshotStorage {
   }
 
   keepAside(key: string): Promise<void> {
-    this.asides.set(key, this.data.get(key));
+    this.asides.set(key, this.data.get(key)?.text);
     return Promise.resolve();
   }
 
   /** The stored JSON text under `key`. */
   textOf(key: string): string | undefined {
-    return this.data.get(key);
+    return this.data.get(key)?.text;
   }
 
-  private store(key: string, text: string | undefined): Promise<void> {
+  private store(key: string, text: string | undefined, pieces: string[]): Promise<void> {
     // Kept as text and parsed on demand: a long game's history of writes stays cheap to hold.
     this.writes.push({
       key,
@@ -74,7 +88,7 @@ export class MemorySnapshotStorage implements SnapshotStorage {
     // Stored only on completion: a write in flight has not reached the disk yet.
     const commit = (): void => {
       if (text === undefined) this.data.delete(key);
-      else this.data.set(key, text);
+      else this.data.set(key, { text, pieces });
     };
     if (!this.holdWrites) {
       commit();
@@ -108,7 +122,7 @@ export class MemorySnapshotStorage implements SnapshotStorage {
   /** Every stored snapshot, by key. */
   contents(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const [key, text] of this.data) out[key] = JSON.parse(text);
+    for (const [key, { text }] of this.data) out[key] = JSON.parse(text);
     return out;
   }
 }

@@ -3,8 +3,9 @@ import { setHeroTargetLoader } from '../screens/image-viewer/hero-transition';
 import type { StartUpIdle } from './start-up-idle';
 
 // The screens past the chat list load in their own chunks, so the first paint carries only the
-// splash and the chat list. The splash fetches the chat screen's at once and the others once the
-// start is over (`preloadChatScreen`, `preloadScreens`); a screen opened earlier fetches its own.
+// splash and the chat list. The chat screen's is fetched once the story is in and the others once
+// the start is over (`preloadChatScreen`, `preloadScreens`); a screen opened earlier fetches its
+// own.
 const screenModules = {
   chat: () => import('../screens/chat/chat-screen'),
   settings: () => import('../screens/settings/settings-screen'),
@@ -58,8 +59,9 @@ export const ImageViewer = imageViewer.Screen;
 setHeroTargetLoader(imageViewer.ensure);
 
 /**
- * Starts loading the chat screen's chunk: the player's first tap opens a chat. Fetched while the
- * version file is asked for, it costs the story's download next to nothing.
+ * Starts loading the chat screen's chunk: the player's first tap opens a chat. Called once the
+ * story is in and the chat list is on its way, not before: on a first visit the chunk's download
+ * shared the network with the story's, and on a phone its evaluation held up the start.
  */
 export function preloadChatScreen(): void {
   chatScreen.ensure().catch(() => undefined);

@@ -6,6 +6,11 @@ export type AssetReader = (name: string) => Promise<string>;
 
 const assetCache = new Map<string, Promise<string>>();
 
+/** The asset name of a language's string table. */
+export function stringTableName(languageCode: string): string {
+  return `assets/locale/${languageCode}.json`;
+}
+
 /** Fetches assets from the app's own origin; a reply is cached for the life of the page. */
 export const fetchAsset: AssetReader = (name) => {
   let pending = assetCache.get(name);
@@ -41,7 +46,7 @@ export class AppLocalization implements ILoader {
   ) {}
 
   async load(): Promise<void> {
-    const name = `assets/locale/${this.locale.languageCode}.json`;
+    const name = stringTableName(this.locale.languageCode);
     const parsed: unknown = JSON.parse(await this.readAsset(name));
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error(`${name}: expected a JSON object`);

@@ -170,7 +170,10 @@ function useFocusFollowsTop(
         target.focus({ preventScroll: true });
         return;
       }
-      // A screen in its own chunk draws a moment later.
+      // A screen in its own chunk draws a moment later. Until then the focus may not stay on the
+      // screen it covers, which is hidden from assistive technology.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && container.current?.contains(active)) active.blur();
       tries += 1;
       if (tries < 120) frame = requestAnimationFrame(place);
     };

@@ -54,7 +54,7 @@ export function NotificationBar({
 }: NotificationBarProps): ReactElement | null {
   const translate = useTranslate();
   const game = useGame();
-  const messages = useStore(useChatBloc());
+  const messages = useStore(useChatBloc().shown);
   const actor = game.actorsRepository.getActorById(chat.actorId);
   if (!actor) return null;
   const description = notificationDescription(message, translate, game.actorsRepository);

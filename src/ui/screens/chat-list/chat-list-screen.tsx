@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import {
   chatDescriptionType,
   getBadgeByChat,
@@ -79,8 +79,9 @@ export function ChatListScreen(): ReactElement {
   const { overlay, typing } = useAppRoot();
   const chatListBloc = useChatListBloc();
   const chatBloc = useChatBloc();
-  const { chats } = useStore(chatListBloc);
-  const messages = useStore(chatBloc);
+  // What is on disk: a page killed now must not take away what the player saw.
+  const { chats } = useStore(chatListBloc.shown);
+  const messages = useStore(chatBloc.shown);
   const typings = useStore(typing);
   const [collapsed, setCollapsed] = useState(false);
   const largeTitle = useRef<HTMLDivElement>(null);
@@ -96,10 +97,13 @@ export function ChatListScreen(): ReactElement {
     return unsubscribe;
   }, [game, overlay]);
 
-  const empty = useMemo(() => emptyChatIds(chats, messages), [chats, messages]);
+  // Asked at every change shown, of the stores as they are, which may be ahead of what is shown:
+  // a chat whose first message is still being written is not empty.
   useEffect(() => {
-    for (const id of empty) chatListBloc.add(new DeleteChatListByIdEvent(id));
-  }, [empty, chatListBloc]);
+    for (const id of emptyChatIds(chatListBloc.state.chats, chatBloc.state)) {
+      chatListBloc.add(new DeleteChatListByIdEvent(id));
+    }
+  }, [chats, messages, chatListBloc, chatBloc]);
 
   const rows = chatListRows(
     game,

@@ -59,8 +59,9 @@ export function ChatScreen(): ReactElement {
   const chatId = typeof route.argument === 'string' ? route.argument : String(route.argument);
   const root = useAppRoot();
   const { game, sounds } = root;
-  const chatList = useStore(game.chatListBloc);
-  const chatMessages = useStore(game.chatBloc);
+  // What is on disk: a page killed now must not take away what the player saw.
+  const chatList = useStore(game.chatListBloc.shown);
+  const chatMessages = useStore(game.chatBloc.shown);
   const [{ session, view }] = useState(() => {
     const view = chatScreenView(root, controller, route, () => void session.checkActions());
     const session: ChatSession = new ChatSession(game, chatId, view);

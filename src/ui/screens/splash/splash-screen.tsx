@@ -19,7 +19,6 @@ export function SplashScreen(): ReactElement {
   const latestRun = useRef(0);
 
   useEffect(() => {
-    preloadChatScreen();
     let mounted = true;
     const loading = async (): Promise<void> => {
       latestRun.current += 1;
@@ -58,6 +57,7 @@ export function SplashScreen(): ReactElement {
       preloadScreens(startUp);
       startUp.over(transitionDurations['fullscreen-dialog']);
       void navigator.pushAndRemoveAll('/chat-list');
+      preloadChatScreen();
     };
     void loading();
     return () => {
