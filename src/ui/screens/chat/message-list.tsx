@@ -1,5 +1,6 @@
 import {
   type ReactElement,
+  memo,
   type Ref,
   useCallback,
   useEffect,
@@ -12,7 +13,6 @@ import {
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { isDrawn } from '../../../core/engine/chat-waiting';
-import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
 import { useGame } from '../../app/app-root';
 import { Avatar } from '../../controls/avatar';
@@ -21,11 +21,12 @@ import { useTranslate, type Translate } from '../../localization/use-translate';
 import { prefersReducedMotion } from '../../theme/reduced-motion';
 import type { Typing } from '../../typing/typing';
 import { avatarSize } from '../../views/messages/wrap-message';
+import { type WrapMessageType, wrapMessageTypeAt } from '../../views/messages/wrap-message-type';
 import { ScrollAnchorProvider, type HoldInPlace } from '../../views/scroll-anchor';
 import { dayLabel, firstUnseenId, opensDay, timeLabel } from './conversation-marks';
 import { DaySeparator, JumpToLatest, MessageTime, TypingBubble, UnreadDivider } from './list-marks';
 import { describeMessage } from './message-speech';
-import { _getMessageView, type MessageViewHandlers } from './message-view';
+import { messageView, type MessageViewHandlers } from './message-view';
 import { useTimeReveal } from './time-reveal';
 
 /** Within this distance of the end the list counts as at the bottom. */
@@ -136,7 +137,12 @@ function useStickToBottom(
       lastInput.current = Date.now();
       holdOpening.current = false;
     };
-    const onScroll = (): void => {
+    // The virtualiser draws the rows a scroll exposes inside the scroll event: reading the
+    // geometry there would lay them out at once, a second time each frame. It is read once per
+    // frame instead, with the frame's own layout.
+    let frame = 0;
+    const checkScroll = (): void => {
+      frame = 0;
       const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
       if (distance <= AT_BOTTOM_PX) stick.current = true;
       // Content that grows under a player at the bottom moves them up too: only their own
@@ -145,6 +151,9 @@ function useStickToBottom(
         stick.current = false;
         letGo.current();
       }
+    };
+    const onScroll = (): void => {
+      if (frame === 0) frame = requestAnimationFrame(checkScroll);
     };
     const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
     for (const name of inputs) element.addEventListener(name, onInput, { passive: true });
@@ -159,6 +168,7 @@ function useStickToBottom(
     return () => {
       for (const name of inputs) element.removeEventListener(name, onInput);
       element.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
       observer?.disconnect();
     };
   }, [keepAtBottom, placeOpening, scrollerElement]);
@@ -236,7 +246,6 @@ function useArrivals(
 }
 
 export interface MessageListProps extends MessageViewHandlers {
-  readonly chat: Chat;
   /** The chat's messages, newest first. */
   readonly messages: ReadonlyArray<Message>;
   /** The character writing in this chat, when anyone is. */
@@ -267,7 +276,6 @@ interface ListContext {
  * time.
  */
 export function MessageList({
-  chat,
   messages,
   onPlayMessage,
   goToContact,
@@ -363,11 +371,12 @@ export function MessageList({
   const rowOf = (position: number): ReactElement => {
     const message = messages[position]!;
     const unseenStart = message.id !== undefined && message.id === unseenFrom;
+    // Every prop stays equal for a row whose message and neighbours are unchanged, so that a
+    // scroll or a new message draws only the rows it exposes or changes.
     return (
       <ListRow
-        messages={messages}
-        chat={chat}
-        position={position}
+        message={message}
+        place={wrapMessageTypeAt(messages, position)}
         handlers={handlers}
         day={
           dayOpeners.has(position) ? dayLabel(message.createdAt, translate, language) : undefined
@@ -375,7 +384,7 @@ export function MessageList({
         unseenStart={unseenStart}
         // Nothing above the chat's very first message to set the unseen ones apart from.
         unread={unseenStart && position !== rows[0] ? translate('chat.unread') : undefined}
-        time={timeLabel(message.createdAt, language)}
+        language={language}
         // Counted from the oldest, so a row keeps its id as messages arrive below it.
         timeId={`${listId}t${messages.length - 1 - position}`}
       />
@@ -436,9 +445,8 @@ function jumpLabel(count: number, translate: Translate, language: string): strin
 }
 
 interface ListRowProps {
-  readonly messages: ReadonlyArray<Message>;
-  readonly chat: Chat;
-  readonly position: number;
+  readonly message: Message;
+  readonly place: WrapMessageType;
   readonly handlers: MessageViewHandlers;
   /** The day's label above the row, when the row opens a day. */
   readonly day: string | undefined;
@@ -446,38 +454,37 @@ interface ListRowProps {
   readonly unseenStart: boolean;
   /** The divider's label above the row, when it is the first unseen one. */
   readonly unread: string | undefined;
-  readonly time: string;
+  readonly language: string;
   readonly timeId: string;
 }
 
 /**
  * One row of the conversation: the marks above its message, the message, and its time beyond the
  * right edge. The player's own messages slide left with the drag that shows the times; the
- * characters' stay, as in the messengers it copies.
+ * characters' stay, as in the messengers it copies. Messages are immutable, so a row draws again
+ * only when its message is replaced or its place in a run changes.
  */
-function ListRow({
-  messages,
-  chat,
-  position,
+const ListRow = memo(function ListRow({
+  message,
+  place,
   handlers,
   day,
   unseenStart,
   unread,
-  time,
+  language,
   timeId,
 }: ListRowProps): ReactElement {
-  const message = messages[position];
   return (
     <div className="pl-chat__row" data-unseen-start={unseenStart || undefined}>
       {day === undefined ? null : <DaySeparator label={day} />}
       {unread === undefined ? null : <UnreadDivider label={unread} />}
-      <div className={message?.isMy ? 'pl-chat__slide pl-chat__slide--my' : 'pl-chat__slide'}>
-        {_getMessageView(messages, chat, position, handlers, timeId)}
-        <MessageTime id={timeId} text={time} />
+      <div className={message.isMy ? 'pl-chat__slide pl-chat__slide--my' : 'pl-chat__slide'}>
+        {messageView(message, place, handlers, timeId)}
+        <MessageTime id={timeId} text={timeLabel(message.createdAt, language)} />
       </div>
     </div>
   );
-}
+});
 
 interface Opening {
   /** How many of the oldest rows are left out. */

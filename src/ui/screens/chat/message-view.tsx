@@ -111,7 +111,16 @@ export function _getMessageView(
 ): ReactNode {
   const message = messages[index];
   if (message === undefined) return null;
-  const place = _getWrapMessageType(message, messages);
+  return messageView(message, _getWrapMessageType(message, messages), handlers, describedBy);
+}
+
+/** The view for `message` at its `place` in a run, for a list that already knows the place. */
+export function messageView(
+  message: Message,
+  place: WrapMessageType,
+  handlers: MessageViewHandlers,
+  describedBy?: string,
+): ReactNode {
   const onPlay = (): void => handlers.onPlayMessage(message);
   switch (message.messageType) {
     case MessageType.voiceImage:
