@@ -124,7 +124,10 @@ function useStickToBottom(
   // Measured only while held: as the chat opens and as the view around it changes size.
   const placeOpening = useCallback(() => {
     const element = scroller.current;
-    const target = openingRow === undefined ? null : element?.querySelector(openingRow);
+    const row = openingRow === undefined ? null : element?.querySelector(openingRow);
+    // The row's own box holds the top margin of its first mark (rows contain their layout): the
+    // view lines up with the mark itself.
+    const target = row?.firstElementChild ?? row;
     if (!holdOpening.current || !element || !target) return;
     const top = target.getBoundingClientRect().top - element.getBoundingClientRect().top;
     if (Math.abs(top - OPENING_MARGIN_PX) >= 1) element.scrollTop += top - OPENING_MARGIN_PX;
@@ -274,8 +277,11 @@ interface ListContext {
  * scrolled up to read where they are, with a control that counts what arrived below and goes
  * down to it. Days are marked, and dragging the conversation to the left shows each message's
  * time.
+ *
+ * Memoised: the screen draws again as the chooser's answers come and go, which changes nothing
+ * here, and each drawing of the list puts it back at its bottom, reading its layout.
  */
-export function MessageList({
+export const MessageList = memo(function MessageList({
   messages,
   onPlayMessage,
   goToContact,
@@ -427,7 +433,7 @@ export function MessageList({
       </div>
     </ScrollAnchorProvider>
   );
-}
+});
 
 const pluralRules = new Map<string, Intl.PluralRules>();
 
