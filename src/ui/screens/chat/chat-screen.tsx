@@ -184,6 +184,7 @@ export function ChatScreen(): ReactElement {
         <MessageList
           ref={list}
           chooserOpen={answers.length > 0}
+          chat={chat}
           messages={messages}
           typing={typing}
           onPlayMessage={onPlayMessage}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Chat } from '../../../core/model/chat';
 import { Message } from '../../../core/model/message';
 import { createTestPlatform } from '../../../platform/memory/test-platform';
 import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
@@ -12,6 +13,7 @@ import { MessageList, OPENING_ROWS } from './message-list';
 import story from './fixtures/chat-story.json';
 
 const localization = new AppLocalization({ languageCode: 'en' }, async () => '{}');
+const chat = new Chat({ id: '1', actorId: '1', badge: 0 });
 // Avatars reach for the navigator; nothing here navigates.
 const navigator = new NavigatorController(
   (settings) => ({ settings, transition: 'none', duration: 0, build: () => null }),
@@ -37,7 +39,7 @@ function list(of: ReadonlyArray<Message>) {
     <AppRootProvider root={root}>
       <LocalizationContext.Provider value={localization}>
         <NavigatorProvider controller={navigator}>
-          <MessageList messages={of} onPlayMessage={() => {}} goToContact={() => {}} />
+          <MessageList chat={chat} messages={of} onPlayMessage={() => {}} goToContact={() => {}} />
         </NavigatorProvider>
       </LocalizationContext.Provider>
     </AppRootProvider>

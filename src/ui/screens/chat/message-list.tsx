@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { isDrawn } from '../../../core/engine/chat-waiting';
+import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
 import { useGame } from '../../app/app-root';
 import { Avatar } from '../../controls/avatar';
@@ -26,7 +27,7 @@ import { ScrollAnchorProvider, type HoldInPlace } from '../../views/scroll-ancho
 import { dayLabel, firstUnseenId, opensDay, timeLabel } from './conversation-marks';
 import { DaySeparator, JumpToLatest, MessageTime, TypingBubble, UnreadDivider } from './list-marks';
 import { describeMessage } from './message-speech';
-import { messageView, type MessageViewHandlers } from './message-view';
+import { _getMessageView, type MessageViewHandlers } from './message-view';
 import { useTimeReveal } from './time-reveal';
 
 /** Within this distance of the end the list counts as at the bottom. */
@@ -140,9 +141,9 @@ function useStickToBottom(
       lastInput.current = Date.now();
       holdOpening.current = false;
     };
-    // The virtualiser draws the rows a scroll exposes inside the scroll event: reading the
-    // geometry there would lay them out at once, a second time each frame. It is read once per
-    // frame instead, with the frame's own layout.
+    // The virtualiser draws the rows a scroll exposes inside the scroll event, and reading the
+    // geometry right after would lay them out there and then: it is read at the next frame,
+    // once however many scroll events came.
     let frame = 0;
     const checkScroll = (): void => {
       frame = 0;
@@ -249,6 +250,7 @@ function useArrivals(
 }
 
 export interface MessageListProps extends MessageViewHandlers {
+  readonly chat: Chat;
   /** The chat's messages, newest first. */
   readonly messages: ReadonlyArray<Message>;
   /** The character writing in this chat, when anyone is. */
@@ -282,6 +284,7 @@ interface ListContext {
  * here, and each drawing of the list puts it back at its bottom, reading its layout.
  */
 export const MessageList = memo(function MessageList({
+  chat,
   messages,
   onPlayMessage,
   goToContact,
@@ -377,11 +380,11 @@ export const MessageList = memo(function MessageList({
   const rowOf = (position: number): ReactElement => {
     const message = messages[position]!;
     const unseenStart = message.id !== undefined && message.id === unseenFrom;
-    // Every prop stays equal for a row whose message and neighbours are unchanged, so that a
-    // scroll or a new message draws only the rows it exposes or changes.
     return (
       <ListRow
-        message={message}
+        messages={messages}
+        chat={chat}
+        position={position}
         place={wrapMessageTypeAt(messages, position)}
         handlers={handlers}
         day={
@@ -451,7 +454,10 @@ function jumpLabel(count: number, translate: Translate, language: string): strin
 }
 
 interface ListRowProps {
-  readonly message: Message;
+  readonly messages: ReadonlyArray<Message>;
+  readonly chat: Chat;
+  readonly position: number;
+  /** The message's place in its run, by which a row notices a change of its neighbours. */
   readonly place: WrapMessageType;
   readonly handlers: MessageViewHandlers;
   /** The day's label above the row, when the row opens a day. */
@@ -471,8 +477,9 @@ interface ListRowProps {
  * only when its message is replaced or its place in a run changes.
  */
 const ListRow = memo(function ListRow({
-  message,
-  place,
+  messages,
+  chat,
+  position,
   handlers,
   day,
   unseenStart,
@@ -480,17 +487,36 @@ const ListRow = memo(function ListRow({
   language,
   timeId,
 }: ListRowProps): ReactElement {
+  const message = messages[position]!;
   return (
     <div className="pl-chat__row" data-unseen-start={unseenStart || undefined}>
       {day === undefined ? null : <DaySeparator label={day} />}
       {unread === undefined ? null : <UnreadDivider label={unread} />}
       <div className={message.isMy ? 'pl-chat__slide pl-chat__slide--my' : 'pl-chat__slide'}>
-        {messageView(message, place, handlers, timeId)}
+        {_getMessageView(messages, chat, position, handlers, timeId)}
         <MessageTime id={timeId} text={timeLabel(message.createdAt, language)} />
       </div>
     </div>
   );
-});
+}, sameRow);
+
+/**
+ * Every message that lands makes a new list and moves each row's position, and the chat entry
+ * changes with its badge: a row is the same while its own message, its place and its marks are.
+ * The chat draws nothing in a row.
+ */
+function sameRow(a: ListRowProps, b: ListRowProps): boolean {
+  return (
+    a.messages[a.position] === b.messages[b.position] &&
+    a.place === b.place &&
+    a.handlers === b.handlers &&
+    a.day === b.day &&
+    a.unseenStart === b.unseenStart &&
+    a.unread === b.unread &&
+    a.language === b.language &&
+    a.timeId === b.timeId
+  );
+}
 
 interface Opening {
   /** How many of the oldest rows are left out. */

@@ -111,16 +111,7 @@ export function _getMessageView(
 ): ReactNode {
   const message = messages[index];
   if (message === undefined) return null;
-  return messageView(message, _getWrapMessageType(message, messages), handlers, describedBy);
-}
-
-/** The view for `message` at its `place` in a run, for a list that already knows the place. */
-export function messageView(
-  message: Message,
-  place: WrapMessageType,
-  handlers: MessageViewHandlers,
-  describedBy?: string,
-): ReactNode {
+  const place = _getWrapMessageType(message, messages);
   const onPlay = (): void => handlers.onPlayMessage(message);
   switch (message.messageType) {
     case MessageType.voiceImage:
