@@ -170,7 +170,8 @@ export async function withBrowser<T>(
 }
 
 /**
- * Taps, as a touch from outside, the button whose accessible label or text is `name`, and gives
+ * Taps, as a touch from outside, the button whose accessible label or text is `name` (or, for a
+ * chat list's row, whose label begins with the name: "Ada Linden, Today, 1 unread"), and gives
  * the milliseconds from the touch to the first painted frame in which `done` holds: a chat's
  * newest message drawn (or any message), or the player's own bubble with that text.
  */

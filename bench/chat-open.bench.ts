@@ -73,7 +73,7 @@ async function openGame(browser: Browser, url: string, game: Game): Promise<Page
   const page = await context.newPage();
   await game.seed(page);
   await page.goto('/');
-  await page.getByRole('button', { name: 'Ada Linden', exact: true }).click({ trial: true });
+  await page.getByRole('button', { name: /^Ada Linden, / }).click({ trial: true });
   await throttle(page, { cpu: PHONE_CPU });
   return page;
 }
@@ -93,7 +93,7 @@ async function opens(browser: Browser, url: string, game: Game): Promise<number[
 
 async function append(browser: Browser, url: string, game: Game): Promise<number> {
   const page = await openGame(browser, url, game);
-  await page.getByRole('button', { name: 'Ada Linden', exact: true }).click();
+  await page.getByRole('button', { name: /^Ada Linden, / }).click();
   // The chooser slides in: it is tapped where it comes to rest.
   await page.getByRole('button', { name: game.answer, exact: true }).click({ trial: true });
   const ms = await timeTap(page, game.answer, { mine: game.answer });

@@ -112,7 +112,7 @@ export default async function chatScroll(): Promise<void> {
         const page = await context.newPage();
         await seedState(page, state);
         await page.goto('/');
-        await page.getByRole('button', { name: 'Ada Linden', exact: true }).click({ trial: true });
+        await page.getByRole('button', { name: /^Ada Linden, / }).click({ trial: true });
         const cdp = await throttle(page, { cpu: PHONE_CPU });
         await timeTap(page, 'Ada Linden', { newest: 'The door is padlocked' });
         // The chooser opens after the chat has been shown; the list settles above it.

@@ -1,4 +1,11 @@
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { getAllBadges, isOnline } from '../../../core/engine/actor-mixin';
 import { ChatSession } from '../../../core/engine/chat-session';
 import { chatWaitingFor, isDrawn } from '../../../core/engine/chat-waiting';
@@ -114,6 +121,16 @@ export function ChatScreen(): ReactElement {
     } else if (active === document.body) list.current?.focusNewest();
   }, [answers, chatMessages]);
 
+  // Stable, so that the conversation's rows need not draw again when the screen does.
+  const onPlayMessage = useCallback(
+    (message: Message) => session.onPlayMessage(message),
+    [session],
+  );
+  const goToContact = useCallback(
+    (message: Message) => void session.goToContact(message),
+    [session],
+  );
+
   const actor = game.actorsRepository.getActorById(chat.actorId);
   const stored = chatMessages.get(chat.id);
   const messages = stored ?? [];
@@ -170,8 +187,8 @@ export function ChatScreen(): ReactElement {
           chat={chat}
           messages={messages}
           typing={typing}
-          onPlayMessage={(message) => session.onPlayMessage(message)}
-          goToContact={(message) => void session.goToContact(message)}
+          onPlayMessage={onPlayMessage}
+          goToContact={goToContact}
         />
       </main>
       {endDismissed ? (

@@ -26,10 +26,22 @@ export function firstUnseenId(
   return count >= SEVERAL_UNSEEN ? oldest?.id : undefined;
 }
 
+// Times are immutable and the whole chat is compared again at every message that lands: each
+// time's local day is worked out once.
+const localDays = new WeakMap<DateTime, number>();
+
+function localDay(date: DateTime): number {
+  let day = localDays.get(date);
+  if (day === undefined) {
+    const local = date.toLocal();
+    day = (local.year * 100 + local.month) * 100 + local.day;
+    localDays.set(date, day);
+  }
+  return day;
+}
+
 function sameDay(a: DateTime, b: DateTime): boolean {
-  const x = a.toLocal();
-  const y = b.toLocal();
-  return x.year === y.year && x.month === y.month && x.day === y.day;
+  return localDay(a) === localDay(b);
 }
 
 /**

@@ -118,6 +118,32 @@ describe('MessageList opening', () => {
   });
 });
 
+describe('MessageList rows', () => {
+  /** Each row's place in its run, top to bottom. */
+  function places(container: HTMLElement): ReadonlyArray<string | null> {
+    return [...container.querySelectorAll('article')].map((a) => a.getAttribute('data-place'));
+  }
+
+  const from = (id: string, actor: string): Message =>
+    Message.fromJson({ id, actor, text: id, seen: true });
+
+  // Rows draw only when their own props change: one whose message stays must still take the
+  // place a new neighbour gives it, and a message replaced under its id must be drawn anew.
+  it('redraws a row whose neighbour arrives or whose message is replaced', () => {
+    const first = [from('a1', '1')];
+    const { container, rerender } = render(list(first));
+    expect(places(container)).toEqual(['single']);
+    // Ada's next message makes her first one open a run.
+    const more = [from('a2', '1'), ...first];
+    act(() => rerender(list(more)));
+    expect(places(container)).toEqual(['first', 'last']);
+    // The same message told anew (a story update) under the same id.
+    const retold = Message.fromJson({ id: 'a1', actor: '1', text: 'a1 retold', seen: true });
+    act(() => rerender(list([more[0]!, retold])));
+    expect(drawn(container)).toEqual(['a1 retold', 'a2']);
+  });
+});
+
 describe('MessageList marks', () => {
   it('marks each day above its first message', () => {
     const { container } = render(

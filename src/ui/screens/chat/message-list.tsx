@@ -1,5 +1,6 @@
 import {
   type ReactElement,
+  memo,
   type Ref,
   useCallback,
   useEffect,
@@ -21,6 +22,7 @@ import { useTranslate, type Translate } from '../../localization/use-translate';
 import { prefersReducedMotion } from '../../theme/reduced-motion';
 import type { Typing } from '../../typing/typing';
 import { avatarSize } from '../../views/messages/wrap-message';
+import { type WrapMessageType, wrapMessageTypeAt } from '../../views/messages/wrap-message-type';
 import { ScrollAnchorProvider, type HoldInPlace } from '../../views/scroll-anchor';
 import { dayLabel, firstUnseenId, opensDay, timeLabel } from './conversation-marks';
 import { DaySeparator, JumpToLatest, MessageTime, TypingBubble, UnreadDivider } from './list-marks';
@@ -123,7 +125,10 @@ function useStickToBottom(
   // Measured only while held: as the chat opens and as the view around it changes size.
   const placeOpening = useCallback(() => {
     const element = scroller.current;
-    const target = openingRow === undefined ? null : element?.querySelector(openingRow);
+    const row = openingRow === undefined ? null : element?.querySelector(openingRow);
+    // The row's own box holds the top margin of its first mark (rows contain their layout): the
+    // view lines up with the mark itself.
+    const target = row?.firstElementChild ?? row;
     if (!holdOpening.current || !element || !target) return;
     const top = target.getBoundingClientRect().top - element.getBoundingClientRect().top;
     if (Math.abs(top - OPENING_MARGIN_PX) >= 1) element.scrollTop += top - OPENING_MARGIN_PX;
@@ -136,7 +141,12 @@ function useStickToBottom(
       lastInput.current = Date.now();
       holdOpening.current = false;
     };
-    const onScroll = (): void => {
+    // The virtualiser draws the rows a scroll exposes inside the scroll event, and reading the
+    // geometry right after would lay them out there and then: it is read at the next frame,
+    // once however many scroll events came.
+    let frame = 0;
+    const checkScroll = (): void => {
+      frame = 0;
       const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
       if (distance <= AT_BOTTOM_PX) stick.current = true;
       // Content that grows under a player at the bottom moves them up too: only their own
@@ -145,6 +155,9 @@ function useStickToBottom(
         stick.current = false;
         letGo.current();
       }
+    };
+    const onScroll = (): void => {
+      if (frame === 0) frame = requestAnimationFrame(checkScroll);
     };
     const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
     for (const name of inputs) element.addEventListener(name, onInput, { passive: true });
@@ -159,6 +172,7 @@ function useStickToBottom(
     return () => {
       for (const name of inputs) element.removeEventListener(name, onInput);
       element.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
       observer?.disconnect();
     };
   }, [keepAtBottom, placeOpening, scrollerElement]);
@@ -265,8 +279,11 @@ interface ListContext {
  * scrolled up to read where they are, with a control that counts what arrived below and goes
  * down to it. Days are marked, and dragging the conversation to the left shows each message's
  * time.
+ *
+ * Memoised: the screen draws again as the chooser's answers come and go, which changes nothing
+ * here, and each drawing of the list puts it back at its bottom, reading its layout.
  */
-export function MessageList({
+export const MessageList = memo(function MessageList({
   chat,
   messages,
   onPlayMessage,
@@ -368,6 +385,7 @@ export function MessageList({
         messages={messages}
         chat={chat}
         position={position}
+        place={wrapMessageTypeAt(messages, position)}
         handlers={handlers}
         day={
           dayOpeners.has(position) ? dayLabel(message.createdAt, translate, language) : undefined
@@ -375,7 +393,7 @@ export function MessageList({
         unseenStart={unseenStart}
         // Nothing above the chat's very first message to set the unseen ones apart from.
         unread={unseenStart && position !== rows[0] ? translate('chat.unread') : undefined}
-        time={timeLabel(message.createdAt, language)}
+        language={language}
         // Counted from the oldest, so a row keeps its id as messages arrive below it.
         timeId={`${listId}t${messages.length - 1 - position}`}
       />
@@ -418,7 +436,7 @@ export function MessageList({
       </div>
     </ScrollAnchorProvider>
   );
-}
+});
 
 const pluralRules = new Map<string, Intl.PluralRules>();
 
@@ -439,6 +457,8 @@ interface ListRowProps {
   readonly messages: ReadonlyArray<Message>;
   readonly chat: Chat;
   readonly position: number;
+  /** The message's place in its run, by which a row notices a change of its neighbours. */
+  readonly place: WrapMessageType;
   readonly handlers: MessageViewHandlers;
   /** The day's label above the row, when the row opens a day. */
   readonly day: string | undefined;
@@ -446,16 +466,17 @@ interface ListRowProps {
   readonly unseenStart: boolean;
   /** The divider's label above the row, when it is the first unseen one. */
   readonly unread: string | undefined;
-  readonly time: string;
+  readonly language: string;
   readonly timeId: string;
 }
 
 /**
  * One row of the conversation: the marks above its message, the message, and its time beyond the
  * right edge. The player's own messages slide left with the drag that shows the times; the
- * characters' stay, as in the messengers it copies.
+ * characters' stay, as in the messengers it copies. Messages are immutable, so a row draws again
+ * only when its message is replaced or its place in a run changes.
  */
-function ListRow({
+const ListRow = memo(function ListRow({
   messages,
   chat,
   position,
@@ -463,19 +484,37 @@ function ListRow({
   day,
   unseenStart,
   unread,
-  time,
+  language,
   timeId,
 }: ListRowProps): ReactElement {
-  const message = messages[position];
+  const message = messages[position]!;
   return (
     <div className="pl-chat__row" data-unseen-start={unseenStart || undefined}>
       {day === undefined ? null : <DaySeparator label={day} />}
       {unread === undefined ? null : <UnreadDivider label={unread} />}
-      <div className={message?.isMy ? 'pl-chat__slide pl-chat__slide--my' : 'pl-chat__slide'}>
+      <div className={message.isMy ? 'pl-chat__slide pl-chat__slide--my' : 'pl-chat__slide'}>
         {_getMessageView(messages, chat, position, handlers, timeId)}
-        <MessageTime id={timeId} text={time} />
+        <MessageTime id={timeId} text={timeLabel(message.createdAt, language)} />
       </div>
     </div>
+  );
+}, sameRow);
+
+/**
+ * Every message that lands makes a new list and moves each row's position, and the chat entry
+ * changes with its badge: a row is the same while its own message, its place and its marks are.
+ * The chat draws nothing in a row.
+ */
+function sameRow(a: ListRowProps, b: ListRowProps): boolean {
+  return (
+    a.messages[a.position] === b.messages[b.position] &&
+    a.place === b.place &&
+    a.handlers === b.handlers &&
+    a.day === b.day &&
+    a.unseenStart === b.unseenStart &&
+    a.unread === b.unread &&
+    a.language === b.language &&
+    a.timeId === b.timeId
   );
 }
 

@@ -60,15 +60,22 @@ export function Waveform({
       context.setTransform(ratio, 0, 0, ratio, 0, (height / 2) * ratio);
       new BarVisualizer(progress.value, waveData, width, waveColors(canvas)).paint(context);
     };
-    const measure = (): void => {
+    const unsubscribe = progress.subscribe(paint);
+    // The observer reports the first size too, after the frame's layout: measuring here would
+    // lay out the list once more for every voice a scroll brings in.
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(([entry]) => {
+            if (entry === undefined) return;
+            widthRef.current = entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
+            paint();
+          });
+    if (observer) observer.observe(canvas);
+    else {
       widthRef.current = canvas.getBoundingClientRect().width;
       paint();
-    };
-    measure();
-    const unsubscribe = progress.subscribe(paint);
-    const observer =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(canvas);
+    }
     // The bars are painted, not styled: a change of the player's colour settings repaints them.
     const settings =
       typeof matchMedia === 'function'

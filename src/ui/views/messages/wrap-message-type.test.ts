@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   getPaddingByWrapMessageType,
   getWrapMessageType,
+  wrapMessageTypeAt,
   type RunMember,
   type WrapMessageType,
 } from './wrap-message-type';
@@ -27,7 +28,10 @@ function chat(senders: string): RunMember[] {
 /** The places of a chat, oldest first, as the screen draws them top to bottom. */
 function places(senders: string): WrapMessageType[] {
   const messages = chat(senders);
-  return messages.map((m) => getWrapMessageType(m, messages)).reverse();
+  const found = messages.map((m) => getWrapMessageType(m, messages));
+  // The list's rows know their index: the same places must follow from it.
+  expect(messages.map((_, i) => wrapMessageTypeAt(messages, i))).toEqual(found);
+  return found.reverse();
 }
 
 describe('getWrapMessageType', () => {

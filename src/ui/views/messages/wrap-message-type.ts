@@ -45,6 +45,17 @@ export function getWrapMessageType(
   const i = messages.indexOf(message);
   // Not in its own list: nothing to group with.
   if (i < 0) return WrapMessageType.single;
+  return wrapMessageTypeAt(messages, i);
+}
+
+/**
+ * The place of `messages[i]`, for a list that knows where its message is: a long chat's rows
+ * would otherwise each search the whole chat for themselves.
+ */
+export function wrapMessageTypeAt(messages: ReadonlyArray<RunMember>, i: number): WrapMessageType {
+  const message = messages[i];
+  if (message === undefined) return WrapMessageType.single;
+  if (message.isAction === true) return WrapMessageType.first;
   const older = messages[i + 1];
   const newer = messages[i - 1];
 
