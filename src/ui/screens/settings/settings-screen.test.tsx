@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Messaging } from '../../../core/interfaces/messaging';
 import { Game } from '../../../core/game';
@@ -7,18 +7,14 @@ import { AddChatMessageEvent } from '../../../core/stores/chat-bloc';
 import { UpdateGlobalVariableEvent } from '../../../core/stores/global-variable-bloc';
 import { MemorySnapshotStorage } from '../../../platform/memory/memory-snapshot-storage';
 import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
-import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
-import { ModalHost } from '../../dialogs/modal-host';
-import { AppLocalization } from '../../localization/app-localization';
-import { LocalizationContext } from '../../localization/localization-context';
-import { NavigatorProvider, NavigatorView } from '../../navigation/navigator';
-import { NavigatorController } from '../../navigation/navigator-controller';
+import { type AppRoot, createAppRoot } from '../../app/app-root';
+import type { NavigatorController } from '../../navigation/navigator-controller';
 import { Palette } from '../../theme/palette';
+import { renderScreens } from '../../views/messages/view-test-harness';
 import { SettingsScreen } from './settings-screen';
 import story from './settings.story.json';
 
-/** Texts are their keys, so the tests read what the screen asks for. */
-const localization = new AppLocalization({ languageCode: 'en' }, async () => '{}');
+/** Texts are their keys (the harness loads no table), so the tests read what the screen asks for. */
 const text = (key: string) => `Missing - ${key}`;
 
 interface Deferred<T> {
@@ -80,24 +76,10 @@ beforeEach(() => setUp());
 afterEach(cleanup);
 
 async function renderSettings(): Promise<NavigatorController> {
-  const navigator = new NavigatorController(
-    (settings) => ({
-      settings,
-      transition: 'none',
-      duration: 0,
-      build: () => (settings.name === '/settings' ? <SettingsScreen /> : <p>chat list</p>),
-    }),
-    { name: '/chat-list' },
-  );
-  render(
-    <AppRootProvider root={root}>
-      <LocalizationContext.Provider value={localization}>
-        <NavigatorProvider controller={navigator}>
-          <NavigatorView />
-          <ModalHost store={root.modals} />
-        </NavigatorProvider>
-      </LocalizationContext.Provider>
-    </AppRootProvider>,
+  const { navigator } = renderScreens(
+    <p>chat list</p>,
+    { '/settings': () => <SettingsScreen />, '/chat': () => <p>chat</p> },
+    root,
   );
   await act(async () => {
     void navigator.push('/settings');
