@@ -1,6 +1,7 @@
 import type { MessagesRepository } from '../content/messages-repository';
 import type { Message } from '../model/message';
 import { MessageType } from '../model/message-type';
+import { isWalkLink, onward } from './story-links';
 
 /**
  * What a chat waits for, read from its two newest messages. The story follows every end or wait
@@ -61,12 +62,18 @@ export function isDrawn(message: Message): boolean {
 
 type StoryMessages = Pick<MessagesRepository, 'getMessageById'>;
 
+/** The id of the message the walk delivers after an end or a wait: the one with its actions. */
+function leadsTo(system: Message): string | undefined {
+  const way = onward(system, true);
+  return isWalkLink(way) ? way.next : undefined;
+}
+
 /**
  * The end actions of the end message `end`, in order: the actions of the message it leads to.
  * Ids that name nothing are left out, so broken story data gives fewer actions, not a failure.
  */
 export function endActions(end: Message, messages: StoryMessages): ReadonlyArray<Message> {
-  const actionsMessage = messages.getMessageById(end.step?.next);
+  const actionsMessage = messages.getMessageById(leadsTo(end));
   const actions: Message[] = [];
   for (const id of actionsMessage?.actions ?? []) {
     const action = messages.getMessageById(id);
@@ -80,6 +87,6 @@ export function endActions(end: Message, messages: StoryMessages): ReadonlyArray
  * Story data that lacks either gives none.
  */
 export function waitContinuation(wait: Message, messages: StoryMessages): Message | undefined {
-  const actions = messages.getMessageById(wait.step?.next);
+  const actions = messages.getMessageById(leadsTo(wait));
   return messages.getMessageById(actions?.actions?.[0]);
 }

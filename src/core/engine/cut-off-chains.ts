@@ -1,12 +1,11 @@
 import type { MessagesRepository } from '../content/messages-repository';
 import { isContactOpening } from '../model/contact-opening';
-import { Message, MessageStep, MY_ACTOR_ID } from '../model/message';
+import { MY_ACTOR_ID, type Message } from '../model/message';
 import type { ChatMessages } from '../stores/chat-bloc';
+import { arrivesIn, isWalkLink, onward, type WalkLink } from './story-links';
 
 /** Pause after each delivered message before the walk goes on. */
 export const DELIVERY_PAUSE_MS = 50;
-/** Pause before the first message of a call's answer or decline branch. */
-export const CALL_BRANCH_PAUSE_MS = 500;
 
 /**
  * A chain of the story that a walk was carrying when the game stopped: its newest delivered
@@ -17,8 +16,8 @@ export interface CutOffChain {
   readonly chatId: string;
   /** That message, as the chat holds it; undefined for a rewind to the very start. */
   readonly from: Message | undefined;
-  /** What the walk goes on from: `from`, or for a call record the call's branch. */
-  readonly walkFrom: Message;
+  /** The way the walk goes on from it. */
+  readonly link: WalkLink;
   /** The story message on its way. */
   readonly next: Message;
   /** The chat it arrives in. */
@@ -68,7 +67,7 @@ export function cutOffChains(
     {
       chatId: first.actor,
       from: undefined,
-      walkFrom: new Message({ step: new MessageStep({ next: first.id }) }),
+      link: { kind: 'next', next: first.id, pause: 0, scaled: true },
       next: first,
       targetId: first.actor,
       arrivedAt: now,
@@ -85,15 +84,15 @@ function cutOffAt(
 ): CutOffChain | undefined {
   const way = wayOn(chatId, head, story);
   if (way === undefined) return undefined;
-  const next = story.getMessageById(way.walkFrom.step?.next);
+  const next = story.getMessageById(way.link.next);
   if (next?.id === undefined) return undefined;
-  const targetId = next.actor ?? chatId;
+  const targetId = arrivesIn(next, chatId);
   // A message the chat already holds is not delivered again: the store skips it.
   if (messages.get(targetId)?.some((m) => m.id === next.id) === true) return undefined;
   return {
     chatId,
     from: head,
-    walkFrom: way.walkFrom,
+    link: way.link,
     next,
     targetId,
     arrivedAt: head.createdAt.millisecondsSinceEpoch,
@@ -102,28 +101,24 @@ function cutOffAt(
 }
 
 /**
- * How the walk went on from `head`, the newest message of `chatId`: the message it follows (for a
- * call record, the call's branch) and whether a walk delivered `head`; undefined when the walk
- * ended at it.
+ * How the walk went on from `head`, the newest message of `chatId`: the link it took and whether
+ * a walk delivered `head` (the player's answer, a contact's opening and a call record are acts,
+ * which the walk follows at once); undefined when the walk ended at it.
  */
 export function wayOn(
   chatId: string,
   head: Message,
   story: StoryMessages,
-): { readonly walkFrom: Message; readonly delivered: boolean } | undefined {
-  if (head.isAcceptedCall || head.isMissedCall) {
-    const branch = head.isAcceptedCall ? head.answer?.step : head.decline?.step;
-    if (branch?.next === undefined) return undefined;
-    const step = new MessageStep({
-      next: branch.next,
-      duration: CALL_BRANCH_PAUSE_MS,
-      revert: false,
-    });
-    return { walkFrom: head.copyWith({ step }), delivered: false };
-  }
+): { readonly link: WalkLink; readonly delivered: boolean } | undefined {
+  const delivered = !isAct(chatId, head, story);
+  const way = onward(head, delivered);
+  return isWalkLink(way) ? { link: way, delivered } : undefined;
+}
+
+function isAct(chatId: string, head: Message, story: StoryMessages): boolean {
+  if (head.isAcceptedCall || head.isMissedCall) return true;
   const told = story.getMessageById(head.id);
-  if (told && isContactOpening(head, chatId, told)) return { walkFrom: head, delivered: false };
-  if (head.hasActions || head.step?.next === undefined) return undefined;
-  const isAnswer = head.isMy && told !== undefined && told.actor !== MY_ACTOR_ID;
-  return { walkFrom: head, delivered: !isAnswer };
+  if (told === undefined) return false;
+  if (isContactOpening(head, chatId, told)) return true;
+  return head.isMy && told.actor !== MY_ACTOR_ID;
 }

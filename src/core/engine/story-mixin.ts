@@ -2,7 +2,7 @@ import type { AssetsHelper } from '../content/assets-helper';
 import type { MessagesRepository } from '../content/messages-repository';
 import { Chat, ChatWaitingType } from '../model/chat';
 import { contactOpening } from '../model/contact-opening';
-import { MessageStep, type Message, type MessageIf } from '../model/message';
+import type { Message, MessageIf } from '../model/message';
 import type { AppContext, ApplicationHelper } from '../services/application-helper';
 import type { PlatformBindings } from '../services/platform-bindings';
 import { scaledPause, type PlayerSettings } from '../services/player-settings';
@@ -11,8 +11,9 @@ import { AddChatMessageEvent, RevertChatMessageEvent } from '../stores/chat-bloc
 import { AddChatListEvent, RefreshChatListEvent } from '../stores/chat-list-bloc';
 import { UpdateGlobalVariableEvent, type GlobalVariables } from '../stores/global-variable-bloc';
 import { chatWaitingFor } from './chat-waiting';
-import { CALL_BRANCH_PAUSE_MS, DELIVERY_PAUSE_MS, type CutOffChain } from './cut-off-chains';
+import { DELIVERY_PAUSE_MS, type CutOffChain } from './cut-off-chains';
 import { StoryDataError } from './story-data-error';
+import { arrivesIn, isWalkLink, onward, type Onward } from './story-links';
 import type { StoryHost } from './story-host';
 import {
   MAX_STORY_DELAY_MS,
@@ -36,8 +37,8 @@ export interface StoryGame {
 
 /** One step of a walk: from a message to its successor. */
 interface Leg {
-  readonly from: Message;
-  readonly step: MessageStep | undefined;
+  /** The way on, when the walk goes on. */
+  readonly way: Onward;
   /** The successor, when the story has it. */
   readonly next: Message | undefined;
   /** The chat the successor arrives in. */
@@ -48,8 +49,10 @@ interface Leg {
 
 /** Where a walk goes on from. */
 interface WalkFrom {
-  /** The message whose step the walk follows: the act, or the last message delivered. */
-  readonly message: Message;
+  /** The message the walk goes on from: the act, or the last message delivered. */
+  readonly message: Message | undefined;
+  /** How it goes on from there. */
+  readonly way: Onward;
   /** The chat that message is in; the chat on screen when absent. */
   readonly chatId?: string | undefined;
   /** When it arrived, in milliseconds since the epoch: the pauses are timed from there. */
@@ -118,8 +121,8 @@ export class StoryMixin {
       this.#applyVariables(message);
       await this.#record(message, isAcceptedCall, withoutNotification, generation, ticket);
       if (this.#generation !== generation) return;
-      const from = { message, arrivedAt: Date.now(), delivered: false };
-      await this._next({ ...from, withoutNotification, generation }, ticket);
+      const from = { message, way: onward(message, false), arrivedAt: Date.now() };
+      await this._next({ ...from, delivered: false, withoutNotification, generation }, ticket);
     } catch (error) {
       this.game.reportError(error);
       return;
@@ -143,7 +146,8 @@ export class StoryMixin {
       // between would leave that chat off the chat list for good.
       if (chain.delivered && chain.from) this.#ensureListed(chain.from, chain.chatId);
       const from = {
-        message: chain.walkFrom,
+        message: chain.from,
+        way: chain.link,
         chatId: chain.chatId,
         arrivedAt: chain.arrivedAt,
         delivered: chain.delivered,
@@ -294,26 +298,19 @@ export class StoryMixin {
       return;
     }
     if (message.isCall === true) {
-      const branch = isAcceptedCall ? message.answer?.step : message.decline?.step;
-      if (branch === undefined) {
-        throw new StoryDataError(
-          `call ${String(message.id)} has no ${isAcceptedCall ? 'answer' : 'decline'} step`,
-        );
-      }
       // A fresh id lets the record sit beside the call message, which the store would otherwise
       // refuse as a duplicate.
       const id = this.game.platform.randomUuid();
       const record = message.copyWith(
         isAcceptedCall ? { id, isAcceptedCall: true } : { id, isMissedCall: true },
       );
+      const branch = onward(record, false);
+      if (branch.kind === 'broken') throw new StoryDataError(branch.problem);
       const chatId = this.#chat.id;
       chatBloc.add(new AddChatMessageEvent(record, chatId));
       ticket.moveTo(id, chatId);
-      const toBranch = message.copyWith({
-        step: new MessageStep({ next: branch.next, duration: CALL_BRANCH_PAUSE_MS, revert: false }),
-      });
-      const from = { message: toBranch, chatId, arrivedAt: Date.now(), delivered: false };
-      await this._next({ ...from, withoutNotification, generation }, ticket);
+      const from = { message: record, way: branch, chatId, arrivedAt: Date.now() };
+      await this._next({ ...from, delivered: false, withoutNotification, generation }, ticket);
       return;
     }
     chatBloc.add(new AddChatMessageEvent(message.copyWith({ actor: '-1' }), this.#chat.id));
@@ -333,56 +330,61 @@ export class StoryMixin {
   private async _next(from: WalkFrom, ticket: WalkTicket): Promise<void> {
     const { generation } = from;
     let withoutNotification = from.withoutNotification;
-    let leg = this.#leg(from.message, from.chatId, from.arrivedAt, from.delivered);
-    ticket.moveTo(from.message.id, from.chatId ?? this.#chat.id, leg.pending);
+    let leg = this.#leg(from.message, from.way, from.chatId, from.arrivedAt, from.delivered);
+    ticket.moveTo(from.message?.id, from.chatId ?? this.#chat.id, leg.pending);
     for (;;) {
       await waitUntil(leg.dueAt);
       if (this.#generation !== generation) return;
-      const { step, next: m, target } = leg;
-      if (step === undefined) return;
-      if (step.next === undefined) {
-        throw new StoryDataError(
-          `message ${String(leg.from.id)} has a step without a next message`,
-        );
-      }
+      const { way, next: m, target } = leg;
+      if (way.kind === 'broken') throw new StoryDataError(way.problem);
+      if (!isWalkLink(way)) return;
       if (m !== undefined) this.#stores.chatBloc.add(new AddChatMessageEvent(m, target));
       const arrivedAt = Date.now();
-      const ends = m === undefined || m.hasActions;
-      const following = ends ? undefined : this.#leg(m, target, arrivedAt, true);
+      const then = m === undefined ? undefined : onward(m, true);
+      const following =
+        then === undefined || then.kind === 'question'
+          ? undefined
+          : this.#leg(m, then, target, arrivedAt, true);
       // Told at once, so that what comes next is on its way through the pause that follows.
       ticket.moveTo(m?.id, target, following?.pending);
       await waitUntil(arrivedAt + DELIVERY_PAUSE_MS);
       if (this.#generation !== generation) return;
       if (following === undefined || m === undefined) return;
-      this._updateStatusChatList(m, target, withoutNotification);
+      this._updateStatusChatList(m, target, withoutNotification, following.way.kind === 'end');
       withoutNotification = false;
       leg = following;
     }
   }
 
   /**
-   * The next leg of a walk: from `from`, in `chatId`, arrived at `arrivedAt`, to its successor,
-   * due its step's pause later (after the pause that follows a delivery, if a walk delivered it),
-   * as the reply speed scales it.
+   * The next leg of a walk: `way` on from `from`, in `chatId`, arrived at `arrivedAt`, to its
+   * successor, due its pause later (after the pause that follows a delivery, if a walk
+   * delivered it), as the reply speed scales it.
    */
-  #leg(from: Message, chatId: string | undefined, arrivedAt: number, delivered: boolean): Leg {
-    const step = from.step;
-    const written = step?.duration ?? 0;
+  #leg(
+    from: Message | undefined,
+    way: Onward,
+    chatId: string | undefined,
+    arrivedAt: number,
+    delivered: boolean,
+  ): Leg {
+    const link = isWalkLink(way) ? way : undefined;
+    const written = link?.pause ?? 0;
     if (written > MAX_STORY_DELAY_MS) {
       throw new StoryDataError(
-        `message ${String(from.id)} pauses ${written} ms, longer than the ${MAX_STORY_DELAY_MS} ms the engine schedules`,
+        `message ${String(from?.id)} pauses ${written} ms, longer than the ${MAX_STORY_DELAY_MS} ms the engine schedules`,
       );
     }
-    // The pause after a call's decision is the call's, not the story's: every speed keeps it.
     const duration =
-      from.isCall === true
-        ? written
-        : scaledPause(written, this.game.playerSettings.state.replySpeed);
+      link?.scaled === true
+        ? scaledPause(written, this.game.playerSettings.state.replySpeed)
+        : written;
     const dueAt = arrivedAt + (delivered ? DELIVERY_PAUSE_MS : 0) + duration;
-    const next = this.game.messagesRepository.getMessageById(step?.next);
-    const target = next?.actor ?? chatId ?? this.#chat.id;
+    const next = this.game.messagesRepository.getMessageById(link?.next);
+    const target =
+      next === undefined ? (chatId ?? this.#chat.id) : arrivesIn(next, chatId ?? this.#chat.id);
     const pending = next === undefined ? undefined : { chatId: target, message: next, dueAt };
-    return { from, step, next, target, dueAt, pending };
+    return { way, next, target, dueAt, pending };
   }
 
   /**
@@ -390,7 +392,12 @@ export class StoryMixin {
    * chat. A message without an actor is looked for in the chat it was delivered into, which for
    * a walk started on screen is the chat on screen, and for a resumed one the chat of the chain.
    */
-  private _updateStatusChatList(m: Message, chatId: string, withoutNotification: boolean): void {
+  private _updateStatusChatList(
+    m: Message,
+    chatId: string,
+    withoutNotification: boolean,
+    chainEnds: boolean,
+  ): void {
     if (m.isMy) return;
     const chatListBloc = this.#stores.chatListBloc;
     const onScreen = this.#chat;
@@ -415,7 +422,7 @@ export class StoryMixin {
       if (this.#screenActorId(onScreen) !== m.actor) this.host.showNotificationBar(found, m);
       this.host.onChatNotification();
     }
-    if (m.step === undefined) this.#whenShown((host) => host.onChatNotification());
+    if (chainEnds) this.#whenShown((host) => host.onChatNotification());
   }
 
   /** Lists the chat of `m`, delivered into `chatId`, if the chat list lacks it. */

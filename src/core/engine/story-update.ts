@@ -78,7 +78,7 @@ function movedOn(
   const holds = (chat: string | undefined, id: string | undefined): boolean =>
     chat !== undefined && id !== undefined && state.get(chat)?.some((m) => m.id === id) === true;
   if (head.contact !== undefined) return holds(head.contact.actor, head.id);
-  const next = story.getMessageById(wayOn(chatId, head, story)?.walkFrom.step?.next);
+  const next = story.getMessageById(wayOn(chatId, head, story)?.link.next);
   return next !== undefined && holds(next.actor ?? chatId, next.id);
 }
 
