@@ -180,6 +180,32 @@ describe('ChatBloc', () => {
     expect(bloc.getMessageByChatId('2')).toEqual([]);
   });
 
+  // A story's actor ids are the writer's: a new game and a cleared one open in the chat the chat
+  // list lists, the start actor's, whatever its id ("1" is where today's saves keep it).
+  it.each(['1', 'Ada', '7'])(
+    'opens a new game and a cleared one in the chat listed, start actor %j',
+    async (actor) => {
+      const named = createTestPlatform();
+      await named.startGame(
+        {
+          actors: [{ id: actor, avatar: 'ada.jpg', name: 'Ada' }],
+          messages: [
+            { id: 'start', actor, isStart: true, text: 'Hi', step: { next: 'ask' } },
+            { id: 'ask', actor, text: 'Ready?', actions: ['yes'] },
+            { id: 'yes', text: 'Yes', step: { next: 'start', revert: true } },
+          ],
+        },
+        new MemorySnapshotStorage(),
+      );
+      const { chatBloc, chatListBloc } = named.game;
+      expect(chatListBloc.state.chats.map((c) => c.id)).toEqual([actor]);
+      expect(ids(chatBloc.state)).toEqual({ [actor]: ['ask', 'start'] });
+      chatBloc.add(ClearChatEvent.instance);
+      await chatBloc.settled();
+      expect(ids(chatBloc.state)).toEqual({ [actor]: ['ask', 'start'] });
+    },
+  );
+
   it('starts a new game generation when a clear is added, before it is handled', async () => {
     const bloc = new ChatBloc(game);
     const first = bloc.generation;

@@ -18,14 +18,17 @@ import { refreshedFromStory } from './story-refresh';
 /** Chat id to that chat's messages, newest first. */
 export type ChatMessages = ReadonlyMap<string, ReadonlyArray<Message>>;
 
-/** The key of a new game's only chat, whatever the start message's actor. */
-const DEFAULT_CHAT_ID = '1';
-
 /** Where the message store looks story messages up. */
 export type StoryMessages = Pick<MessagesRepository, 'getMessageById' | 'getDefaultMessage'>;
 
+/**
+ * A new game: the start message and the one after it, in the chat the chat list opens with, the
+ * start actor's. The key was once "1" whatever the actor, which left a story whose start actor
+ * has another id with an empty chat list; for an actor "1" it is the same.
+ */
 function initialChatMessages(story: StoryMessages): ChatMessages {
-  return new Map([[DEFAULT_CHAT_ID, story.getDefaultMessage()]]);
+  const messages = story.getDefaultMessage();
+  return new Map([[messages[1]?.actor ?? '1', messages]]);
 }
 
 // Events
