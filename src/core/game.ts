@@ -6,7 +6,7 @@ import { StoriesHelper } from './content/stories-helper';
 import { StoriesRepository } from './content/stories-repository';
 import type { SnapshotStorage } from './interfaces/snapshot-storage';
 import { AnalyticService } from './services/analytic-service';
-import { ApplicationHelper, type GameStores } from './services/application-helper';
+import { ApplicationHelper, type AppContext } from './services/application-helper';
 import { FirestoreService } from './services/firestore-service';
 import { PlayerSettings } from './services/player-settings';
 import type { PlatformBindings } from './services/platform-bindings';
@@ -29,7 +29,7 @@ import { LazyStoreProvider, type StoreProvider } from './stores/store-providers'
  * through one React context), so a test, the headless player or the playtester builds a game of
  * its own instead of resetting shared state.
  */
-export class Game implements GameStores, StoreEnvironment {
+export class Game implements AppContext, StoreEnvironment {
   readonly reportError: ReportError;
   readonly nextTask: PlatformBindings['nextTask'];
   readonly assetsHelper: AssetsHelper;
@@ -43,7 +43,8 @@ export class Game implements GameStores, StoreEnvironment {
   readonly analyticService: AnalyticService;
   /** What the player chose in the settings: the sounds, the reply speed. */
   readonly playerSettings: PlayerSettings;
-  readonly applicationHelper = new ApplicationHelper();
+  /** The engine's road to the stores: the game's own. */
+  readonly applicationHelper = new ApplicationHelper(this);
   /** The walks of the story running in this run, and what they have on its way. */
   readonly storyWalks = new StoryWalks();
   readonly walkResumer: WalkResumer;

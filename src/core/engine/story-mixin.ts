@@ -230,7 +230,7 @@ export class StoryMixin {
     return this.#stores.chatBloc.getMessageByChatId(this.#chat.id);
   }
 
-  /** The stores, reached as the app frame publishes them. */
+  /** The stores, through the app-wide context. */
   get #stores(): AppContext {
     return this.game.applicationHelper.context;
   }

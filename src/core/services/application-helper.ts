@@ -2,59 +2,19 @@ import type { ChatBloc } from '../stores/chat-bloc';
 import type { ChatListBloc } from '../stores/chat-list-bloc';
 import type { GlobalVariableBloc } from '../stores/global-variable-bloc';
 
-/**
- * What code outside a screen may do with the app-level navigator. Empty for now: the UI widens it
- * by declaration merging (`declare module` on this file) as the engine comes to need more.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppNavigatorHandle {}
-
 /** The stores every screen and the story engine share. */
-export interface GameStores {
+export interface AppContext {
   readonly chatListBloc: ChatListBloc;
   readonly chatBloc: ChatBloc;
   readonly globalVariableBloc: GlobalVariableBloc;
 }
 
-/** The app frame's context: the stores, and the navigator once a frame is drawn. */
-export interface AppContext extends GameStores {
-  readonly navigator?: AppNavigatorHandle;
-}
-
 /**
- * A context whose stores are read from `stores` at each use, so that building it creates nothing
- * and every context built hands out the same instances.
- */
-export function createAppContext(stores: GameStores, navigator?: AppNavigatorHandle): AppContext {
-  return {
-    get chatListBloc() {
-      return stores.chatListBloc;
-    },
-    get chatBloc() {
-      return stores.chatBloc;
-    },
-    get globalVariableBloc() {
-      return stores.globalVariableBloc;
-    },
-    navigator,
-  };
-}
-
-/**
- * Holds the app frame's context for code that runs outside a screen's render (the story engine).
- * One per game.
+ * The app-wide context through which the story engine reaches the stores from outside any
+ * screen. The game hands it its own stores when it is built, so it is the same road to each
+ * store that the screens and the sessions take, and it is there from the start for the app, the
+ * headless player and the tests alike. A store is still created at its first lookup.
  */
 export class ApplicationHelper {
-  private _context: AppContext | undefined;
-
-  /** Set by the app frame on each render; reading it before the first one is a programming error. */
-  get context(): AppContext {
-    if (!this._context)
-      throw new Error('ApplicationHelper.context read before the app frame set it');
-    return this._context;
-  }
-
-  setContext(context: AppContext): void {
-    this._context = context;
-  }
+  constructor(readonly context: AppContext) {}
 }

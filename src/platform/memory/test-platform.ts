@@ -1,7 +1,6 @@
 import { Game } from '../../core/game';
 import type { SnapshotStorage } from '../../core/interfaces/snapshot-storage';
 import type { Story } from '../../core/model/story';
-import { createAppContext } from '../../core/services/application-helper';
 import type { AppSettings, PlatformBindings } from '../../core/services/platform-bindings';
 import { MemoryAnalytics } from './memory-analytics';
 import { MemoryAppInfo } from './memory-app-info';
@@ -131,9 +130,7 @@ export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): T
     },
     async startGame(story, storage, version) {
       game.installSnapshotStorage(storage);
-      const loaded = await this.loadStory(story, version);
-      game.applicationHelper.setContext(createAppContext(game));
-      return loaded;
+      return this.loadStory(story, version);
     },
   };
 }

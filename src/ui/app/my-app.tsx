@@ -1,5 +1,4 @@
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { createAppContext } from '../../core/services/application-helper';
+import { type ReactElement, useEffect, useState } from 'react';
 import { ModalHost, useHasModal } from '../dialogs/modal-host';
 import {
   AppLocalization,
@@ -65,11 +64,6 @@ export function MyApp({
   }, [game, language, readAsset]);
 
   useEffect(() => history.bind(), [history]);
-
-  // Published during render, not in an effect: the screens' own effects run first and may
-  // already start the story engine, which reads it.
-  const context = useMemo(() => createAppContext(game, controller), [game, controller]);
-  game.applicationHelper.setContext(context);
 
   if (!localization) return <div className="pl-app" />;
   return (

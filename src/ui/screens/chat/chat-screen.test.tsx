@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Game } from '../../../core/game';
-import { createAppContext } from '../../../core/services/application-helper';
 import { AddChatMessageEvent } from '../../../core/stores/chat-bloc';
 import { MemorySnapshotStorage } from '../../../platform/memory/memory-snapshot-storage';
 import { createTestPlatform } from '../../../platform/memory/test-platform';
@@ -20,7 +19,6 @@ async function setUp(snapshots: Readonly<Record<string, unknown>> = {}): Promise
   root = createAppRoot(game);
   await platform.loadStory(story);
   game.installSnapshotStorage(new MemorySnapshotStorage(snapshots));
-  game.applicationHelper.setContext(createAppContext(game));
 }
 
 function renderChat(): RenderedScreens {
