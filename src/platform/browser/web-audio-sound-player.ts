@@ -53,15 +53,16 @@ export class WebAudioSoundPlayer implements SoundPlayer {
   }
 
   play(sound: Sound): void {
-    void this.#start(sound, false);
+    void this.#start(sound, false, () => false);
   }
 
   loop(sound: Sound): () => void {
     let stopped = false;
     let source: AudioBufferSourceNode | undefined;
-    void this.#start(sound, true).then((started) => {
-      if (stopped) started?.stop();
-      else source = started;
+    // Stopped while its buffer was still on the way, it never starts: a ring started and stopped
+    // at once (a view drawn twice) is not heard as a click.
+    void this.#start(sound, true, () => stopped).then((started) => {
+      source = started;
     });
     return () => {
       stopped = true;
@@ -70,12 +71,16 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     };
   }
 
-  async #start(sound: Sound, loop: boolean): Promise<AudioBufferSourceNode | undefined> {
+  async #start(
+    sound: Sound,
+    loop: boolean,
+    cancelled: () => boolean,
+  ): Promise<AudioBufferSourceNode | undefined> {
     if (!this.#touched) return undefined;
     const context = this.#ensureContext();
     if (context === undefined) return undefined;
     const buffer = await this.#buffer(context, sound);
-    if (buffer === undefined || context.state !== 'running') return undefined;
+    if (buffer === undefined || context.state !== 'running' || cancelled()) return undefined;
     const gain = context.createGain();
     gain.gain.value = VOLUME[sound];
     gain.connect(context.destination);

@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 /** Opens the call screen over a chat and gives the result it closes with. */
-function ring(callId = 'call', duration = 0) {
+function ring(callId = 'call', duration = 0, strict = false) {
   const view = renderScreens(
     <p>chat list</p>,
     {
@@ -29,7 +29,7 @@ function ring(callId = 'call', duration = 0) {
       '/incoming-call': () => <IncomingCallScreen />,
     },
     test.root,
-    { duration },
+    { duration, strict },
   );
   let result: { value: unknown } | undefined;
   act(() => {
@@ -194,6 +194,29 @@ describe('IncomingCallScreen', () => {
     call.tap('call.button.end');
     await advance(0);
     expect(player.muted).toBe(false);
+  });
+
+  it('mounted twice, as strict mode does, rings once and times out once', async () => {
+    const call = ring('call', 0, true);
+    expect(test.platform.sounds.looping).toEqual(['ringtone']);
+    await advance(2000);
+    expect(test.platform.haptics.count).toBe(4);
+    await advance(13_000);
+    expect(call.result()).toEqual({ value: false });
+    expect(test.platform.sounds.looping).toEqual([]);
+    expect(call.navigator.routes.map((r) => r.name)).toEqual(['/home', '/chat']);
+  });
+
+  it('mounted twice, leaves a voice that was playing alone until the player decides', async () => {
+    const player = test.root.game.audioPlayerService.audioPlayer;
+    void player.setUrl('v.ogg', 'v').then(() => player.play());
+    await advance(0);
+    const call = ring('call', 0, true);
+    await advance(1000);
+    expect(test.platform.audioPlayer.ops).not.toContain('stop');
+    call.tap('call.button.reject');
+    await advance(0);
+    expect(test.platform.audioPlayer.ops.at(-1)).toBe('stop');
   });
 
   it('rings without a caller it cannot find and can still be declined', async () => {

@@ -36,37 +36,43 @@ export function IncomingCallScreen() {
   const [mixin] = useState(() => new AudioPlayerMixin(game));
   const [isAccepted, setIsAccepted] = useState(false);
   const [muted, setMuted] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const timerCall = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const playerStateListener = useRef<(() => void) | undefined>(undefined);
-  const stopRinging = useRef<() => void>(() => undefined);
+  // What the screen has started and must stop: the ringing (ringtone, vibration, time-out) until
+  // the player decides, and the call's voice once taken. Each is stopped once, whoever comes first.
+  const ringing = useRef<(() => void) | undefined>(undefined);
+  const voice = useRef<(() => void) | undefined>(undefined);
   // A second close (a double tap, the voice ending while the player hangs up) would pop the
   // chat screen under this one.
   const closed = useRef(false);
-  const stopped = useRef(false);
 
-  // The ringing and the voice end with the decision, not when the slide-out does.
-  const stopCall = useCallback((): void => {
-    if (stopped.current) return;
-    stopped.current = true;
-    stopRinging.current();
-    clearInterval(timerCall.current);
-    clearInterval(timer.current);
-    playerStateListener.current?.();
-    playerStateListener.current = undefined;
-    // The next voice the player hears is not silenced by a call they muted.
-    mixin.setMuted(false);
-    mixin.stop().catch(game.reportError);
-  }, [game, mixin]);
+  const stopRinging = useCallback((): void => {
+    const stop = ringing.current;
+    ringing.current = undefined;
+    stop?.();
+  }, []);
 
+  /**
+   * Stops the ringing and lets go of the taken call's voice; true when the call had been taken
+   * (and not yet hung up), so that its voice is what the player is playing.
+   */
+  const hangUp = useCallback((): boolean => {
+    stopRinging();
+    const release = voice.current;
+    voice.current = undefined;
+    release?.();
+    return release !== undefined;
+  }, [stopRinging]);
+
+  // The ringing and the voice end with the decision, not when the slide-out does; the decision
+  // silences the player whatever it was playing.
   const onReject = useCallback(
     (result = false): void => {
       if (closed.current || !navigator.canPop()) return;
       closed.current = true;
-      stopCall();
+      hangUp();
+      mixin.stop().catch(game.reportError);
       navigator.pop(result);
     },
-    [navigator, stopCall],
+    [game, mixin, navigator, hangUp],
   );
 
   // The chat waits for a boolean: without one it would ring again at once.
@@ -77,31 +83,38 @@ export function IncomingCallScreen() {
 
   const onRingTimeout = useEffectEvent(() => onReject());
 
+  // Rings while shown. Taken down and drawn again (React's strict mode does so at once), it stops
+  // what it started and starts afresh; a voice playing before the call is none of its business.
   useEffect(() => {
-    stopped.current = false;
-    stopRinging.current = sounds.ring();
-    timer.current = setInterval(() => game.platform.haptics.vibrate(), vibrationInterval);
-    const ring = setInterval(() => {
-      clearInterval(ring);
+    const stopRingtone = sounds.ring();
+    const vibration = setInterval(() => game.platform.haptics.vibrate(), vibrationInterval);
+    const timeout = setInterval(() => {
+      clearInterval(timeout);
       onRingTimeout();
     }, ringTimeout);
-    timerCall.current = ring;
-    return stopCall;
-  }, [game, sounds, stopCall]);
+    ringing.current = () => {
+      // The time-out goes first, so a voice that is slow to load is never cut off by it.
+      clearInterval(timeout);
+      clearInterval(vibration);
+      stopRingtone();
+    };
+    return () => {
+      if (hangUp()) mixin.stop().catch(game.reportError);
+    };
+  }, [game, mixin, sounds, hangUp]);
 
   const onAccept = (): void => {
-    // The time-out goes first, so a voice that is slow to load is never cut off by it.
-    clearInterval(timerCall.current);
-    stopRinging.current();
+    stopRinging();
     const call = game.messagesRepository.getMessageById(messageId);
     if (!call) return;
-    playerStateListener.current?.();
-    playerStateListener.current = game.audioPlayerService.audioPlayer.playerStateStream.subscribe(
-      (state) => {
-        if (mixin.isCurrentMessage(call) && state.processingState === 'completed') onReject(true);
-      },
-    );
-    clearInterval(timer.current);
+    const unsubscribe = game.audioPlayerService.audioPlayer.playerStateStream.subscribe((state) => {
+      if (mixin.isCurrentMessage(call) && state.processingState === 'completed') onReject(true);
+    });
+    voice.current = () => {
+      unsubscribe();
+      // The next voice the player hears is not silenced by a call they muted.
+      mixin.setMuted(false);
+    };
     void mixin.play(call);
     setIsAccepted(true);
   };

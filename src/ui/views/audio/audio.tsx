@@ -68,7 +68,8 @@ export function Audio({
         mixin.isCurrentMessage(message) ? Math.trunc(player.position / 1000) / voiceSeconds : 0,
       ),
   );
-  useEffect(() => () => progress.dispose(), [progress]);
+  // A tween still running when the view goes asks for no more frames.
+  useEffect(() => () => progress.stop(), [progress]);
 
   const { isPlaying, waiting, countingDown, elapsed } = useStore(
     game.audioPlayerService.changes,

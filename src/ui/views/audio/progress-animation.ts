@@ -14,7 +14,6 @@ const animationFrames: FrameScheduler = (callback) => {
 export class ProgressAnimation implements ReadableStore<number> {
   private readonly store: Store<number>;
   private cancelFrame: (() => void) | undefined;
-  private disposed = false;
 
   constructor(
     initial = 0,
@@ -48,26 +47,19 @@ export class ProgressAnimation implements ReadableStore<number> {
     const start = this.clock();
     const tick = (): void => {
       const t = durationMs > 0 ? Math.min(1, (this.clock() - start) / durationMs) : 1;
-      this.set(from + (to - from) * t);
+      this.store.set(from + (to - from) * t);
       this.cancelFrame = t < 1 ? this.scheduleFrame(tick) : undefined;
     };
     this.cancelFrame = this.scheduleFrame(tick);
   }
 
-  /** Leaves the value where it is. */
+  /**
+   * Leaves the value where it is. Nothing is disposed for good: a view taken down and drawn again
+   * (React's strict mode does it to every view it mounts) animates the same progress on.
+   */
   stop(): void {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
-  }
-
-  /** Stops for good: nobody hears of it again. */
-  dispose(): void {
-    this.stop();
-    this.disposed = true;
-  }
-
-  private set(value: number): void {
-    if (!this.disposed) this.store.set(value);
   }
 }
 

@@ -1,5 +1,5 @@
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { Message } from '../../../core/model/message';
 import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
@@ -50,13 +50,15 @@ export interface RenderedScreens extends RenderResult {
 
 /**
  * Draws `home` as the one route of a navigator; `pages` answers every other route name with what
- * it draws for the route's argument. Pages come and go at once unless given a `duration`.
+ * it draws for the route's argument. Pages come and go at once unless given a `duration`; `strict`
+ * draws them in React's strict mode, which mounts every effect, cleans it up and mounts it again,
+ * as the development server does.
  */
 export function renderScreens(
   home: ReactNode,
   pages: Readonly<Record<string, (argument: unknown) => ReactNode>> = {},
   root: AppRoot | undefined = current,
-  { duration = 0 }: { readonly duration?: number } = {},
+  { duration = 0, strict = false }: { readonly duration?: number; readonly strict?: boolean } = {},
 ): RenderedScreens {
   const navigator = new NavigatorController(
     (settings) => {
@@ -72,7 +74,7 @@ export function renderScreens(
     { name: '/home' },
   );
   if (!root) throw new Error('renderScreens() before setUpViewTest()');
-  const result = render(
+  const frame = (
     <AppRootProvider root={root}>
       <LocalizationContext.Provider value={localization}>
         <NavigatorProvider controller={navigator}>
@@ -80,7 +82,8 @@ export function renderScreens(
           <ModalHost store={root.modals} />
         </NavigatorProvider>
       </LocalizationContext.Provider>
-    </AppRootProvider>,
+    </AppRootProvider>
   );
+  const result = render(strict ? <StrictMode>{frame}</StrictMode> : frame);
   return { ...result, navigator };
 }
