@@ -1,26 +1,67 @@
-import { ChatSession } from '../core/engine/chat-session';
-import { chatWaitingFor, endActions, isDrawn, waitContinuation } from '../core/engine/chat-waiting';
+import { chatWaitingFor, endActions, waitContinuation } from '../core/engine/chat-waiting';
 import type { Game } from '../core/game';
-import type { Unsubscribe } from '../core/interfaces/audio-player';
-import type { ChatMessages } from '../core/stores/chat-bloc';
-import { holdsId, listMaking } from '../core/stores/chat-lists';
-import type { Chat } from '../core/model/chat';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
+import { holdsId } from '../core/stores/chat-lists';
+import { ContactCards } from './contact-cards';
+import { HeadlessScreen, type ScreenRequest } from './headless-screen';
+import { resolvePick, type ListedPick } from './listed-picks';
+import { transcript, type ChatTranscript } from './transcript';
 import type { VirtualClock } from './virtual-clock';
 
 export interface HeadlessPlayerOptions {
-  /** 1-based picks among the offered answers, taken in order at each branch and end sheet. */
-  readonly choices?: ReadonlyArray<number>;
-  /** What to do with each call, in the order they ring; past the list, `declineCalls` decides. */
+  /** Picks taken in order at each branch and end sheet: 1-based numbers, or answer texts. */
+  readonly choices?: ReadonlyArray<ListedPick>;
+  /** What to do with each call, in the order they ring; past the list, the chooser decides. */
   readonly calls?: ReadonlyArray<CallDecision>;
-  /** Decline every call, past the `calls` listed, instead of taking it. */
+  /** Decline every call, past the `calls` listed, instead of taking it (the player's own way). */
   readonly declineCalls?: boolean;
   /** Stop after this many acts: a story can loop for ever when the picks run out. */
   readonly maxActs?: number;
+  /** Who decides once the lists are used up; by default the player's own way (`ownWay`). */
+  readonly chooser?: Chooser;
 }
 
 export type CallDecision = 'accept' | 'decline';
+
+/** A decision on screen: what asks, in which chat, and what is on offer. */
+export interface Ask {
+  readonly game: Game;
+  readonly chatId: string;
+  /** The question, the end message of the sheet, or the call. */
+  readonly message: Message;
+  /** The answers or end actions on offer; none for a call. */
+  readonly offered: ReadonlyArray<Message>;
+}
+
+type Maybe<T> = T | Promise<T>;
+
+/**
+ * Who decides what the listed picks and calls leave open; "quit" stops the play where it is.
+ */
+export interface Chooser {
+  /** The 1-based pick among the answers, or undefined to leave them for another chat. */
+  answer(ask: Ask): Maybe<number | undefined | 'quit'>;
+  /** The 1-based pick among the end actions, or undefined to stay at the sheet: the play ends. */
+  endAction(ask: Ask): Maybe<number | undefined>;
+  /** Whether the call is taken. */
+  call(ask: Ask): Maybe<boolean | 'quit'>;
+}
+
+/**
+ * The player's own way: the first answer that moves the story (a link only opens a page), every
+ * call taken (or declined), and a stop at the end-of-story sheet, which only a listed pick leaves.
+ */
+export function ownWay(declineCalls = false): Chooser {
+  return {
+    answer: ({ offered }) => {
+      const pick = offered.findIndex((m) => m.messageType !== MessageType.url) + 1;
+      return pick > 0 ? pick : undefined;
+    },
+    endAction: () => undefined,
+    call: () => !declineCalls,
+  };
+}
 
 /** One thing the player did, in the order done. */
 export type PlayerAct =
@@ -52,27 +93,22 @@ export type PlayerAct =
   | { readonly kind: 'wait'; readonly chatId: string; readonly message: Message };
 
 /**
- * Why the play stopped: an end-of-story sheet with no pick left, nothing left for the player in
- * any chat, or the act limit.
+ * Why the play stopped: at an end-of-story sheet with no pick for it, nothing left for the player
+ * in any chat, the act limit, or the chooser stopping it at a question or call.
  */
-export type StopReason = 'end' | 'idle' | 'limit';
+export type StopReason = 'end' | 'idle' | 'limit' | 'quit';
 
-/** One drawn message of a chat, as the player sees it. */
-export interface TranscriptLine {
-  readonly sender: string;
-  readonly kind: MessageType;
-  readonly text: string;
-}
-
-export interface ChatTranscript {
+/** The end-of-story sheet a play stopped at. */
+export interface OpenSheet {
   readonly chatId: string;
-  readonly name: string;
-  /** Oldest first, the order in which the chat reads from the top. */
-  readonly lines: ReadonlyArray<TranscriptLine>;
+  readonly end: Message;
+  readonly actions: ReadonlyArray<Message>;
 }
 
 export interface PlayResult {
   readonly stop: StopReason;
+  /** At a stop `end`: the sheet on screen. */
+  readonly sheet: OpenSheet | undefined;
   readonly acts: ReadonlyArray<PlayerAct>;
   /** Chats announced by a notification card, in order, with the message that raised it. */
   readonly notifications: ReadonlyArray<{ readonly chatId: string; readonly message: Message }>;
@@ -87,120 +123,11 @@ export interface PlayerProgress {
   readonly callsUsed: number;
 }
 
-/** A listed pick names no offered answer. */
-export class ChoiceOutOfRangeError extends Error {
-  override readonly name = 'ChoiceOutOfRangeError';
-}
-
-/** A call, sheet or dialog the chat on screen shows, until the player answers it. */
-type Request =
-  | { readonly kind: 'call'; readonly message: Message; readonly answer: (taken: boolean) => void }
-  | {
-      readonly kind: 'end';
-      readonly message: Message;
-      readonly answer: (choice: Message | undefined) => void;
-    }
-  | {
-      readonly kind: 'wait';
-      readonly message: Message;
-      readonly answer: (continuation: Message | undefined) => void;
-    };
-
-const PLAYER_NAME = 'You';
+/** How a step ended: the play goes on, or stops for a reason (at a sheet, the sheet). */
+type StepEnd = undefined | { readonly stop: StopReason; readonly sheet?: OpenSheet };
 
 function messagesOf(game: Game, chatId: string): ReadonlyArray<Message> {
   return game.chatBloc.getMessageByChatId(chatId);
-}
-
-function isCard(m: Message): boolean {
-  return m.messageType === MessageType.contact && m.contact?.actor !== undefined;
-}
-
-/**
- * The contact cards of each chat, newest first, kept up to date from every state the message
- * store publishes. Each change of a chat puts one message in front of it or marks its newest
- * seen, and only those messages are looked at then: a long game must not be scanned at every
- * step. Cards are kept by their place counted from the oldest message, which neither moves.
- */
-class ContactCards {
-  private readonly known = new Map<
-    string,
-    { readonly list: ReadonlyArray<Message>; readonly fromOldest: ReadonlyArray<number> }
-  >();
-
-  /** Follows the store from now on; gives the end of that. */
-  follow(chatBloc: Game['chatBloc']): Unsubscribe {
-    this.update(chatBloc.state);
-    return chatBloc.subscribe((state) => this.update(state));
-  }
-
-  of(chatId: string, list: ReadonlyArray<Message>): ReadonlyArray<Message> {
-    const fromOldest = this.placesIn(chatId, list);
-    return fromOldest.map((n) => list[list.length - 1 - n]!).reverse();
-  }
-
-  private update(state: ChatMessages): void {
-    for (const [chatId, list] of state) this.placesIn(chatId, list);
-  }
-
-  private placesIn(chatId: string, list: ReadonlyArray<Message>): ReadonlyArray<number> {
-    const before = this.known.get(chatId);
-    if (before?.list === list) return before.fromOldest;
-    const making = listMaking(list);
-    let fromOldest: ReadonlyArray<number>;
-    if (before === undefined || making?.from !== before.list) fromOldest = cardsFromOldest(list);
-    else if (making.added === 1 && isCard(list[0]!))
-      fromOldest = [...before.fromOldest, list.length - 1];
-    else fromOldest = before.fromOldest;
-    this.known.set(chatId, { list, fromOldest });
-    return fromOldest;
-  }
-}
-
-/** Where the cards of `list` are, counted from its oldest message. */
-function cardsFromOldest(list: ReadonlyArray<Message>): ReadonlyArray<number> {
-  const found: number[] = [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (isCard(list[i]!)) found.push(list.length - 1 - i);
-  }
-  return found;
-}
-
-/**
- * The chat screen without a screen: the app's chat session, whose calls, sheets and dialogs wait
- * here for the player, and whose moves to other chats the player makes once an act has settled.
- */
-class HeadlessScreen {
-  readonly session: ChatSession;
-  request: Request | undefined;
-  /** The chat the session asked to go to. */
-  next: string | undefined;
-  /** The session asked to leave this chat. */
-  leaving = false;
-
-  constructor(
-    game: Game,
-    readonly chatId: string,
-    announce: (chat: Chat, message: Message) => void,
-  ) {
-    this.session = new ChatSession(game, chatId, {
-      goToCallScreen: (message) =>
-        new Promise((answer) => (this.request = { kind: 'call', message, answer })),
-      showEndSheet: (message) =>
-        new Promise((answer) => (this.request = { kind: 'end', message, answer })),
-      showWaitDialog: (message) =>
-        new Promise((answer) => (this.request = { kind: 'wait', message, answer })),
-      preloadImage: () => Promise.resolve(),
-      showNotificationBar: announce,
-      openChatAfterEnd: (chatId) => (this.next = chatId),
-      openContactChat: (chatId) => (this.next = chatId),
-      leave: () => (this.leaving = true),
-    });
-  }
-
-  get isShown(): boolean {
-    return this.session.isShown;
-  }
 }
 
 /**
@@ -217,6 +144,7 @@ export class HeadlessPlayer {
   /** The chats notifications announced, each once, the latest first. */
   private readonly announced: string[] = [];
   private readonly cards = new ContactCards();
+  private readonly chooser: Chooser;
   private screen: HeadlessScreen | undefined;
   private picksUsed: number;
   private callsUsed: number;
@@ -234,6 +162,7 @@ export class HeadlessPlayer {
     for (const notification of from?.notifications ?? []) this.announce(notification);
     this.picksUsed = from?.picksUsed ?? 0;
     this.callsUsed = from?.callsUsed ?? 0;
+    this.chooser = options.chooser ?? ownWay(options.declineCalls === true);
   }
 
   /** What the player has done so far. */
@@ -264,31 +193,34 @@ export class HeadlessPlayer {
     const visited = new Set<string>();
     for (;;) {
       await this.clock.runUntilIdle();
-      if (this.countActs() >= maxActs) return this.result('limit');
-      const before = this.countActs();
-      const stop = await this.step();
-      if (stop !== undefined) return this.result(stop);
-      if (this.countActs() > before) {
+      if (this.acted >= maxActs) return this.result({ stop: 'limit' });
+      const before = this.acted;
+      const end = await this.step();
+      if (end !== undefined) return this.result(end);
+      if (this.acted > before) {
         visited.clear();
         continue;
       }
       const screen = this.screen;
       if (screen !== undefined) visited.add(screen.chatId);
       const next = this.findWaitingChat(visited);
-      if (next === undefined) return this.result('idle');
+      if (next === undefined) return this.result({ stop: 'idle' });
       this.open(next);
     }
   }
 
-  /** Does what the chat on screen asks for; a stop reason ends the play. */
-  private async step(): Promise<StopReason | undefined> {
+  /** Does what the chat on screen asks for; a stop ends the play. */
+  private async step(): Promise<StepEnd> {
     const screen = this.screen;
     if (screen === undefined) return undefined;
-    const request = screen.request;
-    screen.request = undefined;
+    const request = screen.takeRequest();
     switch (request?.kind) {
       case 'call': {
-        const accepted = this.takeCall();
+        const accepted = await this.takeCall(screen, request.message);
+        if (accepted === 'quit') {
+          screen.request = request;
+          return { stop: 'quit' };
+        }
         this.record({ kind: 'call', chatId: screen.chatId, message: request.message, accepted });
         // Not waited for, as the chat screen does not wait for the walk of a call either.
         request.answer(accepted);
@@ -302,10 +234,7 @@ export class HeadlessPlayer {
         break;
     }
     const offered = screen.session.pendingAnswers;
-    if (offered !== undefined) {
-      await this.answer(screen, offered);
-      return undefined;
-    }
+    if (offered !== undefined) return this.answer(screen, offered);
     const card = this.untappedCard(screen.chatId);
     if (card?.contact?.actor === undefined) return undefined;
     this.record({ kind: 'contact', chatId: screen.chatId, message: card });
@@ -314,17 +243,20 @@ export class HeadlessPlayer {
     return undefined;
   }
 
-  private async answer(screen: HeadlessScreen, offered: ReadonlyArray<Message>): Promise<void> {
-    if (offered.length === 0) return;
-    const listed = this.takePick(offered.length, 'answer', screen.chatId);
-    // Past the listed picks, the first answer that moves the story: a link only opens a page.
-    const pick = listed ?? offered.findIndex((m) => m.messageType !== MessageType.url) + 1;
+  private async answer(screen: HeadlessScreen, offered: ReadonlyArray<Message>): Promise<StepEnd> {
+    if (offered.length === 0) return undefined;
+    const question = messagesOf(this.game, screen.chatId)[0];
+    const ask = { game: this.game, chatId: screen.chatId, message: question!, offered };
+    const pick =
+      this.takePick(offered, 'answer', screen.chatId) ?? (await this.chooser.answer(ask));
+    if (pick === 'quit') return { stop: 'quit' };
+    if (pick === undefined) return undefined;
     const chosen = offered[pick - 1];
-    if (chosen === undefined) return;
+    if (chosen === undefined) return undefined;
     if (chosen.messageType === MessageType.url) {
       // The chooser opens it and keeps the answers.
       this.record({ kind: 'link', chatId: screen.chatId, message: chosen });
-      return;
+      return undefined;
     }
     this.record({
       kind: 'answer',
@@ -335,17 +267,29 @@ export class HeadlessPlayer {
     });
     await this.settle(screen.session.onSelect(chosen));
     if (screen.leaving) this.close();
+    return undefined;
   }
 
   private async endSheet(
     screen: HeadlessScreen,
-    request: Extract<Request, { kind: 'end' }>,
-  ): Promise<StopReason | undefined> {
+    request: Extract<ScreenRequest, { kind: 'end' }>,
+  ): Promise<StepEnd> {
     const end = request.message;
     const offered = endActions(end, this.game.messagesRepository);
-    if (offered.length === 0) return 'end';
-    const pick = this.takePick(offered.length, 'end-of-story option', screen.chatId);
-    if (pick === undefined) return 'end';
+    const sheet = { chatId: screen.chatId, end, actions: offered };
+    if (offered.length === 0) return { stop: 'end', sheet };
+    const pick =
+      this.takePick(offered, 'end-of-story option', screen.chatId) ??
+      (await this.chooser.endAction({
+        game: this.game,
+        chatId: screen.chatId,
+        message: end,
+        offered,
+      }));
+    if (pick === undefined) {
+      screen.request = request;
+      return { stop: 'end', sheet };
+    }
     const chosen = offered[pick - 1]!;
     if (chosen.messageType === MessageType.url || chosen.doSubscribe) {
       // A link leaves the sheet open; a subscription closes it, and it opens again at once.
@@ -371,7 +315,7 @@ export class HeadlessPlayer {
   /** Lets the countdown run out; the dialog then hands back its continuation. */
   private async waitOut(
     screen: HeadlessScreen,
-    request: Extract<Request, { kind: 'wait' }>,
+    request: Extract<ScreenRequest, { kind: 'wait' }>,
   ): Promise<undefined> {
     const wait = request.message;
     const endsAt = wait.createdAt.millisecondsSinceEpoch + (wait.wait ?? 0) * 1000;
@@ -407,24 +351,29 @@ export class HeadlessPlayer {
     await tracked;
   }
 
-  /** The next listed pick, checked against `count`; none once the list is used up. */
-  private takePick(count: number, noun: string, chatId: string): number | undefined {
+  /** The next listed pick, as a place among `offered`; none once the list is used up. */
+  private takePick(
+    offered: ReadonlyArray<Message>,
+    noun: string,
+    chatId: string,
+  ): number | undefined {
     const choices = this.options.choices ?? [];
     if (this.picksUsed >= choices.length) return undefined;
     const pick = choices[this.picksUsed++]!;
-    if (!Number.isInteger(pick) || pick < 1 || pick > count) {
-      throw new ChoiceOutOfRangeError(
-        `choice #${this.picksUsed} is ${pick}, but there ${count === 1 ? 'is' : 'are'} only ` +
-          `${count} ${noun}${count === 1 ? '' : 's'} in chat ${chatId}`,
-      );
-    }
-    return pick;
+    return resolvePick(pick, offered, { index: this.picksUsed, noun, chatId });
   }
 
-  /** The next listed call decision; past the list, the default for every call. */
-  private takeCall(): boolean {
+  /** The next listed call decision; past the list, the chooser's. */
+  private async takeCall(screen: HeadlessScreen, call: Message): Promise<boolean | 'quit'> {
     const listed = this.options.calls?.[this.callsUsed];
-    if (listed === undefined) return this.options.declineCalls !== true;
+    if (listed === undefined) {
+      return this.chooser.call({
+        game: this.game,
+        chatId: screen.chatId,
+        message: call,
+        offered: [],
+      });
+    }
     this.callsUsed++;
     return listed === 'accept';
   }
@@ -484,53 +433,18 @@ export class HeadlessPlayer {
     screen.session.detach();
   }
 
-  private countActs(): number {
-    return this.acted;
-  }
-
   private record(act: PlayerAct): void {
     this.acts.push(act);
     if (act.kind !== 'open') this.acted += 1;
   }
 
-  private result(stop: StopReason): PlayResult {
+  private result(end: NonNullable<StepEnd>): PlayResult {
     return {
-      stop,
+      stop: end.stop,
+      sheet: end.sheet,
       acts: [...this.acts],
       notifications: [...this.notifications],
       chats: transcript(this.game),
     };
   }
-}
-
-/** What every chat shows, listed chats first in list order, then chats only the messages hold. */
-export function transcript(game: Game): ReadonlyArray<ChatTranscript> {
-  const actorName = (id: string | undefined): string | undefined =>
-    id === undefined ? undefined : (game.actorsRepository.getActorById(id)?.name ?? id);
-  const lineText = (m: Message): string => {
-    if (m.text !== undefined) return m.text;
-    if (m.voice?.transcription !== undefined) return m.voice.transcription;
-    if (m.messageType === MessageType.contact) return actorName(m.contact?.actor) ?? '';
-    return m.image ?? '';
-  };
-  const { chatListBloc, chatBloc } = game;
-  const listed = chatListBloc.state.chats;
-  const ids = [...new Set([...listed.map((c) => c.id), ...chatBloc.state.keys()])];
-  const out: ChatTranscript[] = [];
-  for (const chatId of ids) {
-    const list = chatBloc.getMessageByChatId(chatId);
-    if (list.length === 0) continue;
-    const actorId = listed.find((c) => c.id === chatId)?.actorId ?? chatId;
-    const name = actorName(actorId) ?? chatId;
-    const lines = [...list]
-      .reverse()
-      .filter(isDrawn)
-      .map((m) => ({
-        sender: m.isMy ? PLAYER_NAME : (actorName(m.actor) ?? name),
-        kind: m.messageType,
-        text: lineText(m),
-      }));
-    out.push({ chatId, name, lines });
-  }
-  return out;
 }

@@ -153,12 +153,18 @@ export async function playPath(
       errors.push(error instanceof Error ? error.message : String(error));
     }
     const taken = result === undefined ? [] : takenDecisions(result, picks, calls, reached);
-    const stop: PlaythroughStop = result === undefined || errors.length > 0 ? 'error' : result.stop;
+    // The player's own way never quits.
+    const stop: PlaythroughStop =
+      result === undefined || errors.length > 0 || result.stop === 'quit' ? 'error' : result.stop;
     const game = play?.platform.game;
+    const sheet = stop === 'end' ? result?.sheet : undefined;
     return {
       decisions: taken,
       stop,
-      sheet: stop === 'end' && result !== undefined && game ? openSheet(game, result) : undefined,
+      sheet:
+        sheet?.end.id === undefined
+          ? undefined
+          : { endId: sheet.end.id, offered: sheet.actions.length },
       endings,
       reached,
       lastDelivered,
@@ -258,18 +264,6 @@ function takenDecisions(
     }
   }
   return out;
-}
-
-/** The end-of-story sheet the play stopped at: in the chat opened last, under the newest message. */
-function openSheet(game: Game, result: PlayResult): { endId: string; offered: number } | undefined {
-  const lastOpen = [...result.acts].reverse().find((a) => a.kind === 'open');
-  if (lastOpen === undefined) return undefined;
-  const end = game.chatBloc.getMessageByChatId(lastOpen.chatId)[1];
-  if (end?.id === undefined || !end.isEnd) return undefined;
-  const story = game.messagesRepository;
-  const actions = story.getMessageById(end.step?.next)?.actions ?? [];
-  const offered = actions.filter((id) => story.getMessageById(id) !== undefined);
-  return { endId: end.id, offered: offered.length };
 }
 
 /** The player no longer takes decisions the way this explorer scripts them. */

@@ -1,11 +1,11 @@
 import type { Command } from 'commander';
 import {
-  ChoiceOutOfRangeError,
   type CallDecision,
   type HeadlessPlayerOptions,
   type PlayResult,
   type StopReason,
 } from '../../authoring/headless-player';
+import { ChoiceOutOfRangeError } from '../../authoring/listed-picks';
 import { playRestarting } from '../../authoring/restarting-play';
 import { installVirtualClock } from '../../authoring/virtual-clock';
 import { MY_ACTOR_ID } from '../../core/model/message';
@@ -171,6 +171,7 @@ const STOPS: Readonly<Record<StopReason, string>> = {
   end: 'at an end of the story, with no pick left',
   idle: 'with nothing left for the player in any chat',
   limit: 'at the limit of acts (does the story loop?)',
+  quit: 'where the player left it',
 };
 
 /** Chat by chat, what the player would read, and where the play stopped. */
