@@ -1,10 +1,27 @@
 /** How bad a finding is: an error breaks the story for a player, a warning is probably a slip. */
 export type Severity = 'error' | 'warning';
 
+/** A finding's code: "PEL" and three digits. */
+export type RuleCode = `PEL${string}`;
+
+/**
+ * One kind of finding, defined once beside the check that reports it, so that a code and its
+ * severity, title and explanation always go together. A code never changes meaning once
+ * published; new checks take the next free number and a retired code is never reused, so an
+ * editor's or CI's list of ignored codes keeps its meaning.
+ */
+export interface Rule {
+  readonly code: RuleCode;
+  readonly severity: Severity;
+  readonly title: string;
+  /** Why it matters to a player, in a sentence or two. */
+  readonly explanation: string;
+}
+
 /** One finding of the story checks, in the shape an editor or CI can read. */
 export interface Diagnostic {
   /** Stable code such as "PEL003"; explained in the rule table and `story lint --explain`. */
-  readonly code: string;
+  readonly code: RuleCode;
   readonly severity: Severity;
   /** One line, without the location. */
   readonly message: string;
@@ -14,6 +31,15 @@ export interface Diagnostic {
   readonly messageId?: string;
   /** Id of the actor at fault, when there is one. */
   readonly actorId?: string;
+}
+
+/** A finding of `rule`. */
+export function finding(
+  rule: Rule,
+  message: string,
+  where: Pick<Diagnostic, 'path' | 'messageId' | 'actorId'> = {},
+): Diagnostic {
+  return { code: rule.code, severity: rule.severity, message, ...where };
 }
 
 /** Like a compiler: `story.json: error PEL003 messages[12] (id "m12"): step.next "m99" names no message`. */
@@ -28,7 +54,7 @@ export function formatDiagnostic(file: string, d: Diagnostic): string {
   return `${file}: ${d.severity} ${d.code}${where}: ${d.message}`;
 }
 
-export function countBySeverity(diagnostics: ReadonlyArray<Diagnostic>): {
+export function countBySeverity(diagnostics: ReadonlyArray<{ readonly severity: Severity }>): {
   readonly errors: number;
   readonly warnings: number;
 } {

@@ -7,7 +7,8 @@ import {
 } from '../core/model/json-reader';
 import type { Message } from '../core/model/message';
 import { readStoryRecords } from '../core/model/story';
-import type { Diagnostic } from './diagnostic';
+import { finding, type Diagnostic } from './diagnostic';
+import { DUPLICATE_ACTOR_ID, DUPLICATE_MESSAGE_ID, NOT_JSON, WRONG_SHAPE } from './lint-reading';
 
 /** A message of the story file with where it stands in the file. */
 export interface MessageEntry {
@@ -67,16 +68,17 @@ export function readStorySource(text: string): StorySource {
     json = parseJsonText(text);
   } catch (e) {
     if (!(e instanceof StoryFormatError)) throw e;
-    diagnostics.push({ code: 'PEL001', severity: 'error', message: e.reason });
+    diagnostics.push(finding(NOT_JSON, e.reason));
     return result;
   }
   if (!isObject(json)) {
-    diagnostics.push({
-      code: 'PEL002',
-      severity: 'error',
-      path: '$',
-      message: `expected an object with "actors" and "messages", got ${describeJson(json)}`,
-    });
+    diagnostics.push(
+      finding(
+        WRONG_SHAPE,
+        `expected an object with "actors" and "messages", got ${describeJson(json)}`,
+        { path: '$' },
+      ),
+    );
     return result;
   }
   result.readable = true;
@@ -86,13 +88,13 @@ export function readStorySource(text: string): StorySource {
       const path = `actors[${index}]`;
       const earlier = actors.get(actor.id);
       if (earlier !== undefined) {
-        diagnostics.push({
-          code: 'PEL019',
-          severity: 'error',
-          path,
-          actorId: actor.id,
-          message: `actor id ${JSON.stringify(actor.id)} is already used by ${earlier.path}; the reader keeps only this later one`,
-        });
+        diagnostics.push(
+          finding(
+            DUPLICATE_ACTOR_ID,
+            `actor id ${JSON.stringify(actor.id)} is already used by ${earlier.path}; the reader keeps only this later one`,
+            { path, actorId: actor.id },
+          ),
+        );
       }
       actors.set(actor.id, { id: actor.id, index, path, actor });
     },
@@ -100,26 +102,25 @@ export function readStorySource(text: string): StorySource {
       const path = `messages[${index}]`;
       const earlier = messages.get(id);
       if (earlier !== undefined) {
-        diagnostics.push({
-          code: 'PEL018',
-          severity: 'error',
-          path,
-          messageId: id,
-          message: `message id ${JSON.stringify(id)} is already used by ${earlier.path}; the reader keeps only this later one, at the earlier place`,
-        });
+        diagnostics.push(
+          finding(
+            DUPLICATE_MESSAGE_ID,
+            `message id ${JSON.stringify(id)} is already used by ${earlier.path}; the reader keeps only this later one, at the earlier place`,
+            { path, messageId: id },
+          ),
+        );
       }
       // Map.set on a known key keeps its place, which is the reader's rule for repeated ids.
       messages.set(id, { id, index, path, message });
     },
     fault: (error, record) => {
       const messageId = record?.list === 'messages' ? record.id : undefined;
-      diagnostics.push({
-        code: 'PEL002',
-        severity: 'error',
-        path: error.path,
-        message: error.reason,
-        ...(messageId === undefined ? {} : { messageId }),
-      });
+      diagnostics.push(
+        finding(WRONG_SHAPE, error.reason, {
+          path: error.path,
+          ...(messageId === undefined ? {} : { messageId }),
+        }),
+      );
       if (record !== undefined) {
         (record.list === 'messages' ? unreadableMessageIds : unreadableActorIds).add(record.id);
       }

@@ -1,3 +1,4 @@
+import type { Rule } from '../diagnostic';
 import {
   HANDLE,
   NUMBER,
@@ -21,8 +22,15 @@ export interface SourceLine {
   readonly text: string;
 }
 
+export const LINE_NOT_UNDERSTOOD: Rule = {
+  code: 'PEL035',
+  severity: 'error',
+  title: 'script line not understood',
+  explanation:
+    'A line of the script is none of its forms (a message, an answer, a jump, a call branch, an actor, an include, a comment), or a tag, a pause, a quoted text or the fields in {…} are misspelt. Nothing is written until it reads.',
+};
+
 export interface LineFault {
-  readonly code: string;
   readonly message: string;
   readonly col: number;
 }
@@ -108,7 +116,6 @@ class Fault extends Error {
   constructor(
     readonly col: number,
     message: string,
-    readonly code = 'PEL035',
   ) {
     super(message);
   }
@@ -124,9 +131,32 @@ export function readScriptLine(source: SourceLine): ScriptLine | LineFault | und
   try {
     return { source, indent, col: start + 1, syntax: new LineReader(text, start).line() };
   } catch (e) {
-    if (e instanceof Fault) return { code: e.code, message: e.message, col: e.col };
+    if (e instanceof Fault) return { message: e.message, col: e.col };
     throw e;
   }
+}
+
+/** An `include` line read on its own; undefined for a line of any other form. */
+export function readIncludeLine(source: SourceLine):
+  | {
+      readonly indent: number;
+      readonly col: number;
+      readonly path: string;
+      readonly pathCol: number;
+    }
+  | LineFault
+  | undefined {
+  if (!/^[ \t]*include\s/.test(source.text)) return undefined;
+  const read = readScriptLine(source);
+  if (read === undefined) return undefined;
+  if (!('syntax' in read)) return read;
+  if (read.syntax.kind !== 'include') return undefined;
+  return {
+    indent: read.indent,
+    col: read.col,
+    path: read.syntax.path,
+    pathCol: read.syntax.pathCol,
+  };
 }
 
 /** Reads a number of the script's own spelling; undefined when `text` is none. */

@@ -1,6 +1,7 @@
 import type { JsonRecord } from '../story-file-json';
 import type { StoryJsonValue } from '../story-file-format';
-import { readNumber, type ScriptLine, type SourceLine, type Tag } from './script-line';
+import type { Place } from './script-diagnostic';
+import { readNumber, type ScriptLine, type Tag } from './script-line';
 import { parseDuration, QUOTED, unquote } from './script-syntax';
 
 /**
@@ -8,12 +9,6 @@ import { parseDuration, QUOTED, unquote } from './script-syntax';
  * what it shows (`photo`, `voice`, `call`, `contact`), what kind of stop it is (`wait`, `end`),
  * what picking it does (`restart`, `subscribe`, `link`, `set`) and when it is offered (`if`).
  */
-
-/** A place in a script. */
-export interface Place {
-  readonly source: SourceLine;
-  readonly col: number;
-}
 
 /** A voice file named by a tag, with the figures the tag gave (the rest are measured). */
 export interface VoiceRequest {

@@ -1,0 +1,82 @@
+import type { Rule } from './diagnostic';
+import { q, type LintContext } from './lint-context';
+
+// What sits beside the story in its content folder: the media it names and the version file.
+
+/** What the folder around a story file holds, for the checks of media and version file. */
+export interface ContentFolder {
+  /** Names under images/ (sub-folders as `a/b.jpg`); undefined when there is no images/. */
+  readonly images: ReadonlySet<string> | undefined;
+  readonly audio: ReadonlySet<string> | undefined;
+  /** The text of version.json; undefined when there is none. */
+  readonly versionText: string | undefined;
+}
+
+export const MEDIA_MISSING: Rule = {
+  code: 'PEL023',
+  severity: 'error',
+  title: 'media file missing',
+  explanation:
+    "A picture, avatar, voice or call recording the story names is not in the content folder's images/ or audio/ (names are case-sensitive on a server).",
+};
+
+export const VERSION_FILE_UNUSABLE: Rule = {
+  code: 'PEL032',
+  severity: 'error',
+  title: 'version file missing or unusable',
+  explanation:
+    'The app asks the content folder\'s version.json for {"version": "<text>"} at every start and fails without it.',
+};
+
+export function checkFolder(ctx: LintContext, folder: ContentFolder): void {
+  const fault = versionFault(folder.versionText);
+  if (fault !== undefined) ctx.reportFile(VERSION_FILE_UNUSABLE, 'version.json', fault);
+  if (folder.images === undefined && folder.audio === undefined) return;
+  const images = folder.images ?? new Set<string>();
+  const audio = folder.audio ?? new Set<string>();
+  for (const a of ctx.source.actors.values()) {
+    const problem = missingFile(a.actor.avatar, images, 'images');
+    if (problem !== undefined) ctx.reportActor(MEDIA_MISSING, a, `avatar ${problem}`);
+  }
+  for (const entry of ctx.source.messages.values()) {
+    const m = entry.message;
+    const files: ReadonlyArray<readonly [string, string | undefined, ReadonlySet<string>, string]> =
+      [
+        ['image', m.image, images, 'images'],
+        ['voice', m.voice?.file, audio, 'audio'],
+        ['answer voice', m.answer?.voice?.file, audio, 'audio'],
+      ];
+    for (const [what, name, names, dir] of files) {
+      if (name === undefined) continue;
+      const problem = missingFile(name, names, dir);
+      if (problem !== undefined) ctx.report(MEDIA_MISSING, entry, `${what} ${problem}`);
+    }
+  }
+}
+
+function missingFile(name: string, names: ReadonlySet<string>, dir: string): string | undefined {
+  if (names.has(name)) return undefined;
+  const lower = name.toLowerCase();
+  const near = [...names].find((n) => n.toLowerCase() === lower);
+  return near === undefined
+    ? `${q(name)} is not in ${dir}/`
+    : `${q(name)} is not in ${dir}/, but ${q(near)} is: names are case-sensitive on a server`;
+}
+
+function versionFault(text: string | undefined): string | undefined {
+  if (text === undefined) return 'the content folder has no version.json';
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return 'version.json is not JSON';
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    return 'version.json must be an object like {"version": "1"}';
+  }
+  const version = (json as Readonly<Record<string, unknown>>)['version'];
+  if (typeof version !== 'string') {
+    return 'version.json needs a text "version", e.g. {"version": "1"}';
+  }
+  return undefined;
+}

@@ -1,0 +1,171 @@
+import { Actor } from '../../core/model/actor';
+import { StoryFormatError } from '../../core/model/json-reader';
+import { Message } from '../../core/model/message';
+import type { Diagnostic } from '../diagnostic';
+import { WRONG_SHAPE } from '../lint-reading';
+import { storyFileText, type StoryFileMessage } from '../story-file-json';
+import type { StoryJsonValue } from '../story-file-format';
+import type { VoiceFigures } from '../voice-figures';
+import type { BoundActor, BoundMessage, BoundScript } from './bind-names';
+import type { ScriptFlow, Target } from './link-flow';
+import { copyFields, ensureStep, placeOf, setField, type MessageFields } from './message-fields';
+import type { Place, ScriptDiagnostic, ScriptFindings } from './script-diagnostic';
+
+/**
+ * The last pass: the story file. Each message takes its id, its links and its voices' figures,
+ * and is read back by the app's own reader, so that what is written is what the app will read.
+ */
+
+/** A message as written, with where each of its fields came from. */
+export interface EmittedMessage extends MessageFields {
+  readonly from: BoundMessage;
+  readonly id: string;
+}
+
+export interface EmittedStory {
+  readonly text: string;
+  /** In the order of the story file. */
+  readonly messages: ReadonlyArray<EmittedMessage>;
+  readonly actors: ReadonlyArray<BoundActor>;
+}
+
+export function emitStory(
+  bound: BoundScript,
+  flow: ScriptFlow,
+  ids: ReadonlyMap<BoundMessage, string>,
+  figures: ReadonlyMap<string, VoiceFigures>,
+  findings: ScriptFindings,
+): EmittedStory | undefined {
+  const emitted: EmittedMessage[] = [];
+  const written: StoryFileMessage[] = [];
+  const idOf = (t: Target): string => ('message' in t ? ids.get(t.message)! : t.id);
+  for (const from of flow.order) {
+    const out: EmittedMessage = {
+      from,
+      id: ids.get(from)!,
+      fields: copyFields(from.fields),
+      places: new Map(from.places),
+    };
+    const set = (path: string, value: StoryJsonValue, place: Place): void =>
+      setField(out, path, value, place, findings);
+    const at = (path: string): Place => placeOf(out.places, path);
+    const links = flow.links.get(from);
+    const step = links?.step;
+    if (step !== undefined) {
+      const place = step.place ?? at('');
+      set('step.next', idOf(step.target), step.targetPlace ?? place);
+      if (step.duration !== undefined) set('step.duration', step.duration, place);
+      if (step.revert) set('step.revert', true, place);
+      out.places.set('step', place);
+    }
+    const answers = links?.answers;
+    if (answers !== undefined && answers.length > 0) {
+      const path = from.contactTag ? 'contact.actions' : 'actions';
+      set(
+        path,
+        answers.map((a) => idOf(a.target)),
+        answers[0]!.place,
+      );
+      answers.forEach((a, k) => out.places.set(`${path}[${k}]`, a.place));
+    }
+    for (const [key, field] of [
+      ['accept', 'answer'],
+      ['decline', 'decline'],
+    ] as const) {
+      const branch = links?.[key];
+      if (branch === undefined) continue;
+      ensureStep(out, `${field}.step`, branch.place, findings);
+      if (branch.target !== undefined) {
+        set(`${field}.step.next`, idOf(branch.target), branch.place);
+      }
+      out.places.set(`${field}.step`, branch.place);
+    }
+    if (from.voice !== undefined) {
+      const measured = figures.get(from.voice.name);
+      set('voice.wavedata', from.voice.wavedata ?? measured?.wavedata ?? [], from.voice.place);
+      set('voice.duration', from.voice.duration ?? measured?.duration ?? 0, from.voice.place);
+    }
+    if (from.callVoice !== undefined) {
+      const duration = from.callVoice.duration ?? figures.get(from.callVoice.name)?.duration ?? 0;
+      set('answer.voice.duration', duration, from.callVoice.place);
+    }
+    const json = out.fields;
+    json['id'] = out.id;
+    emitted.push(out);
+    try {
+      const message = Message.fromJson(json);
+      written.push({
+        message,
+        createdAt: json['createdAt'] !== undefined && json['createdAt'] !== null,
+      });
+    } catch (e) {
+      if (!(e instanceof StoryFormatError)) throw e;
+      findings.report(
+        WRONG_SHAPE,
+        at(e.path),
+        `${e.path === '' ? 'the message' : e.path}: ${e.reason}`,
+      );
+    }
+  }
+  const ok = !findings.hasErrors;
+  const actors = bound.actors.flatMap((a) => readActor(a, findings));
+  if (!ok || findings.hasErrors) return undefined;
+  return { text: storyFileText(actors, written), messages: emitted, actors: bound.actors };
+}
+
+function readActor(actor: BoundActor, findings: ScriptFindings): Actor[] {
+  if (actor.json['avatar'] === undefined) {
+    findings.report(WRONG_SHAPE, actor.place, 'an actor needs its picture: [avatar file.jpg]');
+    return [];
+  }
+  if (actor.json['name'] === undefined) {
+    findings.report(
+      WRONG_SHAPE,
+      actor.place,
+      'an actor needs the name its chat shows, after the tags',
+    );
+    return [];
+  }
+  return [Actor.fromJson(actor.json)];
+}
+
+/** A finding of `story lint` on the compiled story, moved to where the script wrote it. */
+export function placeLintFinding(
+  d: Diagnostic,
+  story: EmittedStory,
+  file: string,
+  versionFile: string | undefined,
+): ScriptDiagnostic {
+  const path = d.path ?? '';
+  const start: Place = { source: { file, line: 1, text: '' }, col: 1 };
+  let place = start;
+  const message = /^messages\[(\d+)\](.*)$/.exec(path);
+  const actor = /^actors\[(\d+)\]/.exec(path);
+  if (message !== null) {
+    const emitted = story.messages[Number(message[1])];
+    if (emitted !== undefined) place = placeOf(emitted.places, fieldPath(message[2]!, d.message));
+  } else if (actor !== null) {
+    place = story.actors[Number(actor[1])]?.place ?? start;
+  } else if (path === 'version.json') {
+    place = { source: { file: versionFile ?? 'version.json', line: 1, text: '' }, col: 1 };
+  }
+  return {
+    file: place.source.file,
+    line: place.source.line,
+    col: place.col,
+    code: d.code,
+    severity: d.severity,
+    message: d.message,
+  };
+}
+
+/**
+ * The field a lint finding is about. Its path names the record; its message often starts with
+ * the field (`step.next "x" names no message`), which points closer.
+ */
+function fieldPath(rest: string, message: string): string {
+  const path = rest.replace(/^\./, '');
+  const named = /^([a-zA-Z]+(?:\.[a-zA-Z]+|\[\d+\])*) /.exec(message)?.[1];
+  if (named === undefined || path !== '') return path;
+  return named;
+}

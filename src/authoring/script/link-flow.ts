@@ -1,0 +1,329 @@
+import type { Rule } from '../diagnostic';
+import type { BoundMessage, BoundScript } from './bind-names';
+import { FIELD_TWICE } from './message-fields';
+import { MISPLACED, type Item } from './parse-lines';
+import type { Place, ScriptFindings } from './script-diagnostic';
+import type { LinkSyntax, ScriptLine } from './script-line';
+
+/**
+ * The fourth pass: where each message leads. A message leads to the next line at its
+ * indentation, an answer to the line after its question or into the lines under it, a call's
+ * branches likewise, a jump where it says; and the story file lists the messages in that order.
+ */
+
+export const PAUSE_DELAYS_NOTHING: Rule = {
+  code: 'PEL042',
+  severity: 'warning',
+  title: 'pause that delays nothing',
+  explanation:
+    "A pause before a line delays the messages that lead to it by themselves (the line above, and answers that end there). When none does, as at the start of a chain or of a call's branch (which always waits 500 ms), the pause has no effect.",
+};
+
+/** Another message of the script, or an id as a jump wrote it. */
+export type Target =
+  { readonly message: BoundMessage } | { readonly id: string; readonly place: Place };
+
+export interface StepLink {
+  readonly target: Target;
+  readonly duration: number | undefined;
+  readonly revert: boolean;
+  /** Where a jump was written; a step to the next line is the message's own. */
+  readonly place: Place | undefined;
+  readonly targetPlace: Place | undefined;
+}
+
+export interface AnswerLink {
+  readonly target: Target;
+  readonly place: Place;
+}
+
+export interface BranchLink {
+  /** Undefined when the branch leads nowhere (the script ends there). */
+  readonly target: Target | undefined;
+  readonly place: Place;
+}
+
+/** Where one message leads. */
+export interface MessageLinks {
+  readonly step: StepLink | undefined;
+  /** The answers a question or contact card offers; undefined for an answer. */
+  readonly answers: ReadonlyArray<AnswerLink> | undefined;
+  readonly accept: BranchLink | undefined;
+  readonly decline: BranchLink | undefined;
+}
+
+export interface ScriptFlow {
+  /** The messages in the order of the story file: each question, its answers, their branches. */
+  readonly order: ReadonlyArray<BoundMessage>;
+  readonly links: ReadonlyMap<BoundMessage, MessageLinks>;
+}
+
+export function linkFlow(
+  top: ReadonlyArray<Item>,
+  bound: BoundScript,
+  findings: ScriptFindings,
+): ScriptFlow {
+  return new FlowLinker(bound, findings).run(top);
+}
+
+/** What follows a place in the flow: a message, a jump, or nothing. */
+type Entry =
+  | { readonly kind: 'message'; readonly message: BoundMessage; readonly item: Item }
+  | { readonly kind: 'jump'; readonly link: LinkSyntax; readonly item: Item }
+  | { readonly kind: 'none' };
+
+const NONE: Entry = { kind: 'none' };
+
+class FlowLinker {
+  private readonly order: BoundMessage[] = [];
+  private readonly links = new Map<BoundMessage, MessageLinks>();
+  /** Lines written with a pause, in the order met, and whether a step took the pause. */
+  private readonly pauses = new Map<Item, boolean>();
+
+  constructor(
+    private readonly bound: BoundScript,
+    private readonly findings: ScriptFindings,
+  ) {}
+
+  run(top: ReadonlyArray<Item>): ScriptFlow {
+    this.flow(top, NONE, true);
+    for (const [item, taken] of this.pauses) {
+      if (taken) continue;
+      const pause = item.line.syntax.kind === 'message' ? item.line.syntax.pause : undefined;
+      this.findings.report(
+        PAUSE_DELAYS_NOTHING,
+        { source: item.line.source, col: pause?.col ?? item.line.col },
+        'this pause delays nothing: no message leads here by itself (a call branch waits 500 ms and takes no pause)',
+      );
+    }
+    return { order: this.order, links: this.links };
+  }
+
+  private place(line: ScriptLine, col: number): Place {
+    return { source: line.source, col };
+  }
+
+  private misplaced(line: ScriptLine, col: number, message: string): void {
+    this.findings.report(MISPLACED, this.place(line, col), message);
+  }
+
+  private noChildren(item: Item, what: string): void {
+    for (const child of item.children) {
+      this.misplaced(child.line, child.line.col, `nothing goes under ${what}`);
+    }
+  }
+
+  /** A line with a pause of its own; a step that leads into it takes the pause. */
+  private written(item: Item): void {
+    if (!this.pauses.has(item)) this.pauses.set(item, false);
+  }
+
+  private taken(item: Item): void {
+    this.pauses.set(item, true);
+  }
+
+  private entry(item: Item | undefined, cont: Entry): Entry {
+    if (item === undefined) return cont;
+    const syntax = item.line.syntax;
+    if (syntax.kind === 'jump') return { kind: 'jump', link: syntax.link, item };
+    if (syntax.kind === 'message') {
+      return { kind: 'message', message: this.bound.messageOf.get(item)!, item };
+    }
+    return cont;
+  }
+
+  /** The step that leads into `entry`, taking its pause; undefined when nothing follows. */
+  private stepInto(entry: Entry): StepLink | undefined {
+    if (entry.kind === 'none') return undefined;
+    const line = entry.item.line;
+    if (entry.kind === 'message') {
+      const pause = line.syntax.kind === 'message' ? line.syntax.pause : undefined;
+      if (pause !== undefined) this.taken(entry.item);
+      return {
+        target: { message: entry.message },
+        duration: pause?.ms,
+        revert: false,
+        place: undefined,
+        targetPlace: undefined,
+      };
+    }
+    if (entry.link.pause !== undefined) this.taken(entry.item);
+    return this.explicit(entry.link, line);
+  }
+
+  private explicit(link: LinkSyntax, line: ScriptLine): StepLink | undefined {
+    if (link.target === undefined) return undefined;
+    const place = this.place(line, link.target.col);
+    return {
+      target: this.targetOf(link.target.id, place),
+      duration: link.pause,
+      revert: link.revert,
+      place: this.place(line, link.col),
+      targetPlace: place,
+    };
+  }
+
+  private targetOf(id: string, place: Place): Target {
+    const labelled = this.bound.labels.get(id);
+    return labelled !== undefined ? { message: labelled } : { id, place };
+  }
+
+  /** Where a call branch leads: a call's branches take no pause of their own. */
+  private branchTo(entry: Entry): Target | undefined {
+    if (entry.kind === 'none') return undefined;
+    if (entry.kind === 'message') return { message: entry.message };
+    if (entry.link.target === undefined) return undefined;
+    return this.explicit(entry.link, entry.item.line)?.target;
+  }
+
+  private flow(items: ReadonlyArray<Item>, cont: Entry, top: boolean): void {
+    const flowItems = items.filter((item) => {
+      const kind = item.line.syntax.kind;
+      if (kind === 'message' || kind === 'jump') return true;
+      if (top && kind === 'actor') return false;
+      const where = top ? 'at the left margin' : 'here';
+      this.misplaced(
+        item.line,
+        item.line.col,
+        kind === 'actor'
+          ? 'an actor is declared at the left margin'
+          : kind === 'branch'
+            ? `"on accept" and "on decline" go under a call, not ${where}`
+            : `an answer goes under the message that offers it, not ${where}`,
+      );
+      return false;
+    });
+    flowItems.forEach((item, i) => {
+      const next = this.entry(flowItems[i + 1], cont);
+      const syntax = item.line.syntax;
+      if (syntax.kind === 'jump') {
+        this.noChildren(item, 'a jump');
+        if (syntax.link.pause !== undefined) this.written(item);
+        return;
+      }
+      if (syntax.kind !== 'message') return;
+      if (syntax.pause !== undefined) this.written(item);
+      this.message(this.bound.messageOf.get(item)!, next);
+    });
+  }
+
+  private message(message: BoundMessage, next: Entry): void {
+    this.order.push(message);
+    const item = message.item;
+    const syntax = item.line.syntax;
+    if (syntax.kind !== 'message' && syntax.kind !== 'answer') return;
+    const answerItems = item.children.filter(
+      (c) => c.line.syntax.kind === 'answer' || c.line.syntax.kind === 'answerRef',
+    );
+    const branchItems = item.children.filter((c) => c.line.syntax.kind === 'branch');
+    const isCall = message.callTag === true;
+    for (const child of item.children) {
+      const kind = child.line.syntax.kind;
+      if (kind === 'answer' || kind === 'answerRef') {
+        if (isCall)
+          this.misplaced(
+            child.line,
+            child.line.col,
+            'a call offers no answers: write "on accept" and "on decline" under it',
+          );
+      } else if (kind === 'branch') {
+        if (!isCall)
+          this.misplaced(
+            child.line,
+            child.line.col,
+            '"on accept" and "on decline" go under a call ([call …])',
+          );
+      } else {
+        this.misplaced(
+          child.line,
+          child.line.col,
+          'only answers ("* …") and a call\'s "on accept" and "on decline" go under a message; put the line at the margin of the one above',
+        );
+      }
+    }
+    const waits =
+      answerItems.length > 0 || isCall || message.contactTag === true || message.linkTag === true;
+    let step: StepLink | undefined;
+    if (syntax.body.link !== undefined) step = this.explicit(syntax.body.link, item.line);
+    else if (!waits) step = this.stepInto(next);
+
+    const answers: AnswerLink[] = [];
+    const blocks: Array<ReadonlyArray<Item>> = [];
+    for (const child of answerItems) {
+      const s = child.line.syntax;
+      const place = this.place(child.line, child.line.col);
+      if (s.kind === 'answerRef') {
+        this.noChildren(child, 'an answer written elsewhere');
+        answers.push({ target: this.targetOf(s.ref.id, place), place });
+        continue;
+      }
+      if (s.kind !== 'answer') continue;
+      const answer = this.bound.messageOf.get(child)!;
+      answers.push({ target: { message: answer }, place });
+      this.order.push(answer);
+      const kids = child.children;
+      let answerStep: StepLink | undefined;
+      if (s.body.link !== undefined) {
+        answerStep = this.explicit(s.body.link, child.line);
+        if (kids.length > 0) this.noChildren(child, 'an answer that jumps at the end of its line');
+      } else if (answer.linkTag === true || answer.contactTag === true || answer.callTag === true) {
+        if (kids.length > 0) {
+          this.noChildren(child, 'an answer that waits (a link, a card or a call)');
+        }
+      } else if (kids.length > 0) {
+        answerStep = this.stepInto(this.entry(this.firstFlowItem(kids), next));
+        blocks.push(kids);
+      } else {
+        answerStep = this.stepInto(next);
+      }
+      this.links.set(answer, {
+        step: answerStep,
+        answers: undefined,
+        accept: undefined,
+        decline: undefined,
+      });
+    }
+    const branches: { accept?: BranchLink; decline?: BranchLink } = {};
+    for (const child of branchItems) {
+      const s = child.line.syntax;
+      if (s.kind !== 'branch') continue;
+      const place = this.place(child.line, child.line.col);
+      const key = s.accept ? 'accept' : 'decline';
+      if (branches[key] !== undefined) {
+        this.findings.report(FIELD_TWICE, place, `"on ${key}" is given twice`);
+        continue;
+      }
+      let target: Target | undefined;
+      if (s.link !== undefined) {
+        if (s.link.pause !== undefined) {
+          this.misplaced(
+            child.line,
+            s.link.col,
+            'a call branch takes no pause: the app waits 500 ms after the decision',
+          );
+        }
+        target = this.explicit(s.link, child.line)?.target;
+        if (child.children.length > 0)
+          this.noChildren(child, 'a branch that jumps at the end of its line');
+      } else if (child.children.length > 0) {
+        const first = this.firstFlowItem(child.children);
+        target = this.branchTo(this.entry(first, next));
+        blocks.push(child.children);
+      } else {
+        target = this.branchTo(next);
+      }
+      branches[key] = { target, place };
+    }
+    this.links.set(message, {
+      step,
+      answers,
+      accept: branches.accept,
+      decline: branches.decline,
+    });
+    for (const block of blocks) this.flow(block, next, false);
+  }
+
+  private firstFlowItem(items: ReadonlyArray<Item>): Item | undefined {
+    return items.find((i) => i.line.syntax.kind === 'message' || i.line.syntax.kind === 'jump');
+  }
+}
