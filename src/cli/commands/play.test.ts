@@ -133,7 +133,7 @@ describe('story play', () => {
     const run = await play(story, '--choose', '1', '--json');
     const out = JSON.parse(run.stdout) as Record<string, Record<string, unknown>>;
     expect(Object.keys(out)).toEqual(['ChatListBloc', 'ChatBloc', 'GlobalVariableBloc']);
-    expect(out['GlobalVariableBloc']).toEqual({ global_variables: '{"coffee":1}' });
+    expect(out['GlobalVariableBloc']).toMatchObject({ global_variables: '{"coffee":1}' });
     const chats = out['ChatListBloc']!['chats'] as ReadonlyArray<{ readonly id: string }>;
     expect(chats.map((c) => c.id)).toEqual(['1', '2', '3']);
     const messages = JSON.parse(out['ChatBloc']!['messages'] as string) as Record<

@@ -9,7 +9,12 @@ import { scaledPause, type PlayerSettings } from '../services/player-settings';
 import type { ReportError } from '../services/report-error';
 import { AddChatMessageEvent, RevertChatMessageEvent } from '../stores/chat-bloc';
 import { AddChatListEvent, RefreshChatListEvent } from '../stores/chat-list-bloc';
-import { UpdateGlobalVariableEvent, type GlobalVariables } from '../stores/global-variable-bloc';
+import {
+  KeepVariableActsEvent,
+  RecordVariableActEvent,
+  type GlobalVariables,
+} from '../stores/global-variable-bloc';
+import type { ActRecord } from '../stores/variable-journal';
 import { chatWaitingFor } from './chat-waiting';
 import { DELIVERY_PAUSE_MS, type CutOffChain } from './cut-off-chains';
 import { StoryDataError } from './story-data-error';
@@ -61,6 +66,10 @@ interface WalkFrom {
   readonly delivered: boolean;
   readonly withoutNotification: boolean;
   readonly generation: number;
+}
+
+function recordOf(chatId: string, messageId: string | undefined): ActRecord | undefined {
+  return messageId === undefined ? undefined : { chatId, messageId };
 }
 
 function holds(condition: MessageIf, variables: GlobalVariables): boolean {
@@ -118,7 +127,6 @@ export class StoryMixin {
     try {
       await this.#preload(message);
       if (this.#generation !== generation) return;
-      this.#applyVariables(message);
       await this.#record(message, isAcceptedCall, withoutNotification, generation, ticket);
       if (this.#generation !== generation) return;
       const from = { message, way: onward(message, false), arrivedAt: Date.now() };
@@ -256,19 +264,15 @@ export class StoryMixin {
     }
   }
 
-  #applyVariables(message: Message): void {
-    const entries = message.set ?? [];
-    if (entries.length === 0) return;
-    const bloc = this.#stores.globalVariableBloc;
-    // Read once: the updates are only queued, so every entry starts from the values before this
-    // message, and a later entry for the same name wins.
-    const before = bloc.state;
-    for (const { name, mod, value } of entries) {
-      const old = before.get(name) ?? 0;
-      if (mod === 'eq') bloc.add(new UpdateGlobalVariableEvent(name, value));
-      else if (mod === 'add') bloc.add(new UpdateGlobalVariableEvent(name, old + value));
-      else if (mod === 'sub') bloc.add(new UpdateGlobalVariableEvent(name, old - value));
-    }
+  /**
+   * Queues the act's variable updates, tied to `record`, the message that keeps the act in the
+   * chats: they go back with it should it be lost. Every update starts from the values before
+   * the act, and a later one for the same name wins.
+   */
+  #applyVariables(message: Message, record?: ActRecord): void {
+    const updates = message.set ?? [];
+    if (updates.length === 0) return;
+    this.#stores.globalVariableBloc.add(new RecordVariableActEvent(updates, record));
   }
 
   async #record(
@@ -285,16 +289,26 @@ export class StoryMixin {
       if (actor === undefined) {
         throw new StoryDataError(`contact message ${String(message.id)} names no actor`);
       }
+      this.#applyVariables(message, recordOf(actor, message.id));
       chatBloc.add(new AddChatMessageEvent(contactOpening(message, actor), actor));
       ticket.moveTo(message.id, actor);
       return;
     }
-    if (step?.next === undefined && message.isCall !== true) return;
+    if (step?.next === undefined && message.isCall !== true) {
+      this.#applyVariables(message);
+      return;
+    }
     if (step?.revert === true) {
       if (step.next === undefined) {
         throw new StoryDataError(`rewind ${String(message.id)} names no message to go back to`);
       }
-      chatBloc.add(new RevertChatMessageEvent(message));
+      this.#applyVariables(message);
+      const rewind = new RevertChatMessageEvent(message);
+      // What the rewind takes out of the chats keeps its variables, as a rewind always has.
+      this.#stores.globalVariableBloc.add(
+        KeepVariableActsEvent.takenOutBy(rewind, chatBloc.state, this.game.messagesRepository),
+      );
+      chatBloc.add(rewind);
       return;
     }
     if (message.isCall === true) {
@@ -307,12 +321,14 @@ export class StoryMixin {
       const branch = onward(record, false);
       if (branch.kind === 'broken') throw new StoryDataError(branch.problem);
       const chatId = this.#chat.id;
+      this.#applyVariables(message, recordOf(chatId, id));
       chatBloc.add(new AddChatMessageEvent(record, chatId));
       ticket.moveTo(id, chatId);
       const from = { message: record, way: branch, chatId, arrivedAt: Date.now() };
       await this._next({ ...from, delivered: false, withoutNotification, generation }, ticket);
       return;
     }
+    this.#applyVariables(message, recordOf(this.#chat.id, message.id));
     chatBloc.add(new AddChatMessageEvent(message.copyWith({ actor: '-1' }), this.#chat.id));
     ticket.moveTo(message.id, this.#chat.id);
   }

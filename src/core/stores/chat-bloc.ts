@@ -106,7 +106,7 @@ export function reduceChats(
       return next;
     }
     case 'revert':
-      return revert(next, event.message, story);
+      return reverted(next, event.message, story);
     case 'seen': {
       const list = state.get(event.chatId);
       const seen = list && allSeen(list);
@@ -118,10 +118,11 @@ export function reduceChats(
   }
 }
 
-function revert(
+/** `map` (changed in place) cut back as `RevertChatMessageEvent(message)` does. */
+export function reverted(
   map: Map<string, ReadonlyArray<Message>>,
   message: Message,
-  story: StoryMessages,
+  story: Pick<MessagesRepository, 'getMessageById'>,
 ): ChatMessages {
   const targetId = message.step?.next;
   const target = targetId === undefined ? undefined : story.getMessageById(targetId);
