@@ -9,7 +9,7 @@
  *   the map text once more) on every change;
  * - ours: the stores as they are, handing the storage their snapshot's exact JSON text.
  */
-import type { SnapshotStorage } from '../src/core/interfaces/snapshot-storage';
+import { readSnapshotValue, type SnapshotStorage } from '../src/core/interfaces/snapshot-storage';
 import { Chat } from '../src/core/model/chat';
 import { DateTime } from '../src/core/model/date-time';
 import { Message, MessageStep, MessageVoice, messageToJsonText } from '../src/core/model/message';
@@ -36,6 +36,7 @@ import {
 } from '../src/core/stores/global-variable-bloc';
 import { messageMapJsonText } from '../src/core/stores/message-map-json';
 import { parseJsonObjectInOrder } from '../src/core/stores/ordered-json-object';
+import { SnapshotWriter } from '../src/core/stores/snapshot-writer';
 import { nextMicrotask } from '../src/platform/browser/next-microtask';
 
 export const HELD = 5_000;
@@ -166,12 +167,13 @@ async function walk(game: Game): Promise<void> {
 
 /** The stores themselves, writing through their own coalescing writers. */
 function storesGame(storage: SnapshotStorage, wait: () => Promise<void>): Game {
+  const reportError = (error: unknown): void => console.error(error);
   const environment = {
     snapshotStorage: storage,
-    reportError: (error: unknown) => console.error(error),
+    reportError,
     messagesRepository: noStory,
     // As the browser platform starts them.
-    nextTask: nextMicrotask,
+    snapshotWriter: new SnapshotWriter(() => storage, reportError, nextMicrotask),
   };
   const chatList = new ChatListBloc(environment);
   const chat = new ChatBloc(environment);
@@ -239,7 +241,7 @@ function baselineGame(
 ): Game {
   // Read the way the stores read it, keeping the order of the integer-like chat ids.
   const member = (key: string, name: string): unknown =>
-    (storage.read(key) as Record<string, unknown>)[name];
+    (readSnapshotValue(storage, key) as Record<string, unknown>)[name];
   const messages = parseJsonObjectInOrder(member('ChatBloc', 'messages') as string);
   const variables = parseJsonObjectInOrder(
     member('GlobalVariableBloc', 'global_variables') as string,
@@ -264,7 +266,7 @@ function baselineGame(
   type Key = keyof typeof snapshot;
   const dirty = new Set<Key>();
   const changed = (key: Key): void => {
-    if (mode === 'naive') void storage.write(key, snapshot[key]());
+    if (mode === 'naive') void storage.write([[key, [JSON.stringify(snapshot[key]())]]]);
     else dirty.add(key);
   };
   const queue: Array<() => void> = [];
@@ -295,7 +297,7 @@ function baselineGame(
       }),
     settled: () => draining ?? Promise.resolve(),
     pause: async () => {
-      for (const key of dirty) void storage.write(key, snapshot[key]());
+      for (const key of dirty) void storage.write([[key, [JSON.stringify(snapshot[key]())]]]);
       dirty.clear();
       await wait();
     },
@@ -370,7 +372,7 @@ export function expectedFile(state: Game['state']): string {
 /** What `storage` holds, as the state file of plain serialization would hold it. */
 export function storedFile(storage: SnapshotStorage): string {
   const members = ['ChatListBloc', 'ChatBloc', 'GlobalVariableBloc'].map(
-    (key) => `${JSON.stringify(key)}:${storage.readJsonText(key)?.join('') ?? 'null'}`,
+    (key) => `${JSON.stringify(key)}:${storage.read(key)?.join('') ?? 'null'}`,
   );
   return `{${members.join(',')}}`;
 }

@@ -8,7 +8,12 @@
  *   figure adds the storage's cutting into pieces, their encoding and the copy into the directory.
  */
 import type { Directory, FileChange } from '../src/core/interfaces/file-system';
-import type { JsonTextPieces, SnapshotStorage } from '../src/core/interfaces/snapshot-storage';
+import {
+  flatPieces,
+  type JsonTextPieces,
+  type SnapshotChange,
+  type SnapshotStorage,
+} from '../src/core/interfaces/snapshot-storage';
 import {
   SnapshotFileStorage,
   STATE_FILE_NAME,
@@ -28,27 +33,20 @@ import {
 } from './snapshot-game';
 import { formatMs, printTable } from './util';
 
-/** Keeps the last value per key and nothing more: no serialization, no file. */
+/** Keeps the last text per key and nothing more: no file. */
 class KeepingStorage implements SnapshotStorage {
-  private readonly data = new Map<string, unknown>(heldGame());
+  private readonly data = new Map<string, JsonTextPieces>(
+    [...heldGame()].map(([key, value]) => [key, [JSON.stringify(value)]]),
+  );
 
-  read(key: string): unknown {
-    return this.data.get(key);
+  read(key: string): ReadonlyArray<string> | undefined {
+    const pieces = this.data.get(key);
+    return pieces && flatPieces(pieces);
   }
 
-  readJsonText(key: string): ReadonlyArray<string> | undefined {
-    const value = this.data.get(key);
-    return value === undefined ? undefined : [JSON.stringify(value)];
-  }
-
-  write(key: string, value: unknown): Promise<void> {
-    this.data.set(key, value);
-    return Promise.resolve();
-  }
-
-  writeJsonText(key: string, pieces: JsonTextPieces): Promise<void> {
-    // Read lazily, as the real storage does: only a restart parses.
-    this.data.set(key, pieces);
+  write(changes: ReadonlyArray<SnapshotChange>): Promise<void> {
+    // Kept as handed over, as the real storage does: only a restart lays them flat.
+    for (const [key, pieces] of changes) this.data.set(key, pieces);
     return Promise.resolve();
   }
 

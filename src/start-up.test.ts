@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readSnapshotValue } from './core/interfaces/snapshot-storage';
 import { STATE_FILE_NAME } from './platform/browser/snapshot-file-storage';
 import {
   createTestPlatform,
@@ -20,7 +21,7 @@ describe('startUp', () => {
     test.fileSystem.temporary.putText(STATE_FILE_NAME, '{"GlobalVariableBloc":{"met":"yes"}}');
     const game = await startUp(settings, test.bindings);
     expect(game.audioPlayerService.audioPlayer).toBe(test.audioPlayer);
-    expect(game.snapshotStorage.read('GlobalVariableBloc')).toEqual({ met: 'yes' });
+    expect(readSnapshotValue(game.snapshotStorage, 'GlobalVariableBloc')).toEqual({ met: 'yes' });
     expect(test.fileSystem.temporary.files.size).toBe(0);
   });
 
@@ -28,7 +29,7 @@ describe('startUp', () => {
     test.fileSystem.temporary.putText(STATE_FILE_NAME, '{}');
     test.fileSystem.temporary.failCopies(new Error('copy refused'));
     const game = await startUp(settings, test.bindings);
-    expect(game.snapshotStorage.read('ChatBloc')).toBeUndefined();
+    expect(readSnapshotValue(game.snapshotStorage, 'ChatBloc')).toBeUndefined();
     expect(test.crashReporting.errors.map((e) => String(e.error))).toEqual([
       expect.stringMatching(/not moved.*copy refused/),
     ]);

@@ -1,5 +1,6 @@
 // A page that drives the browser platform modules directly, for the browser tests. It is built on its own (vite.config.ts beside it), never into the app.
 import type { ProcessingState } from '../../src/core/interfaces/audio-player';
+import { readSnapshotValue } from '../../src/core/interfaces/snapshot-storage';
 import { HtmlAudioPlayer } from '../../src/platform/browser/html-audio-player';
 import { IdbFileSystem } from '../../src/platform/browser/idb-file-system';
 import { LocalCrashReporting } from '../../src/platform/browser/local-crash-reporting';
@@ -85,11 +86,12 @@ const harness = {
   async openSnapshots(): Promise<void> {
     storage = await SnapshotFileStorage.open(await fileSystem.documentsDirectory(), crashReporting);
   },
-  read: (key: string): unknown => storage!.read(key),
-  write: (key: string, value: unknown): Promise<void> => storage!.write(key, value),
+  read: (key: string): unknown => readSnapshotValue(storage!, key),
+  write: (key: string, value: unknown): Promise<void> =>
+    storage!.write([[key, [JSON.stringify(value)]]]),
   /** Writes without waiting, for a reload in the middle. */
   writeAndForget(key: string, value: unknown): void {
-    void storage!.write(key, value);
+    void storage!.write([[key, [JSON.stringify(value)]]]);
   },
   documentsText,
   async placeTemporaryStateFile(text: string): Promise<void> {
@@ -101,7 +103,7 @@ const harness = {
     storage = await openStateStore(fileSystem, crashReporting, () => undefined);
     const temporary = await fileSystem.temporaryDirectory();
     return {
-      chatList: storage.read('ChatListBloc'),
+      chatList: readSnapshotValue(storage, 'ChatListBloc'),
       temporaryLeft: await temporary.exists(STATE_FILE_NAME),
     };
   },

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../core/interfaces/audio-player';
+import type { Unsubscribe } from '../core/util/stream';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
 import type { ChatBloc, ChatMessages } from '../core/stores/chat-bloc';

@@ -1,5 +1,5 @@
 import type { Game } from '../core/game';
-import type { Unsubscribe } from '../core/interfaces/audio-player';
+import type { Unsubscribe } from '../core/util/stream';
 import { flatPieces, type SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
@@ -54,9 +54,7 @@ export interface Playthrough {
 const discardingStorage: SnapshotStorage = {
   keepsNothing: true,
   read: () => undefined,
-  readJsonText: () => undefined,
   write: () => Promise.resolve(),
-  writeJsonText: () => Promise.resolve(),
   clear: () => Promise.resolve(),
 };
 
@@ -64,17 +62,9 @@ const discardingStorage: SnapshotStorage = {
 function latestOnlyStorage(): SnapshotStorage {
   const texts = new Map<string, ReadonlyArray<string>>();
   return {
-    read: (key) => {
-      const text = texts.get(key);
-      return text === undefined ? undefined : JSON.parse(text.join(''));
-    },
-    readJsonText: (key) => texts.get(key),
-    write: (key, value) => {
-      texts.set(key, [JSON.stringify(value)]);
-      return Promise.resolve();
-    },
-    writeJsonText: (key, pieces) => {
-      texts.set(key, flatPieces(pieces));
+    read: (key) => texts.get(key),
+    write: (changes) => {
+      for (const [key, pieces] of changes) texts.set(key, flatPieces(pieces));
       return Promise.resolve();
     },
     clear: () => {

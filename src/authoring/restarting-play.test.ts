@@ -30,7 +30,7 @@ async function play(
       restartAfter,
     });
     await run.platform.game.flushSnapshots();
-    return { ...run, variables: storage.read('GlobalVariableBloc') };
+    return { ...run, variables: storage.valueOf('GlobalVariableBloc') };
   } finally {
     clock.uninstall();
   }

@@ -1,5 +1,5 @@
 import type { Game } from '../core/game';
-import type { Unsubscribe } from '../core/interfaces/audio-player';
+import type { Unsubscribe } from '../core/util/stream';
 import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import type { ChatBloc } from '../core/stores/chat-bloc';
@@ -103,9 +103,7 @@ function gate(storage: SnapshotStorage): SnapshotStorage & { close(): void } {
   return {
     keepsNothing: storage.keepsNothing,
     read: (key) => storage.read(key),
-    readJsonText: (key) => storage.readJsonText(key),
-    write: (key, value) => (open ? storage.write(key, value) : Promise.resolve()),
-    writeJsonText: (key, pieces) => (open ? storage.writeJsonText(key, pieces) : Promise.resolve()),
+    write: (changes) => (open ? storage.write(changes) : Promise.resolve()),
     clear: () => (open ? storage.clear() : Promise.resolve()),
     close: () => {
       open = false;

@@ -14,13 +14,14 @@ import { PushNotificationService } from './services/push-notification-service';
 import { reconcileWithStory, type StoryUpdateNotice } from './engine/story-update';
 import { StoryWalks } from './engine/story-walks';
 import { WalkResumer } from './engine/walk-resumer';
-import type { Unsubscribe } from './interfaces/audio-player';
+import type { Unsubscribe } from './util/stream';
 import { Emitter } from './util/emitter';
 import { reportErrorTo, type ReportError } from './services/report-error';
 import type { Bloc, StoreEnvironment } from './stores/bloc';
 import { ChatBloc } from './stores/chat-bloc';
 import { ChatListBloc } from './stores/chat-list-bloc';
 import { GlobalVariableBloc } from './stores/global-variable-bloc';
+import { SnapshotWriter } from './stores/snapshot-writer';
 import { LazyStoreProvider, type StoreProvider } from './stores/store-providers';
 
 /**
@@ -31,7 +32,7 @@ import { LazyStoreProvider, type StoreProvider } from './stores/store-providers'
  */
 export class Game implements AppContext, StoreEnvironment {
   readonly reportError: ReportError;
-  readonly nextTask: PlatformBindings['nextTask'];
+  readonly snapshotWriter: SnapshotWriter;
   readonly assetsHelper: AssetsHelper;
   readonly storiesHelper: StoriesHelper;
   readonly storiesRepository: StoriesRepository;
@@ -65,7 +66,11 @@ export class Game implements AppContext, StoreEnvironment {
 
   constructor(readonly platform: PlatformBindings) {
     this.reportError = (error) => reportErrorTo(platform.crashReporting, error);
-    this.nextTask = platform.nextTask;
+    this.snapshotWriter = new SnapshotWriter(
+      () => this.snapshotStorage,
+      this.reportError,
+      platform.nextTask,
+    );
     this.assetsHelper = new AssetsHelper(platform);
     this.storiesHelper = new StoriesHelper(platform);
     this.storiesRepository = new StoriesRepository(this.storiesHelper);
@@ -159,7 +164,7 @@ export class Game implements AppContext, StoreEnvironment {
    * unwritten; the page calls it when it is hidden.
    */
   async flushSnapshots(): Promise<void> {
-    await Promise.all(this.createdStores().map((store) => store.flushSnapshot()));
+    await this.snapshotWriter.flush();
     await this.#snapshotStorage?.flush?.();
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
+import { readSnapshotValue, type SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import { STATE_FILE_NAME } from './browser/snapshot-file-storage';
 import { MemoryCrashReporting } from './memory/memory-crash-reporting';
 import { MemoryFileSystem } from './memory/memory-file-system';
@@ -29,7 +29,7 @@ describe('openStateStore', () => {
     await openStateStore(fs, crashes, install);
     expect(fs.documents.writes).toEqual([]);
     expect(fs.documents.text(STATE_FILE_NAME)).toBe(saved);
-    expect(snapshotStorage().read('ChatListBloc')).toEqual({ chats: ['1'] });
+    expect(readSnapshotValue(snapshotStorage(), 'ChatListBloc')).toEqual({ chats: ['1'] });
   });
 
   it('moves an old file, replacing the documents one, and reads what it held', async () => {
@@ -38,7 +38,7 @@ describe('openStateStore', () => {
     await openStateStore(fs, crashes, install);
     expect(fs.temporary.files.has(STATE_FILE_NAME)).toBe(false);
     expect(fs.documents.text(STATE_FILE_NAME)).toBe(saved);
-    expect(snapshotStorage().read('ChatListBloc')).toEqual({ chats: ['1'] });
+    expect(readSnapshotValue(snapshotStorage(), 'ChatListBloc')).toEqual({ chats: ['1'] });
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('openStateStore', () => {
     fs.temporary.putText(STATE_FILE_NAME, saved);
     arrange(fs);
     await expect(openStateStore(fs, crashes, install)).rejects.toBeInstanceOf(StateFileMoveError);
-    expect(snapshotStorage().read('ChatListBloc')).toBeUndefined();
+    expect(readSnapshotValue(snapshotStorage(), 'ChatListBloc')).toBeUndefined();
     // The old file stays where it was, to be moved at the next start.
     expect(fs.temporary.text(STATE_FILE_NAME)).toBe(saved);
   });

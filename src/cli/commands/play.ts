@@ -55,9 +55,9 @@ export async function playHeadlessGame(
     return {
       result,
       snapshots: {
-        ChatListBloc: storage.read('ChatListBloc'),
-        ChatBloc: storage.read('ChatBloc'),
-        GlobalVariableBloc: storage.read('GlobalVariableBloc'),
+        ChatListBloc: storage.valueOf('ChatListBloc'),
+        ChatBloc: storage.valueOf('ChatBloc'),
+        GlobalVariableBloc: storage.valueOf('GlobalVariableBloc'),
       },
       storyErrors: platform.crashReporting.errors.map(({ error }) =>
         error instanceof Error ? error.message : String(error),

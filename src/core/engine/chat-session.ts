@@ -1,5 +1,5 @@
 import type { Game } from '../game';
-import type { Unsubscribe } from '../interfaces/audio-player';
+import type { Unsubscribe } from '../util/stream';
 import { Chat, ChatWaitingType } from '../model/chat';
 import type { Message } from '../model/message';
 import {

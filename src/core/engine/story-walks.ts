@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../interfaces/audio-player';
+import type { Unsubscribe } from '../util/stream';
 import type { Message } from '../model/message';
 import { Emitter } from '../util/emitter';
 import type { ReadableStore } from '../util/store';

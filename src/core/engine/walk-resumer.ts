@@ -1,5 +1,5 @@
 import type { MessagesRepository } from '../content/messages-repository';
-import type { Unsubscribe } from '../interfaces/audio-player';
+import type { Unsubscribe } from '../util/stream';
 import { Chat, ChatWaitingType } from '../model/chat';
 import type { Message } from '../model/message';
 import { cutOffChains, type CutOffChain } from './cut-off-chains';

@@ -1,15 +1,10 @@
+import type { Stream } from '../util/stream';
+
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 export interface PlayerState {
   readonly playing: boolean;
   readonly processingState: ProcessingState;
-}
-
-export type Unsubscribe = () => void;
-
-/** A stream without memory: listeners get only values sent after they subscribed. */
-export interface Stream<T> {
-  subscribe(listener: (value: T) => void): Unsubscribe;
 }
 
 /** One audio player that plays tagged URL sources. Times are in milliseconds. */

@@ -7,6 +7,9 @@
  */
 export type JsonTextPieces = ReadonlyArray<string | ReadonlyArray<string>>;
 
+/** One snapshot handed to `SnapshotStorage.write`: its key and its JSON text. */
+export type SnapshotChange = readonly [key: string, pieces: JsonTextPieces];
+
 /** The pieces one after the other, runs opened. */
 export function flatPieces(pieces: JsonTextPieces): string[] {
   const flat: string[] = [];
@@ -20,22 +23,20 @@ export function flatPieces(pieces: JsonTextPieces): string[] {
 
 /** The persistent key-value store the state stores write their snapshots into. */
 export interface SnapshotStorage {
-  /** The stored JSON object, or undefined when there is none. */
-  read(key: string): unknown;
   /**
-   * The stored snapshot as its JSON text, in the pieces it was written in where the storage kept
-   * them apart (else in one), or undefined when there is none. A store that wrote the pieces can
-   * read them one by one, and take up again the texts it had cached.
+   * The snapshot stored under `key` as its JSON text, in the pieces it was written in where the
+   * storage kept them apart (else in one), or undefined when there is none. A store that wrote the
+   * pieces can read them one by one, and take up again the texts it had cached.
    */
-  readJsonText(key: string): ReadonlyArray<string> | undefined;
-  write(key: string, value: unknown): Promise<void>;
+  read(key: string): ReadonlyArray<string> | undefined;
   /**
-   * Stores the snapshot given as its JSON text, exactly the text `JSON.stringify` gives for the
-   * snapshot object; `read` gives it back parsed. Settles once the text is on disk, or once the
+   * Stores the snapshots given, each as its JSON text (exactly the text `JSON.stringify` gives for
+   * the snapshot object), all in one step that lands whole or not at all: what the stores changed
+   * together is never found on disk in part. Settles once the texts are on disk, or once the
    * write has been refused (quota, eviction), which it may reject for: a refused write is tried
    * again with the next one, or by `flush`.
    */
-  writeJsonText(key: string, pieces: JsonTextPieces): Promise<void>;
+  write(snapshots: ReadonlyArray<SnapshotChange>): Promise<void>;
   clear(): Promise<void>;
   /**
    * Optional: true for a storage that keeps nothing, as the playtest's, which plays a game once
@@ -54,4 +55,10 @@ export interface SnapshotStorage {
    * tried. Called when the page is hidden, the last moment a closing tab is sure to run code.
    */
   flush?(): Promise<void>;
+}
+
+/** The snapshot stored under `key` as its JSON value: for tools and tests that look into a save. */
+export function readSnapshotValue(storage: Pick<SnapshotStorage, 'read'>, key: string): unknown {
+  const text = storage.read(key);
+  return text === undefined ? undefined : JSON.parse(text.join(''));
 }

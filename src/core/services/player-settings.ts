@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../interfaces/audio-player';
+import type { Unsubscribe } from '../util/stream';
 import type { ILoader } from '../interfaces/loader';
 import type { Preferences, PreferencesProvider } from '../interfaces/preferences';
 import { Store, type ReadableStore } from '../util/store';

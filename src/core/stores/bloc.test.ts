@@ -36,8 +36,8 @@ const countCodec: SnapshotCodec<Count> = {
 };
 
 class CountBloc extends Bloc<CountEvent, Count> {
-  constructor() {
-    super('CountBloc', countCodec, game);
+  constructor(key = 'CountBloc') {
+    super(key, countCodec, game);
   }
 
   protected reduce(state: Count, event: CountEvent): Count {
@@ -194,6 +194,24 @@ describe('snapshot', () => {
     expect(storage.writesOf('CountBloc')).toEqual([{ count: 51 }]);
   });
 
+  it('writes the stores changed in one turn in one write, however their drains interleave', async () => {
+    const a = new CountBloc('A');
+    const b = new CountBloc('B');
+    await vi.advanceTimersByTimeAsync(0);
+    const before = storage.writes.length;
+    a.add(add(1));
+    b.add(add(2));
+    // A listener of one store changing the other joins the same write.
+    a.subscribe(() => b.add(add(10)));
+    await vi.advanceTimersByTimeAsync(0);
+    const written = storage.writes.slice(before);
+    expect(written.map((w) => [w.key, w.value])).toEqual([
+      ['A', { count: 1 }],
+      ['B', { count: 12 }],
+    ]);
+    expect(new Set(written.map((w) => w.batch)).size).toBe(1);
+  });
+
   it('follows a write in flight with another one holding the last state', async () => {
     storage.holdWrites = true;
     const bloc = new CountBloc();
@@ -272,9 +290,7 @@ describe('snapshot', () => {
     game.installSnapshotStorage({
       keepsNothing: true,
       read: () => undefined,
-      readJsonText: () => undefined,
       write: () => Promise.reject(new Error('not to be called')),
-      writeJsonText: () => Promise.reject(new Error('not to be called')),
       clear: () => Promise.resolve(),
     });
     serializations = 0;

@@ -1,8 +1,9 @@
-import type { Stream, Unsubscribe } from '../interfaces/audio-player';
 import type { JsonTextPieces, SnapshotStorage } from '../interfaces/snapshot-storage';
 import type { ReportError } from '../services/report-error';
+import { Emitter } from '../util/emitter';
 import type { ReadableStore } from '../util/store';
-import { SnapshotWriter } from './snapshot-writer';
+import type { Unsubscribe } from '../util/stream';
+import type { SnapshotSource, SnapshotWriter } from './snapshot-writer';
 
 /** What every store takes from the game it belongs to. */
 export interface StoreEnvironment {
@@ -13,8 +14,8 @@ export interface StoreEnvironment {
    * nobody awaits, so an error left to propagate would abort the queue instead.
    */
   readonly reportError: ReportError;
-  /** Where snapshot writes are scheduled; `setTimeout(task, 0)` without it. */
-  readonly nextTask?: ((task: () => void) => () => void) | undefined;
+  /** Writes the snapshots of every store of the game, those changed together in one write. */
+  readonly snapshotWriter: SnapshotWriter;
 }
 
 /**
@@ -71,32 +72,47 @@ export function parseSnapshot(text: ReadonlyArray<string>): Readonly<Record<stri
  * What the player sees is `shown`: a state once its snapshot is on disk, so that a page killed
  * at any moment never takes away something that was on screen. The story goes by `state`.
  */
-export abstract class Bloc<E, S> implements Stream<S> {
+export abstract class Bloc<E, S> {
   private current: { readonly state: S } | undefined;
   private readonly queue: E[] = [];
   private draining: Promise<void> | undefined;
-  private readonly listeners = new Set<(state: S) => void>();
-  private readonly writer: SnapshotWriter<S>;
+  readonly #published: Emitter<S>;
   #shown: { readonly state: S } | undefined;
-  readonly #shownListeners = new Set<(state: S) => void>();
+  readonly #shownChanges: Emitter<S>;
+  readonly #source: SnapshotSource<S>;
+  /**
+   * The last published state whose snapshot write has ended: on disk, or refused by the storage
+   * (then the game goes on from memory, and is shown all the same). Screens draw from it.
+   */
+  readonly shown: ReadableStore<S>;
 
   protected constructor(
     readonly key: string,
     private readonly codec: SnapshotCodec<S>,
     private readonly environment: StoreEnvironment,
   ) {
-    this.writer = new SnapshotWriter(
+    // A listener's fault is reported and the others are still told.
+    this.#published = new Emitter(environment.reportError);
+    this.#shownChanges = new Emitter(environment.reportError);
+    this.#source = {
       key,
-      () => this.state,
-      (state) => codec.write(state),
-      () => environment.snapshotStorage,
-      environment.reportError,
-      (state) => this.written(state),
-      environment.nextTask,
-    );
+      current: () => this.state,
+      serialize: (state) => codec.write(state),
+      written: (state) => this.written(state),
+    };
+    const shownState = (): S => {
+      void this.state;
+      return this.#shown!.state;
+    };
+    this.shown = {
+      get state(): S {
+        return shownState();
+      },
+      subscribe: (listener) => this.#shownChanges.subscribe(listener),
+    };
     // Written at once, so an unreadable snapshot is replaced by the state actually used. What was
     // read comes back in the pieces it was read in, and the storage writes nothing for it.
-    this.writer.markDirty();
+    environment.snapshotWriter.markDirty(this.#source);
   }
 
   /** The last published state; the first read loads the snapshot. */
@@ -108,18 +124,6 @@ export abstract class Bloc<E, S> implements Stream<S> {
     }
     return this.current.state;
   }
-
-  /**
-   * The last published state whose snapshot write has ended: on disk, or refused by the storage
-   * (then the game goes on from memory, and is shown all the same). Screens draw from it.
-   */
-  readonly shown: ReadableStore<S> = new View(
-    () => {
-      void this.state;
-      return this.#shown!.state;
-    },
-    (listener) => subscribeTo(this.#shownListeners, listener),
-  );
 
   add(event: E): void {
     this.queue.push(event);
@@ -133,11 +137,7 @@ export abstract class Bloc<E, S> implements Stream<S> {
 
   /** Every published state, from now on. */
   subscribe(listener: (state: S) => void): Unsubscribe {
-    return subscribeTo(this.listeners, listener);
-  }
-
-  get stream(): Stream<S> {
-    return this;
+    return this.#published.subscribe(listener);
   }
 
   /** Resolves once every event added so far has been handled. */
@@ -145,20 +145,20 @@ export abstract class Bloc<E, S> implements Stream<S> {
     return this.draining ?? Promise.resolve();
   }
 
-  /** Writes the pending snapshot now. */
+  /** Writes the pending snapshots now. */
   flushSnapshot(): Promise<void> {
-    return this.writer.flush();
+    return this.environment.snapshotWriter.flush();
   }
 
   /** Drops the pending snapshot write: the store of a game thrown away writes nothing more. */
   dispose(): void {
-    this.writer.dispose();
+    this.environment.snapshotWriter.dispose(this.#source);
   }
 
   /** Resolves once the states published so far have been shown. */
   async shownSettled(): Promise<void> {
     await this.settled();
-    await this.writer.flush();
+    await this.environment.snapshotWriter.flush();
   }
 
   /** The new state for `event`; a fresh container every time. Throws to publish nothing. */
@@ -172,7 +172,7 @@ export abstract class Bloc<E, S> implements Stream<S> {
     const storage = this.environment.snapshotStorage;
     const dropped: unknown[] = [];
     try {
-      const text = storage.readJsonText(this.key);
+      const text = storage.read(this.key);
       if (text === undefined || (text.length === 1 && text[0] === 'null')) {
         return this.codec.initial();
       }
@@ -191,17 +191,7 @@ export abstract class Bloc<E, S> implements Stream<S> {
   private written(state: S): void {
     if (this.#shown?.state === state) return;
     this.#shown = { state };
-    this.notify(this.#shownListeners, state);
-  }
-
-  private notify(listeners: ReadonlySet<(state: S) => void>, state: S): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        this.environment.reportError(error);
-      }
-    }
+    this.#shownChanges.emit(state);
   }
 
   private unreadable(what: string, faults: ReadonlyArray<unknown>): void {
@@ -236,31 +226,7 @@ export abstract class Bloc<E, S> implements Stream<S> {
       return;
     }
     this.current = { state: next };
-    this.writer.markDirty();
-    this.notify(this.listeners, next);
-  }
-}
-
-/** Adds `listener` to `listeners`; gives its removal. The same function twice is two listeners. */
-function subscribeTo<S>(
-  listeners: Set<(state: S) => void>,
-  listener: (state: S) => void,
-): Unsubscribe {
-  const entry = (state: S): void => listener(state);
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
-}
-
-/** A value read through a function and heard through another. */
-class View<S> implements ReadableStore<S> {
-  constructor(
-    private readonly read: () => S,
-    readonly subscribe: (listener: (state: S) => void) => Unsubscribe,
-  ) {}
-
-  get state(): S {
-    return this.read();
+    this.environment.snapshotWriter.markDirty(this.#source);
+    this.#published.emit(next);
   }
 }

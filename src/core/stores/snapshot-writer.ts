@@ -1,48 +1,59 @@
-import type { JsonTextPieces, SnapshotStorage } from '../interfaces/snapshot-storage';
+import type {
+  JsonTextPieces,
+  SnapshotChange,
+  SnapshotStorage,
+} from '../interfaces/snapshot-storage';
 import type { ReportError } from '../services/report-error';
 
 /** Runs a task after the current one; gives its cancellation. */
-type NextTask = (task: () => void) => () => void;
+export type NextTask = (task: () => void) => () => void;
 
 const timerTask: NextTask = (task) => {
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
 };
 
+/** One store as the writer sees it. */
+export interface SnapshotSource<S> {
+  readonly key: string;
+  /** The state to write now. */
+  current(): S;
+  /** Its snapshot's JSON text, in pieces. */
+  serialize(state: S): JsonTextPieces;
+  /** The state's write has ended, on disk or refused: it may be shown. */
+  written(state: S): void;
+}
+
 /**
- * Writes one store's snapshot, coalescing bursts: a change only marks the snapshot dirty, and the
- * serialization runs on the next macrotask, so every state published in the same turn (and in the
- * promise continuations that follow it) costs one serialization and one write; a platform may
- * start it sooner (`PlatformBindings.nextTask`), after the store's handling. A change that
- * arrives while a write is in flight is written after it, so the last published state is always the
- * last one written. Each state written is handed to `written` once its write has ended.
+ * Writes the snapshots of a game's stores, coalescing bursts: a change only marks its store
+ * dirty, and the serialization runs on the next task (`PlatformBindings.nextTask`, a zero-delay
+ * timer without it), after the stores' handling. Every store changed in the same turn, and in the
+ * promise continuations that follow it, goes into one write, which the storage lands whole or not
+ * at all: an answer and the variables it sets are handled together and are never stored apart. A
+ * change that arrives while a write is in flight is written after it, so the last published state
+ * is always the last one written. Each state written is handed to its store once the write has
+ * ended.
  */
-export class SnapshotWriter<S> {
-  private dirty = false;
+export class SnapshotWriter {
+  private readonly dirty = new Set<SnapshotSource<unknown>>();
+  /** Stores whose last write was refused: `flush` writes them again even without a change. */
+  private readonly refused = new Set<SnapshotSource<unknown>>();
+  private readonly disposed = new WeakSet<SnapshotSource<unknown>>();
   /** Calls off the scheduled start of a write, if there is one. */
   private cancelScheduled: (() => void) | undefined;
   private running: Promise<void> | undefined;
-  private disposed = false;
-  /** The last write was refused: `flush` tries it again even without a change. */
-  private refused = false;
 
   constructor(
-    readonly key: string,
-    /** The state to write now. */
-    private readonly current: () => S,
-    /** Its snapshot's JSON text, in pieces. */
-    private readonly serialize: (state: S) => JsonTextPieces,
     private readonly storage: () => SnapshotStorage,
     private readonly reportError: ReportError,
-    /** The state's write has ended, on disk or refused: it may be shown. */
-    private readonly written: (state: S) => void = () => undefined,
     private readonly nextTask: NextTask = timerTask,
   ) {}
 
-  /** The state changed; write it soon. */
-  markDirty(): void {
-    if (this.disposed) return;
-    this.dirty = true;
+  /** `source`'s state changed; write it soon. */
+  markDirty<S>(source: SnapshotSource<S>): void {
+    const entry = source as SnapshotSource<unknown>;
+    if (this.disposed.has(entry)) return;
+    this.dirty.add(entry);
     // A running write loop picks the change up when its current write ends.
     if (this.running === undefined && this.cancelScheduled === undefined) {
       this.cancelScheduled = this.nextTask(() => {
@@ -52,70 +63,71 @@ export class SnapshotWriter<S> {
     }
   }
 
-  /** Writes pending state, or state whose last write was refused, now; resolves when done. */
+  /** Writes pending states, and states whose last write was refused, now; resolves when done. */
   flush(): Promise<void> {
-    if (this.refused && !this.disposed) {
-      this.refused = false;
-      this.dirty = true;
-    }
-    if (!this.dirty && this.running === undefined) return Promise.resolve();
+    for (const source of this.refused) this.dirty.add(source);
+    this.refused.clear();
+    if (this.dirty.size === 0 && this.running === undefined) return Promise.resolve();
     return this.start();
   }
 
-  /** Drops the pending write and every later one; one already running still ends. */
-  dispose(): void {
-    this.disposed = true;
-    this.callOffScheduled();
-    this.dirty = false;
+  /** Drops `source`'s pending write and every later one; one already running still ends. */
+  dispose<S>(source: SnapshotSource<S>): void {
+    const entry = source as SnapshotSource<unknown>;
+    this.disposed.add(entry);
+    this.dirty.delete(entry);
+    this.refused.delete(entry);
   }
 
   private start(): Promise<void> {
-    this.callOffScheduled();
+    this.cancelScheduled?.();
+    this.cancelScheduled = undefined;
     if (this.running === undefined) {
       const run = this.run();
       this.running = run;
       void run.then(() => {
         this.running = undefined;
         // A change marked between the loop's last check and this continuation.
-        if (this.dirty) this.markDirty();
+        const [next] = this.dirty;
+        if (next !== undefined) this.markDirty(next);
       });
     }
     return this.running;
   }
 
-  private callOffScheduled(): void {
-    this.cancelScheduled?.();
-    this.cancelScheduled = undefined;
-  }
-
   private async run(): Promise<void> {
-    while (this.dirty) {
-      this.dirty = false;
+    while (this.dirty.size > 0) {
+      const sources = [...this.dirty];
+      this.dirty.clear();
       const storage = this.storage();
-      let state: { readonly value: S } | undefined;
-      let pieces: JsonTextPieces;
-      try {
-        state = { value: this.current() };
-        if (storage.keepsNothing === true) {
-          this.written(state.value);
-          continue;
+      const states: Array<readonly [SnapshotSource<unknown>, unknown]> = [];
+      const changes: SnapshotChange[] = [];
+      const carried: Array<SnapshotSource<unknown>> = [];
+      for (const source of sources) {
+        let state: { readonly value: unknown } | undefined;
+        try {
+          state = { value: source.current() };
+          states.push([source, state.value]);
+          if (storage.keepsNothing !== true) {
+            changes.push([source.key, source.serialize(state.value)]);
+            carried.push(source);
+          }
+        } catch (error) {
+          // Never written, but the game goes on with it: the player sees it all the same.
+          this.reportError(error);
         }
-        pieces = this.serialize(state.value);
-      } catch (error) {
-        this.reportError(error);
-        // Never written, but the game goes on with it: the player must see it all the same.
-        if (state !== undefined) this.written(state.value);
-        return;
       }
-      try {
-        await storage.writeJsonText(this.key, pieces);
-        this.refused = false;
-      } catch {
-        // The state in memory stays valid; the next change or flush writes again, and the storage
-        // reports lasting failures itself.
-        this.refused = true;
+      if (changes.length > 0) {
+        try {
+          await storage.write(changes);
+          for (const source of carried) this.refused.delete(source);
+        } catch {
+          // The states in memory stay valid; the next change or flush writes again, and the
+          // storage reports lasting failures itself.
+          for (const source of carried) this.refused.add(source);
+        }
       }
-      this.written(state.value);
+      for (const [source, state] of states) source.written(state);
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../interfaces/audio-player';
+import type { Unsubscribe } from './stream';
 import { Emitter } from './emitter';
 
 /** A value that can be read at any time and heard whenever it changes. */

@@ -3,6 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { ChatBloc } from '../../core/stores/chat-bloc';
 import { ChatListBloc } from '../../core/stores/chat-list-bloc';
 import { GlobalVariableBloc } from '../../core/stores/global-variable-bloc';
+import { SnapshotWriter } from '../../core/stores/snapshot-writer';
 import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { MemoryDirectory } from '../memory/memory-file-system';
 import { INDEX_FILE_NAME, SnapshotFileStorage, STATE_FILE_NAME } from './snapshot-file-storage';
@@ -31,9 +32,11 @@ afterEach(() => {
 async function storesOn(directory: MemoryDirectory) {
   const crashes = new MemoryCrashReporting();
   const storage = await SnapshotFileStorage.open(directory, crashes);
+  const reportError = (error: unknown): void => crashes.recordError(error);
   const environment = {
     snapshotStorage: storage,
-    reportError: (error: unknown) => crashes.recordError(error),
+    reportError,
+    snapshotWriter: new SnapshotWriter(() => storage, reportError),
     messagesRepository: noStory,
   };
   const stores = {

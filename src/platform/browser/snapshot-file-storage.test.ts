@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Chat } from '../../core/model/chat';
+import type { FileChange } from '../../core/interfaces/file-system';
 import { DateTime } from '../../core/model/date-time';
+import { readSnapshotValue, type SnapshotStorage } from '../../core/interfaces/snapshot-storage';
 import { Message } from '../../core/model/message';
 import { AddChatMessageEvent, ChatBloc, type ChatMessages } from '../../core/stores/chat-bloc';
 import {
@@ -14,6 +16,7 @@ import {
   type GlobalVariables,
 } from '../../core/stores/global-variable-bloc';
 import { messageMapJsonText } from '../../core/stores/message-map-json';
+import { SnapshotWriter } from '../../core/stores/snapshot-writer';
 import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { MemoryDirectory } from '../memory/memory-file-system';
 import games from './snapshot-games.json';
@@ -27,6 +30,25 @@ import {
   STATE_FILE_NAME,
 } from './snapshot-file-storage';
 
+/** Its commits wait, one by one, until they are released. */
+class HeldDirectory extends MemoryDirectory {
+  private gates: Array<() => void> = [];
+  private released = 0;
+
+  override async commit(changes: ReadonlyArray<FileChange>): Promise<void> {
+    if (this.released > 0) this.released--;
+    else await new Promise<void>((resolve) => this.gates.push(resolve));
+    await super.commit(changes);
+  }
+
+  /** Lets the oldest waiting commit, or the next one to come, go on. */
+  release(): void {
+    const gate = this.gates.shift();
+    if (gate) gate();
+    else this.released++;
+  }
+}
+
 let directory: MemoryDirectory;
 let crashes: MemoryCrashReporting;
 
@@ -36,6 +58,10 @@ beforeEach(() => {
 });
 
 const open = () => SnapshotFileStorage.open(directory, crashes);
+/** Stores `value` as the snapshot under `key`. */
+const put = (storage: SnapshotStorage, key: string, value: unknown) =>
+  storage.write([[key, [JSON.stringify(value)]]]);
+const valueIn = readSnapshotValue;
 const quota = () => new DOMException('quota', 'QuotaExceededError');
 /** Long enough to be kept in a file of its own. */
 const long = (text: string) => text.padEnd(100, '.');
@@ -46,7 +72,7 @@ async function onDisk(): Promise<Record<string, unknown>> {
   const index = JSON.parse(directory.text(INDEX_FILE_NAME) ?? '{"snapshots":{}}') as {
     snapshots: Record<string, unknown>;
   };
-  return Object.fromEntries(Object.keys(index.snapshots).map((k) => [k, reopened.read(k)]));
+  return Object.fromEntries(Object.keys(index.snapshots).map((k) => [k, valueIn(reopened, k)]));
 }
 
 /** The files besides the index. */
@@ -57,69 +83,86 @@ function parts(): string[] {
 describe('SnapshotFileStorage', () => {
   it('gives back after reopening what was written', async () => {
     const storage = await open();
-    await storage.write('ChatBloc', { '1': [{ id: long('a') }] });
-    await storage.write('GlobalVariableBloc', { score: 2 });
+    await put(storage, 'ChatBloc', { '1': [{ id: long('a') }] });
+    await put(storage, 'GlobalVariableBloc', { score: 2 });
     const reopened = await open();
-    expect(reopened.read('ChatBloc')).toEqual({ '1': [{ id: long('a') }] });
-    expect(reopened.read('GlobalVariableBloc')).toEqual({ score: 2 });
-    expect(reopened.read('ChatListBloc')).toBeUndefined();
-    expect(reopened.readJsonText('GlobalVariableBloc')).toEqual(['{"score":2}']);
+    expect(valueIn(reopened, 'ChatBloc')).toEqual({ '1': [{ id: long('a') }] });
+    expect(valueIn(reopened, 'GlobalVariableBloc')).toEqual({ score: 2 });
+    expect(valueIn(reopened, 'ChatListBloc')).toBeUndefined();
+    expect(reopened.read('GlobalVariableBloc')).toEqual(['{"score":2}']);
     expect([...directory.files.keys()].sort()).toEqual([INDEX_FILE_NAME, partFileName(0)]);
   });
 
   it('keeps what was stored apart from the object the caller goes on changing', async () => {
     const storage = await open();
     const value = { score: 1 };
-    void storage.write('GlobalVariableBloc', value);
+    void put(storage, 'GlobalVariableBloc', value);
     value.score = 5;
-    expect(storage.read('GlobalVariableBloc')).toEqual({ score: 1 });
+    expect(valueIn(storage, 'GlobalVariableBloc')).toEqual({ score: 1 });
   });
 
   it('commits changes made during a commit together in one more', async () => {
     const storage = await open();
-    const writes = [1, 2, 3, 4].map((n) => storage.write(`k${n}`, n));
+    const writes = [1, 2, 3, 4].map((n) => put(storage, `k${n}`, n));
     await Promise.all(writes);
     expect(directory.commits).toHaveLength(2);
     expect(await onDisk()).toEqual({ k1: 1, k2: 2, k3: 3, k4: 4 });
   });
 
+  it('commits a write made while the commit before it is in flight, also for the same key', async () => {
+    const held = new HeldDirectory('/documents');
+    directory = held;
+    const storage = await open();
+    const first = put(storage, 'ChatBloc', { n: 1 });
+    const second = put(storage, 'ChatBloc', { n: 2 });
+    const third = put(storage, 'GlobalVariableBloc', { n: 3 });
+    held.release();
+    await first;
+    held.release();
+    await Promise.all([second, third]);
+    expect(await onDisk()).toEqual({ ChatBloc: { n: 2 }, GlobalVariableBloc: { n: 3 } });
+    // Once landed, the same text again costs no commit.
+    await put(storage, 'ChatBloc', { n: 2 });
+    expect(held.commits).toHaveLength(2);
+  });
+
   it('empties the files on clear', async () => {
     const storage = await open();
-    await storage.write('ChatBloc', { a: long('1') });
+    await put(storage, 'ChatBloc', { a: long('1') });
     await storage.clear();
-    expect(storage.read('ChatBloc')).toBeUndefined();
-    expect((await open()).read('ChatBloc')).toBeUndefined();
+    expect(valueIn(storage, 'ChatBloc')).toBeUndefined();
+    expect(valueIn(await open(), 'ChatBloc')).toBeUndefined();
     expect(parts()).toEqual([]);
   });
 
   it('goes on in memory when commits are refused, reports once, and commits all on recovery', async () => {
     const storage = await open();
-    await storage.write('ChatBloc', { before: true });
+    await put(storage, 'ChatBloc', { before: true });
     directory.failWrites({ error: quota(), times: 3 });
-    await storage.write('ChatBloc', { n: 1 });
-    await storage.write('GlobalVariableBloc', { n: 2 });
-    await storage.write('ChatListBloc', { n: 3 });
-    expect(storage.read('GlobalVariableBloc')).toEqual({ n: 2 });
+    await put(storage, 'ChatBloc', { n: 1 });
+    await put(storage, 'GlobalVariableBloc', { n: 2 });
+    await put(storage, 'ChatListBloc', { n: 3 });
+    expect(valueIn(storage, 'GlobalVariableBloc')).toEqual({ n: 2 });
     expect(crashes.errors).toHaveLength(1);
     expect(String(crashes.errors[0]!.error)).toMatch(/QuotaExceededError/);
     expect(await onDisk()).toEqual({ ChatBloc: { before: true } });
 
-    await storage.write('ChatListBloc', { n: 4 });
+    await put(storage, 'ChatListBloc', { n: 4 });
     expect(await onDisk()).toEqual({
       ChatBloc: { n: 1 },
       GlobalVariableBloc: { n: 2 },
       ChatListBloc: { n: 4 },
     });
     directory.failWrites({ error: quota(), times: 1 });
-    await storage.write('ChatListBloc', { n: 5 });
+    await put(storage, 'ChatListBloc', { n: 5 });
     expect(crashes.errors).toHaveLength(2);
   });
 
   it('commits again on a flush, with no change since, what a refused commit left out', async () => {
     const storage = await open();
-    await storage.write('ChatBloc', { before: true });
+    await put(storage, 'ChatBloc', { before: true });
     directory.failWrites({ error: quota(), times: 1 });
-    await storage.write('ChatBloc', { after: true });
+    await put(storage, 'ChatBloc', { after: true });
     expect(await onDisk()).toEqual({ ChatBloc: { before: true } });
     await storage.flush();
     expect(await onDisk()).toEqual({ ChatBloc: { after: true } });
@@ -131,13 +174,13 @@ describe('SnapshotFileStorage', () => {
 
   it('leaves the files alone for a snapshot they hold, unless the last commit was refused', async () => {
     const storage = await open();
-    await storage.write('ChatListBloc', { chats: [] });
-    await storage.write('ChatListBloc', { chats: [] });
-    await storage.writeJsonText('ChatListBloc', [['{"chats":[]}']]);
+    await put(storage, 'ChatListBloc', { chats: [] });
+    await put(storage, 'ChatListBloc', { chats: [] });
+    await storage.write([['ChatListBloc', [['{"chats":[]}']]]]);
     expect(directory.commits).toHaveLength(1);
     directory.failWrites({ error: quota(), times: 1 });
-    await storage.writeJsonText('ChatListBloc', ['{"chats":[1]}']);
-    await storage.writeJsonText('ChatListBloc', ['{"chats":[1]}']);
+    await storage.write([['ChatListBloc', ['{"chats":[1]}']]]);
+    await storage.write([['ChatListBloc', ['{"chats":[1]}']]]);
     expect(directory.commits).toHaveLength(2);
     expect(await onDisk()).toEqual({ ChatListBloc: { chats: [1] } });
   });
@@ -147,7 +190,7 @@ describe('SnapshotFileStorage', () => {
     directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
     const storage = await open();
     await storage.keepAside('ChatBloc');
-    await storage.write('ChatBloc', { messages: '{}' });
+    await put(storage, 'ChatBloc', { messages: '{}' });
     await storage.clear();
     expect(JSON.parse(directory.text(corruptSnapshotFileName('ChatBloc'))!)).toEqual(
       stored.ChatBloc,
@@ -159,26 +202,26 @@ describe('SnapshotFileStorage', () => {
     const storage = await open();
     const a = `"${long('a')}"`;
     const b = `"${long('b')}"`;
-    await storage.writeJsonText('K', ['[', [a, ',', b], ',', a, ']']);
+    await storage.write([['K', ['[', [a, ',', b], ',', a, ']']]]);
     expect(parts()).toEqual([partFileName(0), partFileName(1)]);
     expect(JSON.parse(directory.text(INDEX_FILE_NAME)!)).toEqual({
       format: 2,
       snapshots: { K: ['[', 0, ',', 1, ',', 0, ']'] },
     });
     const reopened = await open();
-    expect(reopened.readJsonText('K')).toEqual(['[', a, ',', b, ',', a, ']']);
-    expect(reopened.read('K')).toEqual([long('a'), long('b'), long('a')]);
+    expect(reopened.read('K')).toEqual(['[', a, ',', b, ',', a, ']']);
+    expect(valueIn(reopened, 'K')).toEqual([long('a'), long('b'), long('a')]);
   });
 
   it('writes the pieces it does not hold, and deletes those it no longer needs, in one commit', async () => {
     const storage = await open();
     const piece = (n: number) => `"${long(`m${n}`)}"`;
-    await storage.writeJsonText('K', ['[', piece(1), ',', piece(2), ']']);
-    await storage.writeJsonText('Other', ['1']);
+    await storage.write([['K', ['[', piece(1), ',', piece(2), ']']]]);
+    await storage.write([['Other', ['1']]]);
     const before = directory.commits.length;
     // Opened again, as after a restart: what was read is known to be on disk.
     const reopened = await open();
-    await reopened.writeJsonText('K', ['[', piece(3), ',', piece(1), ']']);
+    await reopened.write([['K', ['[', piece(3), ',', piece(1), ']']]]);
     expect(directory.commits.slice(before).map((names) => [...names].sort())).toEqual([
       [`-${partFileName(1)}`, INDEX_FILE_NAME, partFileName(2)],
     ]);
@@ -196,7 +239,7 @@ describe('SnapshotFileStorage', () => {
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     directory.files.set(STATE_FILE_NAME, bytes);
     const storage = await open();
-    expect(storage.read('ChatBloc')).toBeUndefined();
+    expect(valueIn(storage, 'ChatBloc')).toBeUndefined();
     expect(crashes.errors).toHaveLength(1);
     expect(directory.files.get(CORRUPT_STATE_FILE_NAME)).toEqual(bytes);
   });
@@ -209,20 +252,20 @@ describe('SnapshotFileStorage', () => {
     directory.putText(INDEX_FILE_NAME, text);
     directory.putText(STATE_FILE_NAME, '{"K": 1}');
     const storage = await open();
-    expect(storage.read('K')).toBeUndefined();
+    expect(valueIn(storage, 'K')).toBeUndefined();
     expect(crashes.errors).toHaveLength(1);
     expect(directory.text(CORRUPT_INDEX_FILE_NAME)).toBe(text);
   });
 
   it('gives no snapshot for a key whose piece is missing or garbled, and keeps the others', async () => {
     const storage = await open();
-    await storage.writeJsonText('A', [`"${long('a')}"`]);
-    await storage.writeJsonText('B', [`"${long('b')}"`]);
-    await storage.writeJsonText('C', [`"${long('c')}"`]);
+    await storage.write([['A', [`"${long('a')}"`]]]);
+    await storage.write([['B', [`"${long('b')}"`]]]);
+    await storage.write([['C', [`"${long('c')}"`]]]);
     directory.files.delete(partFileName(0));
     directory.files.set(partFileName(1), new Uint8Array([0x22, 0xff, 0x22]));
     const reopened = await open();
-    expect([reopened.read('A'), reopened.read('B'), reopened.read('C')]).toEqual([
+    expect([valueIn(reopened, 'A'), valueIn(reopened, 'B'), valueIn(reopened, 'C')]).toEqual([
       undefined,
       undefined,
       long('c'),
@@ -240,9 +283,9 @@ describe('a state file of the one-file format', () => {
   it('is read when there is no index, and replaced by the first commit', async () => {
     directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
     const storage = await open();
-    expect(storage.read('ChatBloc')).toEqual(stored.ChatBloc);
+    expect(valueIn(storage, 'ChatBloc')).toEqual(stored.ChatBloc);
     expect(directory.commits).toEqual([]);
-    await storage.write('ChatBloc', { messages: '{}' });
+    await put(storage, 'ChatBloc', { messages: '{}' });
     expect(directory.files.has(STATE_FILE_NAME)).toBe(false);
     expect(await onDisk()).toEqual({ ChatBloc: { messages: '{}' }, GlobalVariableBloc: { n: 1 } });
   });
@@ -251,8 +294,8 @@ describe('a state file of the one-file format', () => {
     directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
     const storage = await open();
     directory.failWrites({ error: quota(), times: 1 });
-    await storage.write('ChatBloc', { messages: '{}' });
-    expect((await open()).read('GlobalVariableBloc')).toEqual({ n: 1 });
+    await put(storage, 'ChatBloc', { messages: '{}' });
+    expect(valueIn(await open(), 'GlobalVariableBloc')).toEqual({ n: 1 });
     expect(directory.files.has(STATE_FILE_NAME)).toBe(true);
     await storage.flush();
     expect(directory.files.has(STATE_FILE_NAME)).toBe(false);
@@ -260,9 +303,9 @@ describe('a state file of the one-file format', () => {
 
   it('is left unread beside an index', async () => {
     const storage = await open();
-    await storage.write('ChatBloc', { messages: '{}' });
+    await put(storage, 'ChatBloc', { messages: '{}' });
     directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
-    expect((await open()).read('GlobalVariableBloc')).toBeUndefined();
+    expect(valueIn(await open(), 'GlobalVariableBloc')).toBeUndefined();
   });
 });
 
@@ -316,7 +359,7 @@ describe('the files the stores write', () => {
     const reopened = await SnapshotFileStorage.open(directory, crashes);
     const out: Record<string, string> = {};
     for (const key of ['ChatListBloc', 'ChatBloc', 'GlobalVariableBloc']) {
-      out[key] = reopened.readJsonText(key)?.join('') ?? '';
+      out[key] = reopened.read(key)?.join('') ?? '';
     }
     return out;
   }
@@ -328,6 +371,10 @@ describe('the files the stores write', () => {
     const environment = {
       snapshotStorage: storage,
       reportError: () => undefined,
+      snapshotWriter: new SnapshotWriter(
+        () => storage,
+        () => undefined,
+      ),
       messagesRepository: {
         getMessageById: () => undefined,
         getDefaultMessage: (): never => {

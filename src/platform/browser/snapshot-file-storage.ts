@@ -4,6 +4,7 @@ import type { Directory, FileChange } from '../../core/interfaces/file-system';
 import {
   flatPieces,
   type JsonTextPieces,
+  type SnapshotChange,
   type SnapshotStorage,
 } from '../../core/interfaces/snapshot-storage';
 
@@ -51,11 +52,10 @@ const INLINE_LENGTH = 64;
 
 type Entry = string | number;
 
-/** One snapshot as given: its pieces, and what was made of them on demand. */
+/** One snapshot as given: its pieces, and them laid flat, made on demand. */
 interface Snapshot {
   readonly pieces: JsonTextPieces;
   flat?: ReadonlyArray<string>;
-  parsed?: { readonly value: unknown };
 }
 
 /** What the files hold of one snapshot. */
@@ -113,35 +113,25 @@ export class SnapshotFileStorage implements SnapshotStorage {
     return new SnapshotFileStorage(directory, crashReporting, opened);
   }
 
-  read(key: string): unknown {
-    const snapshot = this.snapshots.get(key);
-    if (!snapshot) return undefined;
-    snapshot.parsed ??= { value: JSON.parse(flatOf(snapshot).join('')) };
-    return snapshot.parsed.value;
-  }
-
-  readJsonText(key: string): ReadonlyArray<string> | undefined {
+  read(key: string): ReadonlyArray<string> | undefined {
     const snapshot = this.snapshots.get(key);
     return snapshot && flatOf(snapshot);
   }
 
-  write(key: string, value: unknown): Promise<void> {
-    const text = JSON.stringify(value);
-    if (text !== undefined) return this.writeJsonText(key, [text]);
-    this.snapshots.delete(key);
-    this.changed.add(key);
-    return this.schedule();
-  }
-
   /** The pieces must join to JSON text (the stores' writers build them); they go in unchecked. */
-  writeJsonText(key: string, pieces: JsonTextPieces): Promise<void> {
-    const current = this.snapshots.get(key);
-    // A store publishes unchanged states too (a chat-list refresh): the files already hold them,
-    // or will once the commit under way lands. After a refused commit, every write tries again.
-    if (current && !this.failing && samePieces(current.pieces, pieces)) return this.settled();
-    this.snapshots.set(key, { pieces });
-    this.changed.add(key);
-    return this.schedule();
+  write(changes: ReadonlyArray<SnapshotChange>): Promise<void> {
+    let changed = false;
+    for (const [key, pieces] of changes) {
+      const current = this.snapshots.get(key);
+      // A store publishes unchanged states too (a chat-list refresh): the files already hold
+      // them, or will once the commit under way lands. After a refused commit, every write tries
+      // again.
+      if (current && !this.failing && samePieces(current.pieces, pieces)) continue;
+      this.snapshots.set(key, { pieces });
+      this.changed.add(key);
+      changed = true;
+    }
+    return changed ? this.schedule() : this.settled();
   }
 
   clear(): Promise<void> {

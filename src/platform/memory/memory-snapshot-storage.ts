@@ -1,15 +1,17 @@
 import {
   flatPieces,
-  type JsonTextPieces,
+  type SnapshotChange,
   type SnapshotStorage,
 } from '../../core/interfaces/snapshot-storage';
 
 export interface SnapshotWrite {
   readonly key: string;
+  /** The number of the `write` call it came in: snapshots written together share it. */
+  readonly batch: number;
   /** The value as stored: a fresh parse of `text` on every read. */
   readonly value: unknown;
   /** The JSON text stored, exactly as a file-backed storage would write it. */
-  readonly text: string | undefined;
+  readonly text: string;
 }
 
 /**
@@ -17,8 +19,10 @@ export interface SnapshotWrite {
  * what a real storage would persist and nobody can change a stored value by mutating an object.
  */
 export class MemorySnapshotStorage implements SnapshotStorage {
-  /** Every write attempted, in order, failed ones included. */
+  /** Every snapshot write attempted, in order, failed ones included. */
   readonly writes: SnapshotWrite[] = [];
+  /** The number of `write` calls so far. */
+  private batches = 0;
   /** While true, every write rejects and stores nothing. */
   failWrites = false;
   /** While true, writes stay in flight (stored, but not resolved) until `releaseWrites()`. */
@@ -38,26 +42,44 @@ export class MemorySnapshotStorage implements SnapshotStorage {
     }
   }
 
-  read(key: string): unknown {
-    const text = this.data.get(key)?.text;
-    return text === undefined ? undefined : JSON.parse(text);
-  }
-
-  readJsonText(key: string): ReadonlyArray<string> | undefined {
+  read(key: string): ReadonlyArray<string> | undefined {
     return this.data.get(key)?.pieces;
   }
 
-  write(key: string, value: unknown): Promise<void> {
-    const text = JSON.stringify(value);
-    return this.store(key, text, text === undefined ? [] : [text]);
-  }
-
-  writeJsonText(key: string, pieces: JsonTextPieces): Promise<void> {
-    const flat = flatPieces(pieces);
-    const text = flat.join('');
-    // Parsed at once, so that text a real storage would choke on fails the test that made it.
-    JSON.parse(text);
-    return this.store(key, text, flat);
+  /** Stores every snapshot given or, while writes fail, none. */
+  write(changes: ReadonlyArray<SnapshotChange>): Promise<void> {
+    const batch = this.batches++;
+    const texts = changes.map(([key, pieces]) => {
+      const flat = flatPieces(pieces);
+      const text = flat.join('');
+      // Parsed at once, so that text a real storage would choke on fails the test that made it.
+      JSON.parse(text);
+      this.writes.push({
+        key,
+        batch,
+        text,
+        // Kept as text and parsed on demand: a long game's history of writes stays cheap to hold.
+        get value(): unknown {
+          return JSON.parse(text);
+        },
+      });
+      return [key, text, flat] as const;
+    });
+    if (this.failWrites) return Promise.reject(new Error(`snapshot write ${batch} failed`));
+    // Stored only on completion: a write in flight has not reached the disk yet.
+    const commit = (): void => {
+      for (const [key, text, pieces] of texts) this.data.set(key, { text, pieces });
+    };
+    if (!this.holdWrites) {
+      commit();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      this.held.push(() => {
+        commit();
+        resolve();
+      });
+    });
   }
 
   clear(): Promise<void> {
@@ -70,36 +92,15 @@ export class MemorySnapshotStorage implements SnapshotStorage {
     return Promise.resolve();
   }
 
+  /** The stored snapshot under `key` as its JSON value. */
+  valueOf(key: string): unknown {
+    const text = this.data.get(key)?.text;
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
   /** The stored JSON text under `key`. */
   textOf(key: string): string | undefined {
     return this.data.get(key)?.text;
-  }
-
-  private store(key: string, text: string | undefined, pieces: string[]): Promise<void> {
-    // Kept as text and parsed on demand: a long game's history of writes stays cheap to hold.
-    this.writes.push({
-      key,
-      text,
-      get value(): unknown {
-        return text === undefined ? undefined : JSON.parse(text);
-      },
-    });
-    if (this.failWrites) return Promise.reject(new Error(`snapshot write of ${key} failed`));
-    // Stored only on completion: a write in flight has not reached the disk yet.
-    const commit = (): void => {
-      if (text === undefined) this.data.delete(key);
-      else this.data.set(key, { text, pieces });
-    };
-    if (!this.holdWrites) {
-      commit();
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve) => {
-      this.held.push(() => {
-        commit();
-        resolve();
-      });
-    });
   }
 
   /** Completes every write held in flight, oldest first. */

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../core/interfaces/audio-player';
+import type { Unsubscribe } from '../../core/util/stream';
 import type { PendingDelivery } from '../../core/engine/story-walks';
 import { Emitter } from '../../core/util/emitter';
 import type { ReadableStore } from '../../core/util/store';
