@@ -17,6 +17,7 @@ import {
   type Tag,
 } from './script-line';
 import { unquote } from './script-syntax';
+import { SymbolTable, type ScriptSymbols } from './script-symbols';
 import { applyTag, type TagContext, type TagTarget } from './script-tags';
 
 /**
@@ -56,6 +57,7 @@ export interface BoundScript {
   readonly messageOf: ReadonlyMap<Item, BoundMessage>;
   /** Each label's message; a label given twice names the first. */
   readonly labels: ReadonlyMap<string, BoundMessage>;
+  readonly symbols: ScriptSymbols;
 }
 
 /** The fields a message of the story file has but its id; `{…}` may give any of them. */
@@ -71,6 +73,7 @@ class Binder implements TagContext {
   private readonly messages: BoundMessage[] = [];
   private readonly messageOf = new Map<Item, BoundMessage>();
   private readonly labels = new Map<string, BoundMessage>();
+  private readonly symbols = new SymbolTable();
 
   constructor(private readonly findings: ScriptFindings) {}
 
@@ -82,12 +85,33 @@ class Binder implements TagContext {
       if (syntax.kind === 'message' || syntax.kind === 'answer') {
         if (syntax.label !== undefined) scope = syntax.label.id;
         this.bindMessage(item, syntax.label, scope);
+        this.referTo(item.line, syntax.body.link?.target);
+      } else if (syntax.kind === 'jump') {
+        this.referTo(item.line, syntax.link.target);
+      } else if (syntax.kind === 'branch') {
+        this.referTo(item.line, syntax.link?.target);
+      } else if (syntax.kind === 'answerRef') {
+        this.referTo(item.line, syntax.ref);
       }
       item.children.forEach(visit);
     };
     top.forEach(visit);
     const { actors, messages, messageOf, labels } = this;
-    return { actors, messages, messageOf, labels };
+    return { actors, messages, messageOf, labels, symbols: this.symbols.symbols };
+  }
+
+  private span(line: ScriptLine, ref: { readonly col: number; readonly endCol: number }): Place {
+    return { source: line.source, col: ref.col, endCol: ref.endCol };
+  }
+
+  /** A jump or `* @id` naming a message by its label. */
+  private referTo(line: ScriptLine, ref: IdRef | undefined): void {
+    if (ref !== undefined) this.symbols.refer('label', ref.id, this.span(line, ref));
+  }
+
+  variable(use: 'set' | 'if', name: string, place: Place): void {
+    if (use === 'set') this.symbols.define('variable', name, place);
+    else this.symbols.refer('variable', name, place);
   }
 
   private place(line: ScriptLine, col: number): Place {
@@ -112,6 +136,7 @@ class Binder implements TagContext {
       return;
     }
     const handle = syntax.speaker.name;
+    this.symbols.define('actor', handle, this.span(item.line, syntax.speaker));
     if (this.handles.has(handle)) {
       this.findings.report(
         DUPLICATE_ACTOR_ID,
@@ -157,7 +182,13 @@ class Binder implements TagContext {
     speaker: { readonly kind: 'handle' | 'id'; readonly name: string },
     place: Place,
   ): string | undefined {
-    if (speaker.kind === 'id') return speaker.name;
+    if (speaker.kind === 'id') {
+      for (const [handle, id] of this.handles) {
+        if (id === speaker.name) this.symbols.refer('actor', handle, place);
+      }
+      return speaker.name;
+    }
+    this.symbols.refer('actor', speaker.name, place);
     const id = this.handles.get(speaker.name);
     if (id !== undefined) return id;
     const near = nearestWord(speaker.name, [...this.handles.keys()]);
@@ -168,6 +199,7 @@ class Binder implements TagContext {
         (near === undefined
           ? `: declare it with "actor ${speaker.name}: [avatar ${speaker.name.toLowerCase()}.jpg] Name"`
           : `; did you mean ${near}?`),
+      near,
     );
     return undefined;
   }
@@ -189,6 +221,7 @@ class Binder implements TagContext {
     this.messages.push(message);
     this.messageOf.set(item, message);
     if (label !== undefined) {
+      this.symbols.define('label', label.id, this.span(item.line, label));
       message.places.set('id', this.place(item.line, label.col));
       if (this.labels.has(label.id)) {
         this.findings.report(
@@ -204,7 +237,7 @@ class Binder implements TagContext {
 
   private speak(message: BoundMessage, speaker: Speaker): void {
     if (speaker.kind === 'none') return;
-    const place = this.place(message.item.line, speaker.col);
+    const place = this.span(message.item.line, speaker);
     const actor = this.resolveActor(speaker, place);
     if (actor !== undefined) this.set(message, 'actor', actor, place);
   }

@@ -277,9 +277,16 @@ describe('compileScript: what each form compiles to', () => {
 
   it('reads included files where they are named, and declares their actors too', async () => {
     const result = await compile(
-      `${CAST}#a Ada: [start] One\ninclude "chapter two.pel"\n#c Cy: Three`,
-      { files: { 'chapter two.pel': 'actor Cy: [avatar cy.jpg] Cy\n#b Bo: Two' } },
+      `${CAST}#a Ada: [start] One\ninclude "parts/chapter two.pel"\n#c Cy: Three`,
+      {
+        files: {
+          // An include names a file relative to the one that includes it.
+          'parts/chapter two.pel': 'actor Cy: [avatar cy.jpg] Cy\ninclude b.pel',
+          'parts/b.pel': '#b Bo: Two',
+        },
+      },
     );
+    expect(result.files).toEqual(['story.pel', 'parts/chapter two.pel', 'parts/b.pel']);
     const story = JSON.parse(result.storyText!) as {
       actors: Array<{ id: string }>;
       messages: Array<{ id: string; step?: { next: string } }>;
@@ -509,5 +516,65 @@ describe('compileScript: every fault at its line and column', () => {
       ),
     ]);
     expect(broken.storyText).toBeUndefined();
+  });
+});
+
+describe('compileScript: what an editor reads', () => {
+  const span = (line: number, col: number, endCol: number) => ({
+    file: 'story.pel',
+    line,
+    col,
+    endCol,
+  });
+
+  it('names every actor, label and variable where it is given and used', async () => {
+    const result = await compile(`${CAST}#start Ada: [start] Hi
+#q "1": Coming?
+  * #yes [set trust + 1] Yes -> end
+  * [if trust > 0] No
+#end Bo: [contact Ada] Bye`);
+    const { actors, labels, variables } = result.symbols;
+    expect(actors).toEqual([
+      {
+        kind: 'actor',
+        name: 'Ada',
+        definitions: [span(1, 7, 10)],
+        // A speaker, an actor id in quotes, a contact card.
+        references: [span(3, 8, 11), span(4, 4, 7), span(7, 19, 22)],
+      },
+      { kind: 'actor', name: 'Bo', definitions: [span(2, 7, 9)], references: [span(7, 6, 8)] },
+    ]);
+    expect(labels.find((l) => l.name === 'end')).toEqual({
+      kind: 'label',
+      name: 'end',
+      definitions: [span(7, 2, 5)],
+      references: [span(5, 33, 36)],
+    });
+    expect(variables).toEqual([
+      {
+        kind: 'variable',
+        name: 'trust',
+        definitions: [span(5, 15, 20)],
+        references: [span(6, 9, 14)],
+      },
+    ]);
+    expect(result.messageLines.map((m) => `${m.id} ${m.line}:${m.col}`)).toEqual([
+      'start 3:1',
+      'q 4:1',
+      'yes 5:3',
+      expect.stringMatching(/^yes-[0-9a-f]{6} 6:3$/),
+      'end 7:1',
+    ]);
+  });
+
+  it('offers the mend of a slip it can guess', async () => {
+    const result = await compile(`${CAST}Adda: [start] Hi`);
+    expect(result.diagnostics[0]).toMatchObject({
+      code: 'PEL036',
+      line: 3,
+      col: 1,
+      endCol: 5,
+      fix: { span: span(3, 1, 5), text: 'Ada' },
+    });
   });
 });

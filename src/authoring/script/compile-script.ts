@@ -2,12 +2,19 @@ import { lintStory } from '../lint-story';
 import type { ContentFolder } from '../lint-folder';
 import { assignIds, readPrevious } from './assign-ids';
 import { bindNames } from './bind-names';
-import { emitStory, placeLintFinding } from './emit-story';
+import {
+  emitStory,
+  messageLines,
+  placeLintFinding,
+  type EmittedStory,
+  type MessageLine,
+} from './emit-story';
 import { linkFlow } from './link-flow';
 import { measureVoices, type VoiceMeter } from './measure-voices';
 import { parseLines } from './parse-lines';
 import { readIncludes, type IncludeReader } from './read-includes';
 import { ScriptFindings, type ScriptDiagnostic } from './script-diagnostic';
+import type { ScriptSymbols } from './script-symbols';
 
 /**
  * The script compiler: a script (and what it includes) into the text of a story file, in
@@ -31,7 +38,14 @@ export interface CompileOptions {
 export interface CompileResult {
   /** The story file's text; undefined when a fault of the script leaves no story to write. */
   readonly storyText: string | undefined;
+  /** Every finding, in the order of the files, then by line and column. */
   readonly diagnostics: ReadonlyArray<ScriptDiagnostic>;
+  /** The files read, in the order they were read: the script first. */
+  readonly files: ReadonlyArray<string>;
+  /** The actors, labels and variables, where each is given and used. */
+  readonly symbols: ScriptSymbols;
+  /** Where each message of the story was written, in story order; empty without a story. */
+  readonly messageLines: ReadonlyArray<MessageLine>;
 }
 
 /** Compiles a script (and what it includes) into the text of a story file. */
@@ -43,12 +57,15 @@ export async function compileScript(
 ): Promise<CompileResult> {
   const findings = new ScriptFindings();
   const source = await readIncludes(file, text, host, findings);
-  const result = (storyText: string | undefined): CompileResult => ({
-    storyText,
-    diagnostics: findings.sorted(source.files),
-  });
   const top = parseLines(source.lines, findings);
   const bound = bindNames(top, findings);
+  const result = (story: EmittedStory | undefined): CompileResult => ({
+    storyText: story?.text,
+    diagnostics: findings.sorted(source.files),
+    files: source.files,
+    symbols: bound.symbols,
+    messageLines: story === undefined ? [] : messageLines(story),
+  });
   const flow = linkFlow(top, bound, findings);
   const previous = readPrevious(options.previous, findings);
   if (findings.hasErrors) return result(undefined);
@@ -60,5 +77,5 @@ export async function compileScript(
   for (const d of lintStory(story.text, options.folder)) {
     findings.add(placeLintFinding(d, story, file, options.versionFile));
   }
-  return result(story.text);
+  return result(story);
 }

@@ -156,7 +156,25 @@ export function placeLintFinding(
     code: d.code,
     severity: d.severity,
     message: d.message,
+    ...(place.endCol === undefined ? {} : { endCol: place.endCol }),
   };
+}
+
+/** Where a message of the story was written. */
+export interface MessageLine {
+  readonly id: string;
+  readonly file: string;
+  /** 1-based. */
+  readonly line: number;
+  /** Where the line's content starts, after its indentation. */
+  readonly col: number;
+}
+
+export function messageLines(story: EmittedStory): ReadonlyArray<MessageLine> {
+  return story.messages.map(({ id, places }) => {
+    const { source, col } = placeOf(places, '');
+    return { id, file: source.file, line: source.line, col };
+  });
 }
 
 /**

@@ -5,6 +5,29 @@ import type { SourceLine } from './script-line';
 export interface Place {
   readonly source: SourceLine;
   readonly col: number;
+  /** The column after the word or token there, when the place is one. */
+  readonly endCol?: number;
+}
+
+/** A stretch of one line of a script: columns 1-based, `endCol` the one after it. */
+export interface ScriptSpan {
+  readonly file: string;
+  readonly line: number;
+  readonly col: number;
+  readonly endCol: number;
+}
+
+/** What a "did you mean" finding would change: the text to put in place of `span`. */
+export interface ScriptFix {
+  readonly span: ScriptSpan;
+  readonly text: string;
+}
+
+/** The span of a place that is one word or token; undefined for a place that is a column. */
+export function spanOf(place: Place): ScriptSpan | undefined {
+  if (place.endCol === undefined) return undefined;
+  const { file, line } = place.source;
+  return { file, line, col: place.col, endCol: place.endCol };
 }
 
 /** A finding at a place in a script, in the form editors turn into a link. */
@@ -17,6 +40,10 @@ export interface ScriptDiagnostic {
   readonly code: RuleCode;
   readonly severity: Severity;
   readonly message: string;
+  /** The column after what the finding is about, for an editor to underline, when known. */
+  readonly endCol?: number;
+  /** For a slip with a likely mend ("did you mean …?"): the mend. */
+  readonly fix?: ScriptFix;
 }
 
 /** `story.pel:12:5: error PEL003: step.next "m99" names no message`. */
@@ -29,7 +56,9 @@ export class ScriptFindings {
   readonly #list: ScriptDiagnostic[] = [];
   #errors = 0;
 
-  report(rule: Rule, place: Place, message: string): void {
+  /** A finding at `place`; `fix` puts `text` in the place of the word there. */
+  report(rule: Rule, place: Place, message: string, fix?: string): void {
+    const span = spanOf(place);
     this.add({
       file: place.source.file,
       line: place.source.line,
@@ -37,6 +66,8 @@ export class ScriptFindings {
       code: rule.code,
       severity: rule.severity,
       message,
+      ...(place.endCol === undefined ? {} : { endCol: place.endCol }),
+      ...(fix === undefined || span === undefined ? {} : { fix: { span, text: fix } }),
     });
   }
 

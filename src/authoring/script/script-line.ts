@@ -39,6 +39,8 @@ export interface LineFault {
 export interface IdRef {
   readonly id: string;
   readonly col: number;
+  /** The column after it, quotes included. */
+  readonly endCol: number;
 }
 
 /** `[name args]` between the speaker and the text. */
@@ -73,9 +75,14 @@ export interface Body {
 }
 
 export type Speaker =
-  | { readonly kind: 'handle'; readonly name: string; readonly col: number }
+  | {
+      readonly kind: 'handle';
+      readonly name: string;
+      readonly col: number;
+      readonly endCol: number;
+    }
   /** A quoted actor id, declared or not. */
-  | { readonly kind: 'id'; readonly name: string; readonly col: number }
+  | { readonly kind: 'id'; readonly name: string; readonly col: number; readonly endCol: number }
   /** `_`: no actor; the message stays in the chat of the one before it. */
   | { readonly kind: 'none'; readonly col: number };
 
@@ -268,13 +275,13 @@ class LineReader {
     const quoted = QUOTED.exec(rest);
     if (quoted !== null) {
       this.at += quoted[0].length;
-      return { id: unquoted(quoted[0], col), col };
+      return { id: unquoted(quoted[0], col), col, endCol: col + quoted[0].length };
     }
     if (rest.startsWith('"')) throw new Fault(col, 'a quoted id is not closed');
     const bare = /^[^\s"]+/.exec(rest);
     if (bare === null) throw new Fault(col, `expected ${what}`);
     this.at += bare[0].length;
-    return { id: bare[0], col };
+    return { id: bare[0], col, endCol: col + bare[0].length };
   }
 
   private speaker(): Speaker {
@@ -284,7 +291,12 @@ class LineReader {
     let length: number;
     const quoted = QUOTED.exec(rest);
     if (quoted !== null) {
-      speaker = { kind: 'id', name: unquoted(quoted[0], col), col };
+      speaker = {
+        kind: 'id',
+        name: unquoted(quoted[0], col),
+        col,
+        endCol: col + quoted[0].length,
+      };
       length = quoted[0].length;
     } else if (rest.startsWith('_:')) {
       speaker = { kind: 'none', col };
@@ -297,7 +309,7 @@ class LineReader {
           'expected a line of the story: "Name: text", "* answer", "-> label", "on accept", "actor Name: …" or a "//" comment',
         );
       }
-      speaker = { kind: 'handle', name: handle[0], col };
+      speaker = { kind: 'handle', name: handle[0], col, endCol: col + handle[0].length };
       length = handle[0].length;
     }
     if (this.text[this.at + length] !== ':') {
@@ -402,17 +414,16 @@ class LineReader {
     const col = offset + arrowIndex + 1;
     const revert = m[2] === '<-';
     const targetText = m[3]!;
+    const targetCol = offset + targetIndex + 1;
+    const endCol = targetCol + targetText.length;
     let target: IdRef | undefined;
     if (targetText.startsWith('"')) {
-      target = {
-        id: unquoted(targetText, offset + targetIndex + 1),
-        col: offset + targetIndex + 1,
-      };
+      target = { id: unquoted(targetText, targetCol), col: targetCol, endCol };
     } else if (targetText === STOP) {
       if (revert) throw new Fault(col, '"<-" rewinds to a message; "stop" is no message');
       target = undefined;
     } else {
-      target = { id: targetText, col: offset + targetIndex + 1 };
+      target = { id: targetText, col: targetCol, endCol };
     }
     const pause =
       m[1] === undefined || pauseIndex === undefined

@@ -39,6 +39,8 @@ export interface TagContext {
   word(tag: Tag, line: ScriptLine): string | undefined;
   syntaxFault(line: ScriptLine, col: number, message: string): void;
   misplaced(line: ScriptLine, col: number, message: string): void;
+  /** A variable that a `[set]` changes or an `[if]` tests, where its name is written. */
+  variable(use: 'set' | 'if', name: string, place: Place): void;
 }
 
 const TAGS = [
@@ -135,7 +137,11 @@ export function applyTag(ctx: TagContext, node: TagTarget, tag: Tag, line: Scrip
         quoted !== undefined
           ? { kind: 'id' as const, name: quoted }
           : { kind: 'handle' as const, name: tag.args };
-      const actor = ctx.resolveActor(speaker, { source: line.source, col: tag.argsCol });
+      const actor = ctx.resolveActor(speaker, {
+        source: line.source,
+        col: tag.argsCol,
+        endCol: tag.argsCol + tag.args.length,
+      });
       if (actor !== undefined) set('contact.actor', actor);
       return;
     }
@@ -158,8 +164,10 @@ export function applyTag(ctx: TagContext, node: TagTarget, tag: Tag, line: Scrip
     }
     case 'set':
     case 'if': {
+      const use = tag.name === 'set' ? 'set' : 'if';
       const terms = readTerms(ctx, tag, line);
       if (terms === undefined) return;
+      for (const t of terms) ctx.variable(use, t.name, t.namePlace);
       // Tags come before the raw fields of a line, so a list here came from an earlier tag.
       const list = (node.fields[tag.name] as StoryJsonValue[] | undefined) ?? [];
       terms.forEach((t, k) => node.places.set(`${tag.name}[${list.length + k}]`, t.place));
@@ -276,15 +284,18 @@ const TERM = new RegExp(
   'u',
 );
 
+interface Term {
+  readonly json: StoryJsonValue;
+  readonly place: Place;
+  readonly name: string;
+  readonly namePlace: Place;
+}
+
 /** `[set trust = 1, lore + 1]` or `[if trust > 1 and lore = 1]`. */
-function readTerms(
-  ctx: TagContext,
-  tag: Tag,
-  line: ScriptLine,
-): Array<{ readonly json: StoryJsonValue; readonly place: Place }> | undefined {
+function readTerms(ctx: TagContext, tag: Tag, line: ScriptLine): ReadonlyArray<Term> | undefined {
   const symbols = tag.name === 'set' ? SET_SYMBOLS : IF_SYMBOLS;
   const modes = new Map(Object.entries(symbols).map(([mode, symbol]) => [symbol, mode]));
-  const out: Array<{ json: StoryJsonValue; place: Place }> = [];
+  const out: Term[] = [];
   for (const part of splitTerms(tag.args)) {
     const col = tag.argsCol + part.offset;
     const m = TERM.exec(part.text);
@@ -323,6 +334,8 @@ function readTerms(
     out.push({
       json: { name, mod, value: Number(m[3]) },
       place: { source: line.source, col },
+      name,
+      namePlace: { source: line.source, col, endCol: col + m[1]!.length },
     });
   }
   if (out.length === 0) {
