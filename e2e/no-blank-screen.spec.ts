@@ -34,7 +34,9 @@ test.describe('no blank screen', () => {
     await page.route(`**/${DEMO}/story.json`, (route) => route.fulfill({ json: story }));
     await page.goto('/');
 
-    const retry = page.getByRole('alertdialog', { name: 'Could not load the story.' });
+    const retry = page.getByRole('alertdialog', {
+      name: 'The story on the server could not be read',
+    });
     await expect(retry.or(errorScreen(page))).toBeVisible();
     await expect(page.locator('.pl-app')).not.toBeEmpty();
     await expect

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import type { MemoryReply } from '../../platform/memory/memory-http-client';
 import { StoryFormatError } from '../model/json-reader';
-import { STORY_KEY, StoryContentError, VERSION_KEY } from './stories-helper';
+import { isUnreadableStory, STORY_KEY, VERSION_KEY } from './stories-helper';
 import storyText from './two-starts.story.json?raw';
 
 const otherStory = JSON.stringify({
@@ -118,12 +118,6 @@ describe('StoriesHelper.load', () => {
       { body: otherStory },
       /unknown character set "x-klingon"/,
     ],
-    [
-      'story that is not UTF-8',
-      { body: '{"version":"2"}' },
-      { body: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]) },
-      /story file: not valid UTF-8/,
-    ],
   ])('fails on %s and keeps the cached pair', async (_case, version, story, error) => {
     void t.preferences.setString(VERSION_KEY, '1');
     void t.preferences.setString(STORY_KEY, storyText);
@@ -174,17 +168,6 @@ describe('StoriesHelper.load', () => {
     expect(cached()).toEqual({ version: undefined, story: otherStory });
   });
 
-  it('fails on a story without a start message, reporting it once however often it is tried', async () => {
-    serve({ body: '{"version":"1"}' }, { body: '{"actors":[],"messages":[{"id":"a"}]}' });
-    await expect(t.game.storiesHelper.load()).rejects.toBeInstanceOf(StoryContentError);
-    await expect(t.game.storiesHelper.load()).rejects.toThrow('The story has no start message');
-    expect(t.crashReporting.errors.map((e) => String(e.error))).toEqual([
-      'StoryContentError: The story has no start message',
-    ]);
-    // Cached with its version: a retry asks the server for the version only.
-    expect(t.http.count(storyUrl)).toBe(1);
-  });
-
   it.each([
     { name: 'the story', refused: STORY_KEY, log: [`remove ${STORY_KEY}`] },
     {
@@ -205,14 +188,80 @@ describe('StoriesHelper.load', () => {
     expect(String(t.crashReporting.errors[0]!.error)).toMatch(/story cache not written.*Quota/);
   });
 
-  it('keeps a story that does not parse with its version, failing each start', async () => {
-    serve({ body: '{"version":"1"}' }, { body: '{"actors":[],"messages":[{"id":7}]}' });
-    await expect(t.game.storiesHelper.load()).rejects.toBeInstanceOf(StoryFormatError);
-    t.restart();
-    await expect(t.game.storiesHelper.load()).rejects.toThrow('messages[0].id');
+  describe.each([
+    {
+      fault: 'bytes that are not UTF-8',
+      body: new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x7d]),
+      reported: 'not valid UTF-8 (from byte 2)',
+    },
+    { fault: 'malformed JSON', body: '{"actors":[],"messages":[', reported: '$: malformed JSON' },
+    {
+      fault: 'deep nesting',
+      body: `{"actors":[],"messages":[${'['.repeat(100_000)}${']'.repeat(100_000)}]}`,
+      reported: 'messages[0]: expected an object, got an array',
+    },
+    {
+      fault: 'a wrong-shaped message',
+      body: '{"actors":[],"messages":[{"id":"a","isStart":"yes"}]}',
+      reported: 'messages[0].isStart: expected a boolean, got "yes"',
+    },
+    {
+      fault: 'no start message',
+      body: '{"actors":[],"messages":[{"id":"a"}]}',
+      reported: 'The story has no start message',
+    },
+  ])('a story file with $fault', ({ body, reported }) => {
+    const reports = () => t.crashReporting.errors.map((e) => String(e.error));
 
-    expect(t.http.count(storyUrl)).toBe(1);
-    expect(cached().version).toBe('1');
+    it('fails as unreadable without a cached story, reports where once, and downloads it again', async () => {
+      serve({ body: '{"version":"2"}' }, { body });
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const failure = await t.game.storiesHelper.load().catch((error: unknown) => error);
+        expect(isUnreadableStory(failure)).toBe(true);
+      }
+      expect(reports()).toEqual([
+        expect.stringMatching(/^StoryContentError: the downloaded story cannot be read: /),
+      ]);
+      expect(reports()[0]).toContain(reported);
+      // Nothing was cached: each try downloads it again, and the mended file plays.
+      expect(cached()).toEqual({ version: undefined, story: undefined });
+      expect(t.http.count(storyUrl)).toBe(2);
+      serve({ body: '{"version":"2"}' });
+      await t.game.storiesHelper.load();
+      expect(cached()).toEqual({ version: '2', story: storyText });
+    });
+
+    it('leaves a cached story playing, and tries the download again at the next start', async () => {
+      void t.preferences.setString(VERSION_KEY, '1');
+      void t.preferences.setString(STORY_KEY, storyText);
+      serve({ body: '{"version":"2"}' }, { body });
+      await t.game.storiesHelper.load();
+      expect(t.game.storiesHelper.data.messages.size).toBe(4);
+      expect(t.game.storiesHelper.downloaded).toBe(false);
+      expect(cached()).toEqual({ version: '1', story: storyText });
+      expect(reports()).toHaveLength(1);
+      t.restart();
+      serve({ body: '{"version":"2"}' }, { body: otherStory });
+      await t.game.storiesHelper.load();
+      expect(cached()).toEqual({ version: '2', story: otherStory });
+    });
+  });
+
+  it('drops the version of a cached story that cannot be read, so that it is downloaded again', async () => {
+    // As an earlier version of the app left it: a broken story cached with its version.
+    void t.preferences.setString(VERSION_KEY, '1');
+    void t.preferences.setString(STORY_KEY, '{"actors":[],"messages":[{"id":7}]}');
+    serve({ body: '{"version":"1"}' });
+    const failure = await t.game.storiesHelper.load().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StoryFormatError);
+    expect(String(t.crashReporting.errors[0]!.error)).toContain(
+      'the cached story cannot be read: messages[0].id',
+    );
+    expect(cached().version).toBeUndefined();
+    t.restart();
+    serve({ body: '{"version":"1"}' });
+    await t.game.storiesHelper.load();
+    expect(cached()).toEqual({ version: '1', story: storyText });
   });
 
   it.each<{ charset: string; headers: Record<string, string>; body: Uint8Array; version: string }>([

@@ -17,17 +17,30 @@ import { contentPath } from './content-path';
  * The story is always written before the version: if the process ends in between, the next start
  * sees an old or missing version, downloads again and repairs the pair. A write the store refuses
  * (storage full) is reported and the game goes on with the values in memory; the version is then
- * not written at all, so the next start downloads the story again.
+ * not written at all, so the next start downloads the story again. Only a story that can be
+ * played is written: a download that cannot be read leaves the pair as it was, and a cached story
+ * that cannot be read (an older version of the app cached whatever it got) loses its version, so
+ * that the next start downloads it again.
  */
 export const VERSION_KEY = 'store.helper.version';
 export const STORY_KEY = 'store.helper.story';
 
 /**
- * The story cannot start a game: it has no start message. A content failure like a story that
- * does not parse: the load fails with it, and it is reported.
+ * The server's files are there but cannot be played: a story or version file that is not text,
+ * not JSON or of the wrong shape, or a story without a start message. Unlike a failed request,
+ * trying again helps only once the files on the server are mended. Reported once.
  */
 export class StoryContentError extends Error {
   override readonly name = 'StoryContentError';
+}
+
+/**
+ * Whether `error`, a failure of `StoriesHelper.load`, comes from what the server sent rather than
+ * from getting it: the player is then told that the story could not be read, not to check the
+ * connection.
+ */
+export function isUnreadableStory(error: unknown): boolean {
+  return error instanceof StoryContentError || error instanceof StoryFormatError;
 }
 
 /** Fetches the story when the server's version changed, caches it, and holds it parsed. */
@@ -36,8 +49,8 @@ export class StoriesHelper implements ILoader {
   private loaded = false;
   private _downloaded = false;
   private _preferences: Preferences | undefined;
-  /** The text downloaded in this process, whether or not the preferences store kept it. */
-  private downloadedText: string | undefined;
+  /** The story downloaded in this process, whether or not the preferences store kept it. */
+  private downloadedStory: Story | undefined;
   /** The version file asked for ahead of `load`, for the next check to take. */
   private versionAhead: Promise<HttpResponse> | undefined;
   /** Content faults reported so far: a retry of the same broken story reports nothing new. */
@@ -68,19 +81,32 @@ export class StoriesHelper implements ILoader {
     if (this.loaded) return;
     this._preferences = await this.platform.preferences();
     await this.checkDownload();
-    const text = this.downloadedText ?? this.preferences.getString(STORY_KEY);
+    this._data = this.downloadedStory ?? (await this.cachedStory());
+    this.loaded = true;
+  }
+
+  /** The cached story, parsed; one that cannot be read loses its version, to be downloaded anew. */
+  private async cachedStory(): Promise<Story> {
+    const text = this.preferences.getString(STORY_KEY);
     if (text === undefined) throw new Error('No story: none cached and none downloaded');
+    try {
+      return this.playable(text, 'the cached story');
+    } catch (error) {
+      await this.write(() => this.preferences.remove(VERSION_KEY));
+      throw error;
+    }
+  }
+
+  /** `text` read as a story that can start a game; a fault is reported once and raised. */
+  private playable(text: string, what: string): Story {
     try {
       const story = storyFromJson(text);
       checkStart(story);
-      this._data = story;
+      return story;
     } catch (error) {
-      if (error instanceof StoryFormatError || error instanceof StoryContentError) {
-        this.reportOnce(error);
-      }
+      if (isUnreadableStory(error)) this.reportOnce(error as Error, what);
       throw error;
     }
-    this.loaded = true;
   }
 
   /**
@@ -102,12 +128,22 @@ export class StoriesHelper implements ILoader {
     this.versionAhead = undefined;
     const reply = await (ahead ?? this.platform.http.get(await this.versionPoint()));
     if (reply.status !== 200) throw new Error('Error: get version from server');
-    const versionFile = parseVersionFile(decodeDeclared(reply));
+    const versionFile = this.readVersionFile(reply);
     if (!Object.hasOwn(versionFile, 'version')) return;
     const version = versionFile['version'];
     // A missing cached version equals a null "version", as in the file format's own reading.
     if (version === (this.preferences.getString(VERSION_KEY) ?? null)) return;
-    const kept = await this.getStory();
+    let kept: boolean;
+    try {
+      kept = await this.getStory();
+    } catch (error) {
+      // A new version that cannot be read: the cached story, when there is one that can, plays
+      // on; the version stays unstored, so the next start tries the download again.
+      if (!isUnreadableStory(error) || this.preferences.getString(STORY_KEY) === undefined) {
+        throw error;
+      }
+      return;
+    }
     this._downloaded = true;
     // A version stored over a story that is not would keep the next start from downloading it.
     if (!kept) return;
@@ -119,15 +155,23 @@ export class StoriesHelper implements ILoader {
   }
 
   /**
-   * Replaces the cached story text; a failed download leaves the cache as it was. Resolves to
-   * whether the preferences store took the text; the game plays it from memory either way.
+   * Downloads the story and, once it reads as a story that can be played, replaces the cached
+   * text with it; a failed download or a story that cannot be read leaves the cache as it was.
+   * Resolves to whether the preferences store took the text; the game plays it from memory either
+   * way.
    */
   async getStory(): Promise<boolean> {
     const reply = await this.platform.http.get(await this.storyPoint());
     if (reply.status !== 200) throw new Error('Error: get story from server');
-    // Always UTF-8, whatever the reply declares: story files are written that way.
-    const text = decodeUtf8(reply.body, 'story file');
-    this.downloadedText = text;
+    let text: string;
+    try {
+      // Always UTF-8, whatever the reply declares: story files are written that way.
+      text = decodeUtf8(reply.body, 'story file');
+    } catch (error) {
+      this.reportOnce(error as Error, 'the downloaded story');
+      throw error;
+    }
+    this.downloadedStory = this.playable(text, 'the downloaded story');
     // Each write is awaited so that the story is durable before the version is written.
     return (
       (await this.write(() => this.preferences.remove(STORY_KEY))) &&
@@ -159,10 +203,24 @@ export class StoriesHelper implements ILoader {
     }
   }
 
-  private reportOnce(error: Error): void {
+  /** The version file's object; a file that is not one is a content fault, reported once. */
+  private readVersionFile(reply: HttpResponse): Readonly<Record<string, unknown>> {
+    try {
+      return parseVersionFile(decodeDeclared(reply));
+    } catch (error) {
+      this.reportOnce(error as Error, 'the version file');
+      throw error;
+    }
+  }
+
+  /** Reports a content fault, naming `what` was read; the same fault again reports nothing. */
+  private reportOnce(error: Error, what: string): void {
     if (this.reported.has(error.message)) return;
     this.reported.add(error.message);
-    reportErrorTo(this.platform.crashReporting, error);
+    reportErrorTo(
+      this.platform.crashReporting,
+      new StoryContentError(`${what} cannot be read: ${error.message}`, { cause: error }),
+    );
   }
 
   private get preferences(): Preferences {
@@ -185,10 +243,12 @@ function parseVersionFile(text: string): Readonly<Record<string, unknown>> {
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new Error(`version file: malformed JSON (${(error as Error).message})`, { cause: error });
+    throw new StoryContentError(`version file: malformed JSON (${(error as Error).message})`, {
+      cause: error,
+    });
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new Error('version file: expected a JSON object');
+    throw new StoryContentError('version file: expected a JSON object');
   }
   return json as Readonly<Record<string, unknown>>;
 }
@@ -203,12 +263,14 @@ function decodeDeclared(reply: HttpResponse): string {
   try {
     decoder = new TextDecoder(charset, { fatal: true });
   } catch (error) {
-    throw new Error(`version file: unknown character set "${charset}"`, { cause: error });
+    throw new StoryContentError(`version file: unknown character set "${charset}"`, {
+      cause: error,
+    });
   }
   try {
     return decoder.decode(reply.body);
   } catch (error) {
-    throw new Error(`version file: not valid ${decoder.encoding}`, { cause: error });
+    throw new StoryContentError(`version file: not valid ${decoder.encoding}`, { cause: error });
   }
 }
 
@@ -239,6 +301,33 @@ function decodeUtf8(bytes: Uint8Array, what: string): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch (error) {
-    throw new Error(`${what}: not valid UTF-8`, { cause: error });
+    throw new StoryContentError(`${what}: not valid UTF-8 (from byte ${badUtf8At(bytes)})`, {
+      cause: error,
+    });
   }
+}
+
+/** Where the first character that is not UTF-8 begins, in bytes. */
+function badUtf8At(bytes: Uint8Array): number {
+  const decodes = (end: number, stream: boolean): boolean => {
+    try {
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, end), { stream });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // Decoded as a stream, a prefix cut inside a character is no fault: every prefix up to the bad
+  // bytes decodes, and none past them does.
+  let good = 0;
+  let bad = bytes.length;
+  while (bad - good > 1) {
+    const middle = (good + bad) >>> 1;
+    if (decodes(middle, true)) good = middle;
+    else bad = middle;
+  }
+  // Back to the start of the character the longest prefix was cut in.
+  let start = good;
+  while (start > 0 && good - start < 3 && !decodes(start, false)) start--;
+  return start;
 }

@@ -55,6 +55,8 @@ const keys = [
   'splash.error.title',
   'splash.error.text',
   'splash.error.retry',
+  'splash.damaged.title',
+  'splash.damaged.text',
   'notifications.subscribed',
   'dialog.left.expired',
   'dialog.left.find-out-now',

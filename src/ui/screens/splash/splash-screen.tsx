@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useRef } from 'react';
+import { isUnreadableStory } from '../../../core/content/stories-helper';
 import { AppServices } from '../../../core/services/app-services';
 import { useAppRoot } from '../../app/app-root';
 import { Spinner } from '../../controls/spinner';
@@ -10,7 +11,10 @@ import { transitionDurations } from '../../navigation/page-route';
 import { preloadChatScreen, preloadScreens } from '../../app/screen-chunks';
 import './splash-screen.css';
 
-/** The first screen: loads the story, then hands over to the chat list; on failure, offers a retry. */
+/**
+ * The first screen: loads the story, then hands over to the chat list; on failure, offers a
+ * retry, telling a story the server sent but that cannot be read from one that could not be got.
+ */
 export function SplashScreen(): ReactElement {
   const navigator = useNavigatorController();
   const { game, modals, startUp } = useAppRoot();
@@ -26,16 +30,17 @@ export function SplashScreen(): ReactElement {
       const isCurrent = (): boolean => mounted && run === latestRun.current;
       try {
         await AppServices.start([game.assetsHelper, game.storiesHelper]);
-      } catch {
-        // The cause is not shown: every content failure reads the same to the player.
+      } catch (error) {
+        // The cause itself is not shown (it went to crash reporting): only which kind it is.
         if (!isCurrent()) return;
+        const kind = isUnreadableStory(error) ? 'splash.damaged' : 'splash.error';
         startUp.over();
         await showDialog<true>(
           modals,
           (close) => (
             <AlertDialog
-              title={translate('splash.error.title')}
-              content={translate('splash.error.text')}
+              title={translate(`${kind}.title`)}
+              content={translate(`${kind}.text`)}
               actions={[
                 {
                   label: translate('splash.error.retry'),
