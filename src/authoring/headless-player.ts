@@ -253,8 +253,10 @@ export class HeadlessPlayer {
     if (pick === undefined) return undefined;
     const chosen = offered[pick - 1];
     if (chosen === undefined) return undefined;
-    if (chosen.messageType === MessageType.url) {
-      // The chooser opens it and keeps the answers.
+    const outcome = await screen.session.choose(chosen);
+    if (outcome.kind === 'ignored') return undefined;
+    if (outcome.kind === 'opened-link') {
+      // The chooser keeps the answers.
       this.record({ kind: 'link', chatId: screen.chatId, message: chosen });
       return undefined;
     }
@@ -265,7 +267,7 @@ export class HeadlessPlayer {
       pick,
       offered: offered.length,
     });
-    await this.settle(screen.session.onSelect(chosen));
+    await this.settle(outcome.settled);
     if (screen.leaving) this.close();
     return undefined;
   }
@@ -291,11 +293,13 @@ export class HeadlessPlayer {
       return { stop: 'end', sheet };
     }
     const chosen = offered[pick - 1]!;
-    if (chosen.messageType === MessageType.url || chosen.doSubscribe) {
-      // A link leaves the sheet open; a subscription closes it, and it opens again at once.
-      const kind =
-        chosen.doSubscribe && chosen.messageType !== MessageType.url ? 'subscribe' : 'link';
-      this.record({ kind, chatId: screen.chatId, message: chosen });
+    const outcome = await request.choose(chosen);
+    if (outcome.kind !== 'taken') {
+      // A link leaves the sheet open; a sign-up closes it, and it opens again at once.
+      if (outcome.kind !== 'ignored') {
+        const kind = outcome.kind === 'subscribed' ? 'subscribe' : 'link';
+        this.record({ kind, chatId: screen.chatId, message: chosen });
+      }
       screen.request = request;
       return undefined;
     }
@@ -306,7 +310,7 @@ export class HeadlessPlayer {
       pick,
       offered: offered.length,
     });
-    request.answer(chosen);
+    request.answer(outcome);
     await this.settle(screen.session.handled(end));
     this.openNext(screen);
     return undefined;

@@ -1,3 +1,4 @@
+import type { ChoiceOutcome } from '../core/engine/answer-choice';
 import { ChatSession } from '../core/engine/chat-session';
 import type { Game } from '../core/game';
 import type { Chat } from '../core/model/chat';
@@ -9,7 +10,8 @@ export type ScreenRequest =
   | {
       readonly kind: 'end';
       readonly message: Message;
-      readonly answer: (choice: Message | undefined) => void;
+      readonly choose: (action: Message) => Promise<ChoiceOutcome>;
+      readonly answer: (closedBy: ChoiceOutcome | undefined) => void;
     }
   | {
       readonly kind: 'wait';
@@ -37,8 +39,8 @@ export class HeadlessScreen {
     this.session = new ChatSession(game, chatId, {
       goToCallScreen: (message) =>
         new Promise((answer) => (this.request = { kind: 'call', message, answer })),
-      showEndSheet: (message) =>
-        new Promise((answer) => (this.request = { kind: 'end', message, answer })),
+      showEndSheet: (message, choose) =>
+        new Promise((answer) => (this.request = { kind: 'end', message, choose, answer })),
       showWaitDialog: (message) =>
         new Promise((answer) => (this.request = { kind: 'wait', message, answer })),
       preloadImage: () => Promise.resolve(),

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
-import { createTestPlatform } from '../../platform/memory/test-platform';
+import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import type { Game } from '../game';
 import type { Message } from '../model/message';
 import { AddChatMessageEvent } from '../stores/chat-bloc';
+import type { ChoiceOutcome } from './answer-choice';
 import { ChatSession, OPEN_DELAY_MS } from './chat-session';
 import { silentChatSessionView } from './test-chat-session-view';
+import choices from './chat-session.fixture.json';
 import fixture from './story-mixin.fixture.json';
 
 let game: Game;
@@ -59,7 +61,7 @@ describe('ChatSession answers', () => {
     const session = openSession();
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
     const first = session.state.answers;
-    const done = session.onSelect(story('a-delay'));
+    const done = session.choose(story('a-delay'));
     await vi.advanceTimersByTimeAsync(0);
     // The player's answer is the newest message now; the chooser still shows its busy set.
     expect(session.state.answers).toBe(first);
@@ -179,5 +181,147 @@ describe('ChatSession seen marks', () => {
     session.detach();
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS * 2);
     expect(offered(session)).toEqual([]);
+  });
+});
+
+describe('ChatSession choices', () => {
+  let platform: TestPlatform;
+  const opened: string[] = [];
+  let leftChat = 0;
+  const choiceView = silentChatSessionView({
+    openChatAfterEnd: (chatId) => void opened.push(chatId),
+    leave: () => void (leftChat += 1),
+  });
+
+  beforeEach(async () => {
+    opened.length = 0;
+    leftChat = 0;
+    platform = createTestPlatform();
+    game = platform.game;
+    await platform.startGame(choices, new MemorySnapshotStorage());
+  });
+
+  async function openAt(chatId: string): Promise<ChatSession> {
+    const session = new ChatSession(game, chatId, choiceView);
+    session.attach();
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    return session;
+  }
+  const newest = (chatId: string): string | undefined =>
+    game.chatBloc.getMessageByChatId(chatId)[0]?.id;
+  /** Runs the clock until the story has gone on from `outcome`. */
+  async function settled(outcome: ChoiceOutcome): Promise<void> {
+    if (!('settled' in outcome)) return;
+    let done = false;
+    void outcome.settled.then(() => (done = true));
+    while (!done) await vi.advanceTimersByTimeAsync(50);
+  }
+
+  it('takes one answer of a set; later taps are ignored, their analytics sent all the same', async () => {
+    const session = await openAt('1');
+    const taps = [story('left'), story('left'), story('back')].map((a) => session.choose(a));
+    const outcomes = await Promise.all(taps);
+    expect(outcomes.map((o) => o.kind)).toEqual(['taken', 'ignored', 'ignored']);
+    expect(session.state.chosen?.id).toBe('left');
+    expect(platform.analytics.events).toEqual(['ACTION_REVERT']);
+    // An answer of no set on offer is not taken either.
+    expect((await session.choose(story('r-here'))).kind).toBe('ignored');
+  });
+
+  it.each([
+    ['again', ['ACTION_STORY1_RESTART']],
+    ['back', ['ACTION_REVERT']],
+    ['right', []],
+  ])('sends the analytics of "%s"', async (id, events) => {
+    const session = await openAt('1');
+    await session.choose(story(id));
+    expect(platform.analytics.events).toEqual(events);
+  });
+
+  it.each([
+    ['opens a link answer', false, ['https://example.test/more']],
+    ['ignores a link it cannot open', true, []],
+  ])('%s and keeps the set on offer', async (_, refuse, urls) => {
+    platform.urlOpener.refuse = () => refuse;
+    const session = await openAt('1');
+    expect((await session.choose(story('link'))).kind).toBe('opened-link');
+    expect(platform.urlOpener.opened).toEqual(urls);
+    expect(session.pendingAnswers?.length).toBe(7);
+    expect(newest('1')).toBe('q1');
+  });
+
+  it('signs up once for two taps and goes on with the answer without taking the set', async () => {
+    const session = await openAt('1');
+    const [first, second] = await Promise.all([
+      session.choose(story('sub')),
+      session.choose(story('sub')),
+    ]);
+    expect([first.kind, second.kind]).toEqual(['subscribed', 'ignored']);
+    expect(platform.documentStore.documents('device-token')).toHaveLength(1);
+    expect(platform.analytics.events).toEqual(['ACTION_STORY1_SUBSCRIBED_NEWS']);
+    expect(session.state.chosen).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(newest('1')).toBe('b1');
+  });
+
+  it('takes a sign-up that fails as an ordinary answer, logging why', async () => {
+    platform.messaging.failure = new Error('messaging is down');
+    const session = await openAt('1');
+    const outcome = await session.choose(story('sub'));
+    expect(outcome).toMatchObject({ kind: 'taken', subscription: 'failed' });
+    expect(platform.crashReporting.lines).toEqual(['Error: messaging is down']);
+    expect(session.state.chosen?.id).toBe('sub');
+  });
+
+  it.each([
+    ['into another chat leaves it', 'r-there', 1],
+    ['within the chat keeps it', 'r-here', 0],
+  ])('a rewind %s', async (_, rewind, leaves) => {
+    const anna = await openAt('1');
+    await settled(await anna.choose(story('away')));
+    anna.setOnStack(false);
+    anna.detach();
+    const boris = await openAt('2');
+    await settled(await boris.choose(story(rewind)));
+    expect(leftChat).toBe(leaves);
+  });
+
+  describe('on the end sheet', () => {
+    async function atTheEnd(): Promise<ChatSession> {
+      const session = await openAt('1');
+      await settled(await session.choose(story('left')));
+      return session;
+    }
+
+    it('takes an action once, without notifications, then opens the chat where it goes on', async () => {
+      const session = await atTheEnd();
+      const [first, second] = await Promise.all([
+        session.chooseEnd(story('e-restart')),
+        session.chooseEnd(story('e-rewind')),
+      ]);
+      expect([first.kind, second.kind]).toEqual(['taken', 'ignored']);
+      expect(platform.analytics.events).toEqual(['ACTION_STORY1_RESTART', 'ACTION_REVERT']);
+      await settled(first);
+      expect(opened).toEqual(['1']);
+      expect(newest('1')).toBe('q1');
+    });
+
+    it.each([
+      ['a link opens outside; the sheet stays', 'e-link', undefined, { kind: 'opened-link' }],
+      ['a sign-up closes the sheet', 'e-sub', undefined, { kind: 'subscribed' }],
+      [
+        'a sign-up that fails goes on as an ordinary action',
+        'e-sub',
+        'add',
+        { kind: 'taken', subscription: 'failed' },
+      ],
+    ] as const)('%s', async (_, id, failing, expected) => {
+      if (failing) platform.documentStore.fail(failing);
+      const session = await atTheEnd();
+      expect(await session.chooseEnd(story(id))).toMatchObject(expected);
+      expect(
+        platform.analytics.events.filter((e) => e !== 'ACTION_STORY1_SUBSCRIBED_NEWS'),
+      ).toEqual([]);
+    });
   });
 });

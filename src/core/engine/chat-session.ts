@@ -10,12 +10,23 @@ import {
 import { Emitter } from '../util/emitter';
 import type { StoryHost } from './story-host';
 import { StoryMixin, type StoryGame } from './story-mixin';
+import {
+  IGNORED,
+  isLinkAnswer,
+  OPENED_LINK,
+  openLinkAnswer,
+  sendAnswerAnalytics,
+  subscribeToNews,
+  type ChoiceGame,
+  type ChoiceOutcome,
+} from './answer-choice';
 
 /** How long a chat is open before it counts as seen and asks the story what it needs. */
 export const OPEN_DELAY_MS = 300;
 
 /** What a session takes from the game. */
 export type ChatSessionGame = StoryGame &
+  ChoiceGame &
   Pick<Game, 'chatBloc' | 'chatListBloc' | 'walkResumer' | 'resumeStory'>;
 
 /**
@@ -25,8 +36,14 @@ export type ChatSessionGame = StoryGame &
 export interface ChatSessionView {
   /** Rings `call`; true when taken, false when declined, undefined when closed without either. */
   goToCallScreen(call: Message): Promise<boolean | undefined>;
-  /** The end-of-story sheet for `end`; the chosen action, or undefined when dismissed. */
-  showEndSheet(end: Message): Promise<Message | undefined>;
+  /**
+   * The end-of-story sheet for `end`, whose taps go to `choose`; resolves with the outcome that
+   * closed it, or undefined when it was put away.
+   */
+  showEndSheet(
+    end: Message,
+    choose: (action: Message) => Promise<ChoiceOutcome>,
+  ): Promise<ChoiceOutcome | undefined>;
   /** The wait dialog for `wait`; the continuation, or undefined when dismissed. */
   showWaitDialog(wait: Message): Promise<Message | undefined>;
   /** Loads a picture into the image cache; a rejection counts as done. */
@@ -41,19 +58,21 @@ export interface ChatSessionView {
   leave(): void;
 }
 
-/** What the chooser shows: the answers last offered, until they go. */
+/** What the chooser shows: the answers last offered, until they go, and the one taken. */
 export interface ChatSessionState {
   readonly answers: ReadonlyArray<Message>;
+  /** The answer the player took from them, while the story goes on from it (the chooser is busy). */
+  readonly chosen: Message | undefined;
 }
 
 interface Offer {
   readonly question: Message;
   readonly answers: ReadonlyArray<Message>;
-  /** The player took one of them; they stay (the chooser shows itself busy) until replaced. */
-  readonly taken: boolean;
+  /** The one the player took; the set stays (busy) until the story offers the next or is done. */
+  readonly taken: Message | undefined;
 }
 
-const NO_ANSWERS: ChatSessionState = { answers: [] };
+const NO_ANSWERS: ChatSessionState = { answers: [], chosen: undefined };
 
 /**
  * One open chat, as the app's chat screen and the headless player both run it: the host of the
@@ -89,6 +108,10 @@ export class ChatSession implements StoryHost {
   #callOpen = false;
   #dialogOpen = false;
   #contactOpening = false;
+  /** The answers signing up for notifications now: one sign-up at a time for each. */
+  readonly #subscribing = new Set<Message>();
+  /** An end action is being taken: the sheet's other taps wait for nothing. */
+  #endTaken = false;
   /**
    * The handling of each call, sheet and dialog shown, by message id, from showing it to the
    * story having gone on from its answer: while it lasts the message is not asked about again.
@@ -130,9 +153,11 @@ export class ChatSession implements StoryHost {
     const list = this.game.chatBloc.state.get(this.chatId);
     // Same inputs, same object: screens compare it by identity.
     if (this.#state.offer === offer && this.#state.list === list) return this.#state.value;
-    const current = offer !== undefined && (offer.taken || list?.[0]?.id === offer.question.id);
-    const value = current ? { answers: offer.answers } : NO_ANSWERS;
-    const same = value.answers === this.#state.value.answers;
+    const current =
+      offer !== undefined && (offer.taken !== undefined || list?.[0]?.id === offer.question.id);
+    const value = current ? { answers: offer.answers, chosen: offer.taken } : NO_ANSWERS;
+    const before = this.#state.value;
+    const same = value.answers === before.answers && value.chosen === before.chosen;
     this.#state = { offer, list, value: same ? this.#state.value : value };
     return this.#state.value;
   }
@@ -157,7 +182,7 @@ export class ChatSession implements StoryHost {
   /** The answers the player has not yet taken from; none while the offer is not current. */
   get pendingAnswers(): ReadonlyArray<Message> | undefined {
     const offer = this.#offer;
-    if (offer === undefined || offer.taken) return undefined;
+    if (offer === undefined || offer.taken !== undefined) return undefined;
     return this.state.answers === offer.answers ? offer.answers : undefined;
   }
 
@@ -256,11 +281,11 @@ export class ChatSession implements StoryHost {
     // The same answers for the same question, asked again: the chooser keeps what it shows.
     const same =
       offer !== undefined &&
-      !offer.taken &&
+      offer.taken === undefined &&
       offer.question.id === question?.id &&
       offer.answers.length === messages.length &&
       offer.answers.every((m, i) => m === messages[i]);
-    if (!same) this.setOffer(question && { question, answers: messages, taken: false });
+    if (!same) this.setOffer(question && { question, answers: messages, taken: undefined });
     if (this.isShown) this.markSeen();
   }
 
@@ -296,14 +321,88 @@ export class ChatSession implements StoryHost {
 
   // The player's acts
 
-  /** The chooser's selection: the story goes on, and a rewind into another chat leaves this one. */
-  onSelect(message: Message): Promise<void> {
-    const offer = this.#offer;
-    if (offer?.answers.includes(message)) this.setOffer({ ...offer, taken: true });
-    return (async () => {
-      await this.story.nextStep(message);
-      if (this.isShown && this.story.needBack(message)) this.view.leave();
+  /**
+   * A tap on an answer of the chooser, settled here, once for every view: a link opens outside
+   * and leaves the answers as they are; a sign-up switches notifications on and goes on with the
+   * answer without taking the set; any other answer sends its analytics and is taken, one per
+   * set, or ignored when one was. What the story does with it is in the outcome's `settled`.
+   */
+  async choose(answer: Message): Promise<ChoiceOutcome> {
+    if (isLinkAnswer(answer)) {
+      await openLinkAnswer(this.game, answer);
+      return OPENED_LINK;
+    }
+    if (answer.doSubscribe) {
+      // A second tap while it runs would register the token twice.
+      if (this.#subscribing.has(answer)) return IGNORED;
+      this.#subscribing.add(answer);
+      const subscribed = await subscribeToNews(this.game).finally(() =>
+        this.#subscribing.delete(answer),
+      );
+      if (subscribed) return { kind: 'subscribed', settled: this.goOnWith(answer) };
+      return this.take(answer, 'failed');
+    }
+    // Taken before the first await: two taps can land before a view draws the first one's result.
+    return this.take(answer);
+  }
+
+  /**
+   * A tap on an action of the end sheet, settled as `choose` settles answers, except that a
+   * sign-up only closes the sheet and an action taken goes on without notifications and then
+   * opens the chat where the story goes on.
+   */
+  async chooseEnd(action: Message): Promise<ChoiceOutcome> {
+    if (isLinkAnswer(action)) {
+      await openLinkAnswer(this.game, action);
+      return OPENED_LINK;
+    }
+    let subscription: 'failed' | undefined;
+    if (action.doSubscribe) {
+      if (this.#subscribing.has(action)) return IGNORED;
+      this.#subscribing.add(action);
+      const subscribed = await subscribeToNews(this.game).finally(() =>
+        this.#subscribing.delete(action),
+      );
+      if (subscribed) return { kind: 'subscribed', settled: Promise.resolve() };
+      subscription = 'failed';
+    }
+    sendAnswerAnalytics(this.game, action);
+    if (this.#endTaken) return IGNORED;
+    this.#endTaken = true;
+    const settled = (async () => {
+      try {
+        await this.story.nextStep(action, false, true);
+      } finally {
+        this.#endTaken = false;
+      }
+      const next = this.game.messagesRepository.getMessageById(action.step?.next);
+      // A player who has left this chat meanwhile is not pulled anywhere.
+      if (next?.actor !== undefined && this.isShown) this.view.openChatAfterEnd(next.actor);
     })();
+    return subscription === undefined
+      ? { kind: 'taken', settled }
+      : { kind: 'taken', settled, subscription };
+  }
+
+  /** An ordinary answer: its analytics, even for a tap that is ignored, then one per set. */
+  private take(answer: Message, subscription?: 'failed'): ChoiceOutcome {
+    sendAnswerAnalytics(this.game, answer);
+    const offer = this.#offer;
+    if (offer === undefined || offer.taken !== undefined || !offer.answers.includes(answer)) {
+      return IGNORED;
+    }
+    const taken = { ...offer, taken: answer };
+    this.setOffer(taken);
+    const settled = this.goOnWith(answer);
+    return subscription === undefined
+      ? { kind: 'taken', settled }
+      : { kind: 'taken', settled, subscription };
+  }
+
+  /** The story goes on with `answer`, and a rewind into another chat leaves this one. */
+  private async goOnWith(answer: Message): Promise<void> {
+    await this.story.nextStep(answer);
+    if (this.isShown && this.story.needBack(answer)) this.view.leave();
   }
 
   /** A tap on a contact card: the contact's chat takes this one's place. */
@@ -344,14 +443,12 @@ export class ChatSession implements StoryHost {
   }
 
   private async showEndSheet(message: Message): Promise<void> {
-    const result = await this.view.showEndSheet(message).finally(() => {
-      this.#dialogOpen = false;
-    });
-    if (result === undefined) return;
-    await this.story.nextStep(result, false, true);
-    const next = this.game.messagesRepository.getMessageById(result.step?.next);
-    // A player who has left this chat meanwhile is not pulled anywhere.
-    if (next?.actor !== undefined && this.isShown) this.view.openChatAfterEnd(next.actor);
+    const outcome = await this.view
+      .showEndSheet(message, (action) => this.chooseEnd(action))
+      .finally(() => {
+        this.#dialogOpen = false;
+      });
+    if (outcome?.kind === 'taken') await outcome.settled;
   }
 
   private async showWaitDialog(message: Message): Promise<void> {

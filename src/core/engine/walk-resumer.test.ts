@@ -86,7 +86,7 @@ afterEach(() => {
 async function play(act: string, cuts: ReadonlyArray<number>): Promise<void> {
   const session = open('1');
   await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-  void session.onSelect(story(act));
+  void session.choose(story(act));
   let at = OPEN_DELAY_MS;
   for (const cut of cuts) {
     await vi.advanceTimersByTimeAsync(cut - at);
@@ -126,7 +126,7 @@ describe('a walk cut off by a restart', () => {
   it('waits only what is left of the pause', async () => {
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void session.onSelect(story('a-slow'));
+    void session.choose(story('a-slow'));
     await vi.advanceTimersByTimeAsync(1000);
     await restart();
 
@@ -144,7 +144,7 @@ describe('a walk cut off by a restart', () => {
   it('delivers at once what fell due while the game was closed, and walks on from then', async () => {
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void session.onSelect(story('a-slow'));
+    void session.choose(story('a-slow'));
     await vi.advanceTimersByTimeAsync(100);
     await game().flushSnapshots();
     endProcess();
@@ -169,7 +169,7 @@ describe('a walk cut off by a restart', () => {
   ])('holds a 30-day pause for 30 days, $name', async ({ restartAfterDay }) => {
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void session.onSelect(story('a-month'));
+    void session.choose(story('a-month'));
     await vi.advanceTimersByTimeAsync(DAY_MS);
     expect(ids('1')[0]).toBe('a-month');
     if (restartAfterDay) await restart();
@@ -187,7 +187,7 @@ describe('a walk cut off by a restart', () => {
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
     callAnswer = c.accepted;
-    void session.onSelect(story('a-call'));
+    void session.choose(story('a-call'));
     // The call arrives, rings and is decided at once; the record waits 500 ms for its branch.
     await vi.advanceTimersByTimeAsync(50);
     await vi.advanceTimersByTimeAsync(100);
@@ -204,7 +204,7 @@ describe('a walk cut off by a restart', () => {
   it('lists the chat of a message that arrived just before the game stopped', async () => {
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void session.onSelect(story('a-ben'));
+    void session.choose(story('a-ben'));
     // b1 is in Ben's chat, which the walk would list 50 ms after delivering it.
     await vi.advanceTimersByTimeAsync(20);
     expect(ids('2')).toEqual(['b1']);
@@ -219,7 +219,7 @@ describe('a walk cut off by a restart', () => {
   it('starts again from the start when a rewind to it was cut off before anything came', async () => {
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void session.onSelect(story('a-restart'));
+    void session.choose(story('a-restart'));
     await vi.advanceTimersByTimeAsync(300);
     expect([...game().chatBloc.state.values()].every((list) => list.length === 0)).toBe(true);
     await restart();
@@ -231,16 +231,16 @@ describe('a walk cut off by a restart', () => {
   it('resumes each of two walks cut off in different chats', async () => {
     const ada = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void ada.onSelect(story('a-card'));
+    void ada.choose(story('a-card'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(ids('1').slice(0, 2)).toEqual(['q2', 'card']);
     void ada.goToContact(story('card'));
     await vi.advanceTimersByTimeAsync(1000);
     const cleo = open('3');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void cleo.onSelect(story('k-hi'));
+    void cleo.choose(story('k-hi'));
     const cleoAnswered = sinceT0();
-    void ada.onSelect(story('a-later'));
+    void ada.choose(story('a-later'));
     const adaAnswered = sinceT0();
     await vi.advanceTimersByTimeAsync(1000);
     await restart();
@@ -259,7 +259,7 @@ describe('a walk running in this run', () => {
   it('is not doubled by resuming or by opening chats', async () => {
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void session.onSelect(story('a-ben'));
+    void session.choose(story('a-ben'));
     await vi.advanceTimersByTimeAsync(20);
     for (let i = 0; i < 3; i++) void game().resumeStory();
     open('2');
@@ -277,7 +277,7 @@ describe('a walk running in this run', () => {
   it('is not doubled after a restart either', async () => {
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void session.onSelect(story('a-slow'));
+    void session.choose(story('a-slow'));
     await vi.advanceTimersByTimeAsync(500);
     await restart();
     await game().resumeStory();
@@ -293,7 +293,7 @@ describe('the walks’ pending deliveries', () => {
     game().storyWalks.subscribe((state) => heard.push(state.map((p) => p.message.id)));
     const session = open('1');
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
-    void session.onSelect(story('a-slow'));
+    void session.choose(story('a-slow'));
     await vi.advanceTimersByTimeAsync(0);
     expect(game().storyWalks.pendingIn('1')).toMatchObject({
       message: { id: 'm1' },

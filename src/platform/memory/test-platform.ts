@@ -49,8 +49,8 @@ export interface TestPlatform {
   /** Serves `story` (text, or a value to write as JSON) under `version`, then loads it. */
   loadStory(story: string | object, version?: string): Promise<Story>;
   /**
-   * What start-up and the app frame do for a game: installs `storage`, loads the story and
-   * publishes the app context through which the engine and the screens reach the stores.
+   * What start-up does for a game: installs `storage`, loads the device-token registry and
+   * loads the story.
    */
   startGame(story: string | object, storage: SnapshotStorage, version?: string): Promise<Story>;
 }
@@ -130,6 +130,8 @@ export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): T
     },
     async startGame(story, storage, version) {
       game.installSnapshotStorage(storage);
+      // As start-up loads it: the end sheet's and the chooser's sign-ups register through it.
+      await game.firestoreService.load();
       return this.loadStory(story, version);
     },
   };

@@ -1,3 +1,4 @@
+import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
 import type { ChatSessionView } from '../../../core/engine/chat-session';
 import type { Message } from '../../../core/model/message';
 import { Store, type ReadableStore } from '../../../core/util/store';
@@ -73,12 +74,12 @@ export function chatScreenView(
 
   return {
     goToCallScreen: (call) => navigator.push<boolean>('/incoming-call', call.id),
-    async showEndSheet(end) {
+    async showEndSheet(end, choose) {
       dismissedEnd.set(undefined);
       const result = await ownModal((signal) =>
-        showBottomSheet<Message>(
+        showBottomSheet<ChoiceOutcome>(
           modals,
-          (close) => <EndGameBottomSheet message={end} close={close} />,
+          (close) => <EndGameBottomSheet message={end} choose={choose} close={close} />,
           { barrierColor: END_SHEET_BARRIER, signal },
         ),
       );

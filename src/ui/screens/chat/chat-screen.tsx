@@ -76,7 +76,7 @@ export function ChatScreen(): ReactElement {
   });
   // A chat the chat list does not hold still works, with a chat stored nowhere.
   const chat = session.chat;
-  const { answers } = useStore(session);
+  const { answers, chosen } = useStore(session);
   const typing = useStore(root.typing, (typings) => typings.get(chat.id));
   const dismissedEnd = useStore(view.dismissedEnd);
 
@@ -126,6 +126,7 @@ export function ChatScreen(): ReactElement {
     (message: Message) => session.onPlayMessage(message),
     [session],
   );
+  const choose = useCallback((answer: Message) => session.choose(answer), [session]);
   const goToContact = useCallback(
     (message: Message) => void session.goToContact(message),
     [session],
@@ -205,7 +206,8 @@ export function ChatScreen(): ReactElement {
       <ChatBottomChooser
         ref={chooser}
         answers={answers}
-        onSelect={(answer) => void session.onSelect(answer)}
+        chosen={chosen}
+        onChoose={choose}
         onFocusLeaving={onFocusLeaving}
         reserve={stored?.[0]?.hasActions ? stored[0].actions?.length : 0}
       />

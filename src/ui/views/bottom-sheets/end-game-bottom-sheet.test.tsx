@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
 import type { Message } from '../../../core/model/message';
 import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
 import { type AppRoot, createAppRoot } from '../../app/app-root';
@@ -20,14 +21,21 @@ beforeEach(async () => {
 
 afterEach(cleanup);
 
-async function open(id: string) {
-  const close = vi.fn<(result?: Message) => void>();
+const taken: ChoiceOutcome = { kind: 'taken', settled: Promise.resolve() };
+
+async function open(id: string, outcome: ChoiceOutcome = taken) {
+  const close = vi.fn<(result?: ChoiceOutcome) => void>();
+  const choose = vi.fn((_: Message) => Promise.resolve(outcome));
   await renderInFrame(
-    <EndGameBottomSheet message={root.game.messagesRepository.getMessageById(id)!} close={close} />,
+    <EndGameBottomSheet
+      message={root.game.messagesRepository.getMessageById(id)!}
+      choose={choose}
+      close={close}
+    />,
     undefined,
     root,
   );
-  return close;
+  return { close, choose };
 }
 
 /** The sheet's controls by what they show, or by name where they show no text. */
@@ -52,43 +60,28 @@ describe('EndGameBottomSheet', () => {
     expect(controls()).toEqual(['Close']);
   });
 
-  it('closes without a result from its grabber, and sends no event', async () => {
-    const close = await open('end');
+  it('closes without a result from its grabber, choosing nothing', async () => {
+    const { close, choose } = await open('end');
     await tap('Close');
     expect(close).toHaveBeenCalledWith();
-    expect(platform.analytics.events).toEqual([]);
+    expect(choose).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['Play again', 'restart', ['ACTION_STORY1_RESTART']],
-    ['Go back', 'rewind', ['ACTION_REVERT']],
-  ])('closes with "%s" and sends its event', async (name, id, events) => {
-    const close = await open('end');
-    await tap(name);
-    expect(close).toHaveBeenCalledTimes(1);
-    expect(close.mock.calls[0]![0]?.id).toBe(id);
-    expect(platform.analytics.events).toEqual(events);
-  });
-
-  it('opens a link and stays open', async () => {
-    const close = await open('end');
-    await tap('Read more');
-    expect(platform.urlOpener.opened).toEqual(['https://example.test/more']);
-    expect(close).not.toHaveBeenCalled();
-  });
-
-  it('closes without a result after a sign-up', async () => {
-    const close = await open('end');
+  it.each<[string, ChoiceOutcome, boolean, unknown]>([
+    ['closes with an action taken', taken, true, undefined],
+    [
+      'closes after a sign-up, confirming it',
+      { kind: 'subscribed', settled: Promise.resolve() },
+      true,
+      { kind: 'text', text: 'Notifications are on' },
+    ],
+    ['stays open after a link', { kind: 'opened-link' }, false, undefined],
+    ['stays open over a tap ignored', { kind: 'ignored' }, false, undefined],
+  ])('%s', async (_, outcome, closes, card) => {
+    const { close, choose } = await open('end', outcome);
     await tap('Tell me when');
-    expect(root.overlay.card?.content).toEqual({ kind: 'text', text: 'Notifications are on' });
-    expect(close).toHaveBeenCalledWith();
-  });
-
-  it('closes with the action when the sign-up fails', async () => {
-    platform.documentStore.fail('add');
-    const close = await open('end');
-    await tap('Tell me when');
-    expect(platform.crashReporting.lines).toHaveLength(1);
-    expect(close.mock.calls[0]![0]?.id).toBe('subscribe');
+    expect(choose.mock.calls[0]![0].id).toBe('subscribe');
+    expect(close.mock.calls).toEqual(closes ? [[outcome]] : []);
+    expect(root.overlay.card?.content).toEqual(card);
   });
 });

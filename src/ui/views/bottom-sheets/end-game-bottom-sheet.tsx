@@ -1,4 +1,4 @@
-import { type ReactElement, useId, useRef } from 'react';
+import { type ReactElement, useId } from 'react';
 import { SheetGrabber, useSheetDrag } from './sheet-grabber';
 import { endActions } from '../../../core/engine/chat-waiting';
 import type { Message } from '../../../core/model/message';
@@ -8,48 +8,36 @@ import { Button } from '../../controls/button';
 import { PrimaryButton } from '../../controls/primary-button';
 import type { CloseModal } from '../../dialogs/modal-store';
 import { Palette } from '../../theme/palette';
-import {
-  isLinkAnswer,
-  openLinkAnswer,
-  sendAnswerAnalytics,
-  trySubscribeToNews,
-} from '../chooser/answer-actions';
+import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
+import { drawOutcome } from '../chooser/answer-actions';
 import { previewImageUrl } from '../dialogs/time-left-dialog';
 import './end-game-bottom-sheet.css';
 
 export interface EndGameBottomSheetProps {
   /** The end of the story: a system message with `isEnd`. */
   readonly message: Message;
-  /** Closes with the chosen action, or with nothing after a sign-up. */
-  readonly close: CloseModal<Message>;
+  /** Settles a tap on an action (the chat session does) and tells what became of it. */
+  readonly choose: (action: Message) => Promise<ChoiceOutcome>;
+  /** Closes with the outcome of the action that closes it, or with nothing when put away. */
+  readonly close: CloseModal<ChoiceOutcome>;
 }
 
 /** The end-of-story sheet: a picture, the ending's title and text, and what to do next. */
-export function EndGameBottomSheet({ message, close }: EndGameBottomSheetProps): ReactElement {
+export function EndGameBottomSheet({
+  message,
+  choose,
+  close,
+}: EndGameBottomSheetProps): ReactElement {
   const titleId = useId();
   const root = useAppRoot();
   const translate = useTranslate();
   const drag = useSheetDrag();
-  const subscribing = useRef(false);
 
+  // A link leaves the sheet open; an action taken or a sign-up closes it.
   const onAction = async (action: Message): Promise<void> => {
-    if (isLinkAnswer(action)) {
-      await openLinkAnswer(root.game, action);
-      return;
-    }
-    if (action.doSubscribe) {
-      // A second tap while the sign-up runs would register the token twice.
-      if (subscribing.current) return;
-      subscribing.current = true;
-      const subscribed = await trySubscribeToNews(root, translate);
-      subscribing.current = false;
-      if (subscribed) {
-        close();
-        return;
-      }
-    }
-    sendAnswerAnalytics(root.game, action);
-    close(action);
+    const outcome = await choose(action);
+    drawOutcome(root, translate, outcome);
+    if (outcome.kind === 'taken' || outcome.kind === 'subscribed') close(outcome);
   };
 
   return (

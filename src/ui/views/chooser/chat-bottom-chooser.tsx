@@ -12,13 +12,8 @@ import { PrimaryButton } from '../../controls/primary-button';
 import { Spinner } from '../../controls/spinner';
 import { useTranslate } from '../../localization/use-translate';
 import { useAppRoot } from '../../app/app-root';
-import {
-  hasDeviceToken,
-  isLinkAnswer,
-  openLinkAnswer,
-  sendAnswerAnalytics,
-  trySubscribeToNews,
-} from './answer-actions';
+import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
+import { drawOutcome, hasDeviceToken } from './answer-actions';
 import './chat-bottom-chooser.css';
 
 /** The title with its hairline, above the buttons, at the default text size. */
@@ -41,17 +36,13 @@ export function answerBlockKey(shownAnswers: ReadonlyArray<Message>): string {
   return shownAnswers[0]?.id ?? '0';
 }
 
-interface Selection {
-  readonly answer: Message;
-  /** The set the answer was taken from: one choice per set. */
-  readonly from: ReadonlyArray<Message>;
-}
-
 export interface ChatBottomChooserProps {
   /** The answers of the current branch point; empty when there is nothing to choose. */
   readonly answers: ReadonlyArray<Message>;
-  /** Started with the chosen answer and not waited for. */
-  readonly onSelect: (answer: Message) => void;
+  /** The one of them the player took, while the story goes on from it: the chooser is busy. */
+  readonly chosen?: Message | undefined;
+  /** Settles a tap on an answer (the chat session does) and tells what became of it. */
+  readonly onChoose: (answer: Message) => Promise<ChoiceOutcome>;
   /**
    * The chooser is about to lose the focus it holds (its buttons turn busy or go away): the
    * screen gives it a new place.
@@ -75,11 +66,13 @@ export interface ChooserHandle {
 
 /**
  * The answer chooser docked under the chat. It keeps the last buttons while it collapses, and
- * stays busy from a choice until the next set of answers arrives.
+ * is busy while the answer taken from them is being walked on. What a tap does is the chat
+ * session's: the chooser draws the outcome.
  */
 export function ChatBottomChooser({
   answers,
-  onSelect,
+  chosen,
+  onChoose,
   onFocusLeaving,
   reserve = 0,
   ref,
@@ -95,10 +88,6 @@ export function ChatBottomChooser({
     const timer = setTimeout(() => setReserved(0), RESERVE_MS);
     return () => clearTimeout(timer);
   }, [reserved]);
-  const [selection, setSelection] = useState<Selection | undefined>(undefined);
-  // Two taps can land before React draws the first one's result: the guard must not wait for it.
-  const taken = useRef<Selection | undefined>(undefined);
-  const subscribing = useRef(new Set<Message>());
   const region = useRef<HTMLElement>(null);
   const holdsFocus = (): boolean => region.current?.contains(document.activeElement) ?? false;
 
@@ -120,44 +109,15 @@ export function ChatBottomChooser({
   useLayoutEffect(() => {
     leaving.current = onFocusLeaving;
   });
+  // The chosen button turns disabled (and an emptied chooser inert): focus must be elsewhere
+  // before it does, not lost to the page.
+  const isBusy = chosen !== undefined && answers.includes(chosen);
   useLayoutEffect(() => {
-    if (answers.length === 0 && region.current?.contains(document.activeElement))
-      leaving.current?.();
-  }, [answers]);
-
-  // Compared by set rather than by id: a rewind that asks the same question again brings the same
-  // ids back, and the chooser must not stay busy over them.
-  const selectedAnswer = selection?.from === shownAnswers ? selection.answer : undefined;
-  const isBusy = selectedAnswer !== undefined;
-
-  const takeOrdinary = (answer: Message): void => {
-    sendAnswerAnalytics(root.game, answer);
-    if (taken.current !== undefined && taken.current.from === answers) return;
-    const chosen = { answer, from: answers };
-    taken.current = chosen;
-    // The chosen button is disabled at once, which would drop the focus it has.
-    if (holdsFocus()) onFocusLeaving?.();
-    setSelection(chosen);
-    onSelect(answer);
-  };
+    if ((answers.length === 0 || isBusy) && holdsFocus()) leaving.current?.();
+  }, [answers, isBusy]);
 
   const onAction = async (answer: Message): Promise<void> => {
-    if (isLinkAnswer(answer)) {
-      await openLinkAnswer(root.game, answer);
-      return;
-    }
-    if (answer.doSubscribe) {
-      // One sign-up at a time for an answer: a second tap would register the token twice.
-      if (subscribing.current.has(answer)) return;
-      subscribing.current.add(answer);
-      const subscribed = await trySubscribeToNews(root, translate);
-      subscribing.current.delete(answer);
-      if (subscribed) {
-        onSelect(answer);
-        return;
-      }
-    }
-    takeOrdinary(answer);
+    drawOutcome(root, translate, await onChoose(answer));
   };
 
   const notificationsOn = shownAnswers.some((a) => a.doSubscribe) && hasDeviceToken(root.game);
@@ -186,9 +146,7 @@ export function ChatBottomChooser({
                 <PrimaryButton
                   text={answer.text ?? 'Empty'}
                   disabled={
-                    // With nothing chosen yet no button is the chosen one, even one without an id.
-                    (selectedAnswer !== undefined && answer.id === selectedAnswer.id) ||
-                    (answer.doSubscribe && notificationsOn)
+                    (isBusy && answer === chosen) || (answer.doSubscribe && notificationsOn)
                   }
                   onPressed={() => void onAction(answer)}
                 />
