@@ -286,6 +286,13 @@ describe('ChatSession choices', () => {
     expect(leftChat).toBe(leaves);
   });
 
+  it('after the answer that ends the story, offers nothing and is busy with nothing', async () => {
+    const session = await openAt('1');
+    await settled(await session.choose(story('left')));
+    expect(newest('1')).toBe('end-actions');
+    expect(session.state).toEqual({ answers: [], chosen: undefined });
+  });
+
   describe('on the end sheet', () => {
     async function atTheEnd(): Promise<ChatSession> {
       const session = await openAt('1');

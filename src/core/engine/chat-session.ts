@@ -298,6 +298,8 @@ export class ChatSession implements StoryHost {
   onShowSystemDialog(message: Message): void {
     if (this.#dialogOpen || this.#requests.has(message.id)) return;
     if (message.isEnd) {
+      // The story is over: no answer stays offered, and nothing stays busy, under the sheet.
+      this.setOffer(undefined);
       this.#dialogOpen = true;
       this.request(message, this.showEndSheet(message));
     } else if (message.wait !== undefined) {
@@ -393,7 +395,10 @@ export class ChatSession implements StoryHost {
     }
     const taken = { ...offer, taken: answer };
     this.setOffer(taken);
-    const settled = this.goOnWith(answer);
+    const settled = this.goOnWith(answer).finally(() => {
+      // The walk is over and offered nothing new here: nothing stays busy.
+      if (this.#offer === taken) this.setOffer(undefined);
+    });
     return subscription === undefined
       ? { kind: 'taken', settled }
       : { kind: 'taken', settled, subscription };

@@ -209,7 +209,7 @@ export function ChatScreen(): ReactElement {
         chosen={chosen}
         onChoose={choose}
         onFocusLeaving={onFocusLeaving}
-        reserve={stored?.[0]?.hasActions ? stored[0].actions?.length : 0}
+        reserve={waiting.kind === 'answers' ? waiting.question.actions?.length : 0}
       />
       <TypingAnnouncement typing={typing} name={name} />
     </div>
