@@ -62,12 +62,17 @@ test.describe('a chat’s dialogs stay with it', () => {
     await expect(page.getByRole('dialog')).toHaveCount(1);
   });
 
-  test('cards of the chat with the dialog, tapped again and again, leave one dialog', async ({
+  test('cards of the chat with the dialog go at once and leave its one dialog', async ({
     page,
   }) => {
     await atAdasWait(page);
-    await tapCard(page, 'door-open', ADA);
-    await tapCard(page, 'door-open', ADA);
+    for (let i = 0; i < 2; i++) {
+      expect(await page.evaluate(() => window.pelorinTest?.showNotificationBar('door-open'))).toBe(
+        true,
+      );
+      await page.clock.runFor(300);
+      await expect(page.getByTestId('overlay-card')).toHaveCount(0);
+    }
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(page.locator('[data-route="/chat"]')).toHaveCount(1);
 

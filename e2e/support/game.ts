@@ -53,7 +53,7 @@ export async function back(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/chat-list"][aria-hidden="false"]')).toBeVisible();
 }
 
-/** Back to the chat list once a notification card, which lies over the navigation bar, has gone. */
+/** Back to the chat list once a notification card has gone, the story's clock moved on meanwhile. */
 export async function backPastCard(page: Page): Promise<void> {
   const card = page.getByTestId('overlay-card');
   if ((await card.count()) > 0) await page.clock.runFor(5600);
@@ -74,15 +74,18 @@ export async function choose(page: Page, text: string, storyMs = 12_000): Promis
   await page.clock.runFor(storyMs);
 }
 
-/** The app opened on a new game with the page's clock installed, so it moves only when told. */
-export async function launch(page: Page): Promise<void> {
+/**
+ * The app opened on a new game with the page's clock installed, so it moves only when told;
+ * `path` "/?e2e" installs the test hooks as well.
+ */
+export async function launch(page: Page, path = '/'): Promise<void> {
   await page.clock.install();
-  await page.goto('/');
+  await page.goto(path);
 }
 
 /** A new game with the clock installed, in Ada's chat with the first question asked. */
-export async function startGame(page: Page): Promise<void> {
-  await launch(page);
+export async function startGame(page: Page, path = '/'): Promise<void> {
+  await launch(page, path);
   await openChat(page, ADA);
   await expect(messageList(page)).toContainText('Hey, you awake?');
 }
@@ -91,8 +94,8 @@ export async function startGame(page: Page): Promise<void> {
  * Plays from a new game to the moment Tomas has called: his chat holds the call, and the chat
  * list is on screen. Opening his chat then rings.
  */
-export async function playToTomasCall(page: Page): Promise<void> {
-  await startGame(page);
+export async function playToTomasCall(page: Page, path = '/'): Promise<void> {
+  await startGame(page, path);
   await choose(page, 'So jealous. Send more!');
   await choose(page, 'Go for it. Carefully!', 6000);
   await chat(page).getByRole('button', { name: 'Open chat' }).click();
@@ -108,8 +111,8 @@ export async function playToTomasCall(page: Page): Promise<void> {
  * Plays to Tomas's call, pauses the clock and opens his chat: the call screen comes up ringing,
  * its ring time-out barely started.
  */
-export async function ringTomas(page: Page): Promise<Locator> {
-  await playToTomasCall(page);
+export async function ringTomas(page: Page, path = '/'): Promise<Locator> {
+  await playToTomasCall(page, path);
   await pauseClock(page);
   await openChat(page, TOMAS);
   await page.clock.runFor(300);

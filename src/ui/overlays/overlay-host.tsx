@@ -1,10 +1,19 @@
-import { type PointerEvent as ReactPointerEvent, type ReactElement, useRef, useState } from 'react';
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Chat } from '../../core/model/chat';
 import { useGame } from '../app/app-root';
 import { useStore } from '../hooks/use-store';
 import { useNavigatorController } from '../navigation/navigator';
+import type { RouteEntry } from '../navigation/navigator-controller';
 import { NotificationBar, NotificationPushBar } from './notification-bar';
-import { type OverlayStore, overlayAnimationMs } from './overlay-store';
+import { type OverlayCard, type OverlayStore, overlayAnimationMs } from './overlay-store';
 import './overlays.css';
 
 /** Movement below this is a tap, not a swipe. */
@@ -19,14 +28,96 @@ interface Drag {
   moved: boolean;
 }
 
+/** Whether the chat a card announces is the one on top: the card has nothing left to say. */
+function cardShowsTopChat(card: OverlayCard | undefined, top: RouteEntry): boolean {
+  if (card?.content.kind !== 'message' || top.name !== '/chat') return false;
+  const { chat } = card.content;
+  return top.argument === chat.id || top.argument === chat.actorId;
+}
+
+/** A ringing call covers everything: no card is drawn over it, they wait until it has gone. */
+function routeHoldsCards(top: RouteEntry): boolean {
+  return top.name === '/incoming-call';
+}
+
+/** Frames to look for the bar of a screen whose chunk is still on its way. */
+const barSearchFrames = 120;
+
 /**
- * Draws the notification card above every screen. Only the card takes touches; the rest of the
- * layer lets them through to the screen underneath.
+ * The bottom of `bar` in the layout of `app`, leaving transforms out: a screen sliding in is
+ * measured where it comes to rest.
+ */
+function layoutBottom(bar: HTMLElement, app: HTMLElement): number {
+  let top = bar.offsetHeight;
+  for (let at: HTMLElement | null = bar; at && at !== app;) {
+    top += at.offsetTop;
+    const parent: Element | null = at.offsetParent;
+    at = parent instanceof HTMLElement ? parent : null;
+  }
+  return top;
+}
+
+/**
+ * Where the top screen's bar ends, in pixels from the top of the app: the card drops in below
+ * it, never over "Back" or the other controls there. A screen without a bar gives 0 (the layer
+ * then keeps to the safe area).
+ */
+function useTopBarBottom(layer: RefObject<HTMLDivElement | null>, top: RouteEntry): number {
+  const [bottom, setBottom] = useState(0);
+  useLayoutEffect(() => {
+    const app = layer.current?.offsetParent;
+    if (!(app instanceof HTMLElement)) return undefined;
+    let observer: ResizeObserver | undefined;
+    let frame = 0;
+    let tries = 0;
+    const bar = (): HTMLElement | null =>
+      app.querySelector<HTMLElement>(`[data-route-key="${CSS.escape(top.key)}"] header`);
+    const measure = (): void => {
+      const found = bar();
+      setBottom(found ? layoutBottom(found, app) : 0);
+    };
+    const follow = (): void => {
+      frame = 0;
+      const found = bar();
+      measure();
+      if (found) {
+        observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+        observer?.observe(found);
+      } else if (tries++ < barSearchFrames) frame = requestAnimationFrame(follow);
+    };
+    follow();
+    window.addEventListener('resize', measure);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [layer, top]);
+  return bottom;
+}
+
+/**
+ * Draws the notification card above every screen, below the top screen's bar: its way back (and
+ * whatever else the bar holds) always takes the tap, even while a card drops in, since the layer
+ * clips the card to the part below the bar. Only the card takes touches; the rest of the layer
+ * lets them through to the screen underneath. A card goes once its chat is on screen, and waits
+ * while a call rings.
  */
 export function OverlayHost({ store }: { readonly store: OverlayStore }): ReactElement {
   const { actorsRepository } = useGame();
   const card = useStore(store);
   const controller = useNavigatorController();
+  const top = useStore(controller, (state) => state.routes[state.routes.length - 1]!);
+  const layer = useRef<HTMLDivElement>(null);
+  const barBottom = useTopBarBottom(layer, top);
+
+  // Set, not started and undone: the hold follows the top route however often this runs.
+  useEffect(() => {
+    store.hold(routeHoldsCards(top));
+  }, [store, top]);
+  useEffect(() => {
+    if (card?.phase === 'shown' && cardShowsTopChat(card, top)) store.dismiss(card.key);
+  }, [store, card, top]);
   const drag = useRef<Drag | undefined>(undefined);
   const [offset, setOffset] = useState<{
     readonly key: number;
@@ -77,7 +168,12 @@ export function OverlayHost({ store }: { readonly store: OverlayStore }): ReactE
 
   const dragged = card && offset?.key === card.key ? offset : undefined;
   return (
-    <div className="pl-overlay" aria-live="polite">
+    <div
+      ref={layer}
+      className="pl-overlay"
+      style={{ ['--pl-overlay-top' as string]: `${barBottom}px` }}
+      aria-live="polite"
+    >
       {card ? (
         <div
           key={card.key}

@@ -46,4 +46,41 @@ describe('the overlay card', () => {
     await vi.advanceTimersByTimeAsync(overlayAnimationMs);
     expect(store.card).toBeUndefined();
   });
+
+  it('holds cards back while held: the newest comes after, with its own 5 s, and ticks once', async () => {
+    const keys: number[] = [];
+    store.subscribe((card) => {
+      if (card !== undefined && !keys.includes(card.key)) keys.push(card.key);
+    });
+    store.show({ kind: 'text', text: 'a' });
+    await vi.advanceTimersByTimeAsync(2000);
+    store.hold(true);
+    store.hold(true);
+    expect(store.card).toBeUndefined();
+    store.show({ kind: 'text', text: 'b' });
+    store.show({ kind: 'text', text: 'c' });
+    await vi.advanceTimersByTimeAsync(overlayDisplayMs * 2);
+    expect(store.card).toBeUndefined();
+    store.hold(false);
+    expect(text()).toBe('c:shown');
+    await vi.advanceTimersByTimeAsync(overlayDisplayMs - 1);
+    expect(text()).toBe('c:shown');
+    await vi.advanceTimersByTimeAsync(1 + overlayAnimationMs);
+    expect(store.card).toBeUndefined();
+    // The first card and the one that came after the hold: nothing was drawn while it lasted.
+    expect(keys).toHaveLength(2);
+  });
+
+  it('a card on screen when the hold begins comes back after it', async () => {
+    store.show({ kind: 'text', text: 'a' });
+    store.hold(true);
+    store.hold(false);
+    expect(text()).toBe('a:shown');
+    // A hold with nothing waiting leaves nothing behind.
+    store.dismiss();
+    await vi.advanceTimersByTimeAsync(overlayAnimationMs);
+    store.hold(true);
+    store.hold(false);
+    expect(store.card).toBeUndefined();
+  });
 });

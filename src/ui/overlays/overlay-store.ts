@@ -23,12 +23,17 @@ export interface OverlayCard {
 /**
  * The one in-app notification card. Its timers live here rather than in a component, so a card
  * shown from the story engine closes on time whatever screen is drawn underneath.
+ *
+ * While held (a call rings over everything), no card is drawn: the newest one shown meanwhile,
+ * or the one the hold took off the screen, waits and comes once the hold ends, for its own 5 s.
  */
 export class OverlayStore implements ReadableStore<OverlayCard | undefined> {
   private readonly store = new Store<OverlayCard | undefined>(undefined);
   private nextKey = 0;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private removeTimer: ReturnType<typeof setTimeout> | undefined;
+  private held = false;
+  private waiting: OverlayContent | undefined;
 
   constructor(private readonly reducedMotion: () => boolean = () => false) {}
 
@@ -46,6 +51,10 @@ export class OverlayStore implements ReadableStore<OverlayCard | undefined> {
 
   /** Shows `content`, removing the card on screen at once. */
   show(content: OverlayContent): void {
+    if (this.held) {
+      this.waiting = content;
+      return;
+    }
     this.clearTimers();
     this.nextKey += 1;
     const key = this.nextKey;
@@ -64,6 +73,22 @@ export class OverlayStore implements ReadableStore<OverlayCard | undefined> {
     }
     this.set(exit ? { ...card, phase: 'leaving', exit } : { ...card, phase: 'leaving' });
     this.removeTimer = setTimeout(() => this.set(undefined), overlayAnimationMs);
+  }
+
+  /** Holds the cards back, or lets the one waiting come; holding twice is holding once. */
+  hold(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
+    if (held) {
+      const card = this.card;
+      if (card?.phase === 'shown') this.waiting = card.content;
+      this.clearTimers();
+      this.set(undefined);
+      return;
+    }
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting !== undefined) this.show(waiting);
   }
 
   private clearTimers(): void {
