@@ -76,6 +76,18 @@ export default tseslint.config(
     files: ['src/ui/**/*.{ts,tsx}', 'e2e/**/*.tsx'],
     ...reactHooks.configs.flat['recommended-latest'],
   },
+  {
+    // Nothing is compiled from strings when the app runs: the page must work under a
+    // Content-Security-Policy without 'unsafe-eval'. Generate code ahead instead (see
+    // scripts/field-records.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-eval': 'error',
+      'no-new-func': 'error',
+      '@typescript-eslint/no-implied-eval': 'error',
+    },
+  },
   layer('platform'),
   layer('ui'),
   layer('authoring'),

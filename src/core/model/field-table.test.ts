@@ -12,20 +12,24 @@ import {
   strings,
   withDefault,
 } from './field-table';
+import { probeRecord } from './field-table.test.generated';
 import { StoryFormatError, type JsonObject } from './json-reader';
 
 let made = 0;
 
-class Probe extends fieldRecord({
-  name: required(string),
-  size: withDefault(integer, 3),
-  serial: withDefault(integer, () => ++made),
-  tags: optional(strings),
-  ratio: withDefault(real, 1),
-  // Names reach the compiled functions only as quoted strings.
-  'say "hi"\\': optional(string),
-  if: optional(string),
-}) {}
+class Probe extends fieldRecord(
+  {
+    name: required(string),
+    size: withDefault(integer, 3),
+    serial: withDefault(integer, () => ++made),
+    tags: optional(strings),
+    ratio: withDefault(real, 1),
+    // Names reach the generated functions only as quoted strings.
+    'say "hi"\\': optional(string),
+    if: optional(string),
+  },
+  probeRecord,
+) {}
 
 type Reader = (o: JsonObject) => Probe;
 const byFields: Reader = (o) => readFields(Probe, o);
@@ -79,6 +83,12 @@ describe('a field record', () => {
     const probe = new Probe({ name: 'n', serial: 7, tags: ['a', 'b'] });
     expect(jsonTextWriter(Probe)(probe)).toBe(
       '{"name":"n","size":3,"serial":7,"tags":["a","b"],"ratio":1.0,"say \\"hi\\"\\\\":null,"if":null}',
+    );
+  });
+
+  it('refuses code generated for another table', () => {
+    expect(() => fieldRecord({ name: optional(string) }, probeRecord)).toThrow(
+      'The generated code of the table {name} is out of date: run `npm run generate`.',
     );
   });
 });

@@ -4,7 +4,6 @@ import {
   dateTimeValue,
   intArrayValue,
   intValue,
-  missingValue,
   numberValue,
   objectArrayValue,
   objectValue,
@@ -17,9 +16,13 @@ import {
  * Records described once, by a field table: each field's name (which is also its JSON key), the
  * kind of its value and what it is when absent. The record's class, its readers, its JSON writer
  * and the type of its written JSON all follow from the table; the table's order is the order of
- * the written keys.
+ * the written keys. The functions are generated from the table's source (`npm run generate`
+ * writes them into `<module>.generated.ts`, and `npm test` fails when they are out of date):
  *
- *     class AnswerVoice extends fieldRecord({ file: required(string), duration: withDefault(real, 0) }) {}
+ *     class AnswerVoice extends fieldRecord(
+ *       { file: required(string), duration: withDefault(real, 0) },
+ *       answerVoiceRecord,
+ *     ) {}
  *
  * Reading: absent and null keys are alike; a value of another type fails the read with a
  * `StoryFormatError` naming its path. Writing: every key, absent values as null.
@@ -105,42 +108,95 @@ export interface RecordClass<Fs extends FieldTable, R> {
   readonly fields: Fs;
 }
 
+/** A constructor as the generated code calls it: with the record's fields by name. */
+export type RecordType<R> = new (init: FieldValues) => R;
+
+/** A record's fields by name, as generated code reads and writes them. */
+export type FieldValues = { readonly [name: string]: unknown };
+
 /** The functions that a table's records are built, read and written by. */
-interface Compiled {
+export interface RecordFunctions {
   /** The base class: its constructor sets every field, in the table's order. */
-  readonly Base: new (init?: object) => object;
-  /** A `type` built from each field looked up in the table's order. */
-  readonly readFields: <R>(type: new (init: never) => R, o: JsonObject) => R;
-  /** A `type` built from one pass over the keys that `o` has. */
-  readonly readPresentKeys: <R>(type: new (init: never) => R, o: JsonObject) => R;
-  readonly write: (value: unknown) => string;
-  readonly equals: (a: unknown, b: unknown) => boolean;
-  readonly copier: (
-    Type: new (init: never) => unknown,
-    changeable: ReadonlyArray<string>,
-  ) => (record: unknown, changes: object) => unknown;
+  readonly Base: new (init?: FieldValues) => object;
+  /** A `Type` built from each field looked up in the table's order. */
+  readFields<R>(Type: RecordType<R>, o: JsonObject): R;
+  /** A `Type` built from one pass over the keys that `o` has. */
+  readPresentKeys<R>(Type: RecordType<R>, o: JsonObject): R;
+  write(value: FieldValues): string;
+  equals(a: FieldValues, b: FieldValues): boolean;
+  /** Copies a record with the fields that `changes` gives (and not as null) replaced. */
+  copier<R>(Type: RecordType<R>): (record: FieldValues, changes: FieldValues) => R;
 }
 
-const compiledTables = new WeakMap<FieldTable, Compiled>();
+/**
+ * The code generated for one table by `npm run generate` (scripts/field-records.ts), into the
+ * `.generated.ts` module beside the table's own: each table's functions written out field by
+ * field, as hand-written code would be. V8 keeps an object fast only while its properties are
+ * set and read by name: a loop over the table (`self[name] = …`) turned the 28-field message
+ * into a dictionary and made reading a story four times slower.
+ */
+export interface RecordCode {
+  /** The table the code was written for, each field as `fieldShape` gives it. */
+  readonly shape: ReadonlyArray<string>;
+  /** The functions for `fields`, whose kinds and made defaults they call. */
+  functionsFor(fields: FieldTable): RecordFunctions;
+}
+
+const tableFunctions = new WeakMap<FieldTable, RecordFunctions>();
 
 /**
- * The base class of a record with these fields. Records are immutable and compare by identity;
- * every instance has every field, set in the table's order, so that all share one shape.
+ * The base class of a record with these fields, built by the code generated for them. Records are
+ * immutable and compare by identity; every instance has every field, set in the table's order, so
+ * that all share one shape.
  */
 export function fieldRecord<const Fs extends FieldTable>(
   fields: Fs,
+  code: RecordCode,
 ): {
   new (
     ...init: object extends RecordInit<Fs> ? [init?: RecordInit<Fs>] : [init: RecordInit<Fs>]
   ): RecordValues<Fs>;
   readonly fields: Fs;
 } {
-  return compiledTable(fields).Base as never;
+  let functions = tableFunctions.get(fields);
+  if (functions === undefined) {
+    const shape = Object.keys(fields).map((name) => fieldShape(name, fields[name]!));
+    if (shape.join('\n') !== code.shape.join('\n')) {
+      throw new Error(
+        `The generated code of the table {${Object.keys(fields).join(', ')}} is out of date: ` +
+          'run `npm run generate`.',
+      );
+    }
+    functions = code.functionsFor(fields);
+    tableFunctions.set(fields, functions);
+  }
+  return functions.Base as never;
+}
+
+/**
+ * What the generated code of a field depends on: its name, its presence, and a default that is
+ * a boolean, string or number literal (written into the code) or made by a function.
+ */
+export function fieldShape(name: string, field: Field<unknown, unknown>): string {
+  if (field.presence === 'optional') return `${name}?`;
+  if (field.presence === 'required') return `${name}!`;
+  const { absent } = field;
+  if (typeof absent === 'function') return `${name}=()`;
+  if (typeof absent === 'boolean' || typeof absent === 'string' || typeof absent === 'number') {
+    return `${name}=${JSON.stringify(absent)}`;
+  }
+  throw new Error(`${name}: a default is a boolean, string or number, or a function making one`);
+}
+
+function functionsOf(fields: FieldTable): RecordFunctions {
+  const functions = tableFunctions.get(fields);
+  if (functions === undefined) throw new Error('not the table of a field record');
+  return functions;
 }
 
 /** Reads `o` by looking up each field in the table's order: a fault is the first in that order. */
 export function readFields<Fs extends FieldTable, R>(type: RecordClass<Fs, R>, o: JsonObject): R {
-  return compiledTable(type.fields).readFields(type, o);
+  return functionsOf(type.fields).readFields(type as never as RecordType<R>, o);
 }
 
 /**
@@ -151,152 +207,35 @@ export function readPresentKeys<Fs extends FieldTable, R>(
   type: RecordClass<Fs, R>,
   o: JsonObject,
 ): R {
-  return compiledTable(type.fields).readPresentKeys(type, o);
+  return functionsOf(type.fields).readPresentKeys(type as never as RecordType<R>, o);
 }
 
 /** The writer of a record's JSON text: every field in the table's order, absent ones as null. */
 export function jsonTextWriter<Fs extends FieldTable, R>(
   type: RecordClass<Fs, R>,
 ): (value: R) => string {
-  return compiledTable(type.fields).write;
+  return functionsOf(type.fields).write as (value: R) => string;
 }
 
 /** Whether two `type` records are alike field by field, nested records and lists included. */
 export function recordEquality<Fs extends FieldTable, R>(
   type: RecordClass<Fs, R>,
 ): (a: R, b: R) => boolean {
-  return compiledTable(type.fields).equals;
+  return functionsOf(type.fields).equals as (a: R, b: R) => boolean;
 }
 
 /**
- * Copies a `type` record with those of the `changeable` fields that `changes` gives (and not as
- * null) replaced; every other field, nested records included, is carried over.
+ * Copies a `type` record with the fields that `changes` gives (and not as null) replaced; every
+ * other field, nested records included, is carried over. Which fields a caller may change is its
+ * type's business: give the copy a narrower `RecordChanges`.
  */
-export function copier<Fs extends FieldTable, R, K extends keyof Fs & string>(
+export function copier<Fs extends FieldTable, R>(
   type: RecordClass<Fs, R>,
-  changeable: ReadonlyArray<K>,
-): (record: R, changes: RecordChanges<Fs, K>) => R {
-  return compiledTable(type.fields).copier(type, changeable) as (
+): (record: R, changes: RecordChanges<Fs, keyof Fs>) => R {
+  return functionsOf(type.fields).copier(type as never as RecordType<R>) as (
     record: R,
-    changes: RecordChanges<Fs, K>,
+    changes: RecordChanges<Fs, keyof Fs>,
   ) => R;
-}
-
-// Compiling a table. V8 keeps an object fast only while its properties are set and read by
-// name: a loop over the table (`self[name] = …`) turned the 28-field message into a dictionary
-// and made reading a story four times slower. So each table gets its own functions, written out
-// field by field as hand-written code would be. Their source is made from the table's names
-// (quoted as JSON strings) alone; the kinds and defaults are passed in as values.
-
-function compiledTable(fields: FieldTable): Compiled {
-  let compiled = compiledTables.get(fields);
-  if (compiled === undefined) {
-    compiled = compile(fields);
-    compiledTables.set(fields, compiled);
-  }
-  return compiled;
-}
-
-function compile(fields: FieldTable): Compiled {
-  const names = Object.keys(fields);
-  const rows = names.map((name) => fields[name]!);
-  const key = names.map((name) => JSON.stringify(name));
-  const each = (line: (i: number) => string): string => names.map((_, i) => line(i)).join('\n');
-  const locals = `let ${names.map((_, i) => `v${i}`).join(', ')};`;
-  const init = `{ ${names.map((_, i) => `${key[i]}: v${i}`).join(', ')} }`;
-  const checkMissing = (i: number): string =>
-    rows[i]!.presence === 'required'
-      ? `if (v${i} === undefined) throw missing(${key[i]}, kind${i}.expected);`
-      : '';
-  // The constructor is kept small enough for V8 to inline it into the readers: optional fields
-  // are copied as they are, and plain defaults are written out as literals.
-  const assign = (i: number): string => {
-    const { presence, absent } = rows[i]!;
-    const value = `init[${key[i]}]`;
-    if (presence !== 'defaulted') return `this[${key[i]}] = ${value};`;
-    if (typeof absent === 'function') return `this[${key[i]}] = ${value} ?? absent${i}();`;
-    const literal =
-      typeof absent === 'boolean' || typeof absent === 'string' || Number.isInteger(absent)
-        ? JSON.stringify(absent)
-        : `absent${i}`;
-    return `this[${key[i]}] = ${value} ?? ${literal};`;
-  };
-  const make = <F>(body: string, Type?: unknown): F => {
-    // Each kind and default is a constant of its own, so that every call site sees one function.
-    const constants = each((i) => `const kind${i} = kinds[${i}], absent${i} = absents[${i}];`);
-    const factory = new Function(
-      'fields',
-      'kinds',
-      'absents',
-      'missing',
-      'Type',
-      `"use strict";\n${constants}\n${body}`,
-    );
-    return factory(
-      fields,
-      rows.map((f) => f.kind),
-      rows.map((f) => f.absent),
-      missingValue,
-      Type,
-    ) as F;
-  };
-  return {
-    // Written as a class of its own so that V8 sees the stores in the constructor and gives each
-    // instance room for every field.
-    Base: make(`return class FieldRecord {
-      static fields = fields;
-      constructor(init = {}) {
-        ${each(assign)}
-      }
-    };`),
-    readFields: make(`return function readFields(Type, o) {
-      ${locals}
-      ${each((i) => `v${i} = kind${i}.read(o[${key[i]}], ${key[i]}); ${checkMissing(i)}`)}
-      return new Type(${init});
-    };`),
-    readPresentKeys: make(`return function readPresentKeys(Type, o) {
-      ${locals}
-      for (const key in o) {
-        switch (key) {
-          ${each((i) => `case ${key[i]}: v${i} = kind${i}.read(o[key], key); break;`)}
-        }
-      }
-      ${each(checkMissing)}
-      return new Type(${init});
-    };`),
-    // One expression, as the hand-written writer was: V8 joins it faster than a string that
-    // grows statement by statement.
-    write: make(`return function write(value) {
-      ${each((i) => `const v${i} = value[${key[i]}];`)}
-      return ${names
-        .map((_, i) => {
-          const prefix = JSON.stringify((i === 0 ? '{' : ',') + key[i] + ':');
-          return `${prefix} + (v${i} === undefined ? "null" : kind${i}.write(v${i}))`;
-        })
-        .join(' + ')} + "}";
-    };`),
-    equals: make(`return function equals(a, b) {
-      if (a === b) return true;
-      ${each(
-        (i) =>
-          `{ const x = a[${key[i]}], y = b[${key[i]}]; ` +
-          `if (x !== y && (x === undefined || y === undefined || !kind${i}.same(x, y))) return false; }`,
-      )}
-      return true;
-    };`),
-    copier: (Type, changeable) => {
-      const value = (i: number): string =>
-        changeable.includes(names[i]!)
-          ? `${key[i]}: changes[${key[i]}] ?? self[${key[i]}]`
-          : `${key[i]}: self[${key[i]}]`;
-      return make(
-        `return function copy(self, changes) {
-          return new Type({ ${names.map((_, i) => value(i)).join(', ')} });
-        };`,
-        Type,
-      );
-    },
-  };
 }
 
 // The kinds.
@@ -394,7 +333,7 @@ export const dateTime: FieldKind<DateTime, string> = {
 export function nested<Fs extends FieldTable, R extends RecordValues<Fs>>(
   type: RecordClass<Fs, R>,
 ): FieldKind<R, RecordJson<Fs>> {
-  // Through `readFields`, not with its compiled function in hand: given that directly, V8
+  // Through `readFields`, not with its generated function in hand: given that directly, V8
   // inlined it into this shared arrow, kept abandoning the optimization, and reading a story
   // took twice as long.
   const read = (o: JsonObject): R => readFields(type, o);

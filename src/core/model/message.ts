@@ -23,6 +23,17 @@ import {
   type RecordJson,
 } from './field-table';
 import { readRecord, type JsonObject } from './json-reader';
+import {
+  answerRecord,
+  answerStepRecord,
+  answerVoiceRecord,
+  contactRecord,
+  declineRecord,
+  messageRecord,
+  messageStepRecord,
+  messageVoiceRecord,
+  variableTermRecord,
+} from './message.generated';
 import { MessageType } from './message-type';
 
 /**
@@ -35,69 +46,93 @@ import { MessageType } from './message-type';
 export const MY_ACTOR_ID = '-1';
 
 /** What follows a message. */
-export class MessageStep extends fieldRecord({
-  /** Id of the following message. */
-  next: optional(string),
-  /** Delay before the following message, in milliseconds; absent means 0. */
-  duration: optional(integer),
-  /** Picking this choice rewinds the chats to where `next` first appeared. */
-  revert: optional(boolean),
-  /** Picking this choice opens the address in an outside app. */
-  url: optional(string),
-}) {}
+export class MessageStep extends fieldRecord(
+  {
+    /** Id of the following message. */
+    next: optional(string),
+    /** Delay before the following message, in milliseconds; absent means 0. */
+    duration: optional(integer),
+    /** Picking this choice rewinds the chats to where `next` first appeared. */
+    revert: optional(boolean),
+    /** Picking this choice opens the address in an outside app. */
+    url: optional(string),
+  },
+  messageStepRecord,
+) {}
 
 /** A voice message. */
-export class MessageVoice extends fieldRecord({
-  /** Audio file name under the content's audio path. */
-  file: required(string),
-  transcription: optional(string),
-  /** Waveform samples. */
-  wavedata: required(integers),
-  /** Length in seconds, integer or real. */
-  duration: withDefault(number, 0),
-}) {}
+export class MessageVoice extends fieldRecord(
+  {
+    /** Audio file name under the content's audio path. */
+    file: required(string),
+    transcription: optional(string),
+    /** Waveform samples. */
+    wavedata: required(integers),
+    /** Length in seconds, integer or real. */
+    duration: withDefault(number, 0),
+  },
+  messageVoiceRecord,
+) {}
 
 /** The branch taken when a call is accepted or declined. */
-export class AnswerStep extends fieldRecord({
-  next: optional(string),
-}) {}
+export class AnswerStep extends fieldRecord(
+  {
+    next: optional(string),
+  },
+  answerStepRecord,
+) {}
 
 /** The recorded voice of an accepted call. */
-export class AnswerVoice extends fieldRecord({
-  file: required(string),
-  /**
-   * Length in seconds, always written as a real. Any JSON number is read: an integer literal
-   * such as 7 means 7.0, and a story must not fail to load over how a number was spelled.
-   */
-  duration: withDefault(real, 0),
-}) {}
+export class AnswerVoice extends fieldRecord(
+  {
+    file: required(string),
+    /**
+     * Length in seconds, always written as a real. Any JSON number is read: an integer literal
+     * such as 7 means 7.0, and a story must not fail to load over how a number was spelled.
+     */
+    duration: withDefault(real, 0),
+  },
+  answerVoiceRecord,
+) {}
 
 /** What happens when an incoming call is accepted. */
-export class Answer extends fieldRecord({
-  voice: optional(nested(AnswerVoice)),
-  step: optional(nested(AnswerStep)),
-}) {}
+export class Answer extends fieldRecord(
+  {
+    voice: optional(nested(AnswerVoice)),
+    step: optional(nested(AnswerStep)),
+  },
+  answerRecord,
+) {}
 
 /** What happens when an incoming call is declined. */
-export class Decline extends fieldRecord({
-  step: required(nested(AnswerStep)),
-}) {}
+export class Decline extends fieldRecord(
+  {
+    step: required(nested(AnswerStep)),
+  },
+  declineRecord,
+) {}
 
 /** A contact card: opens a chat with `actor` offering `actions` there. */
-export class Contact extends fieldRecord({
-  actor: optional(string),
-  actions: optional(strings),
-}) {}
+export class Contact extends fieldRecord(
+  {
+    actor: optional(string),
+    actions: optional(strings),
+  },
+  contactRecord,
+) {}
 
 /** A story variable, an operator and a number: the shape of both an update and a condition. */
-class VariableTerm extends fieldRecord({
-  /** Variable name. */
-  name: withDefault(string, 'name'),
-  /** The operation of an update or the comparison of a condition. */
-  mod: withDefault(string, 'eq'),
-  /** Integer or real. */
-  value: withDefault(number, 0),
-}) {}
+class VariableTerm extends fieldRecord(
+  {
+    /** Variable name. */
+    name: withDefault(string, 'name'),
+    /** The operation of an update or the comparison of a condition. */
+    mod: withDefault(string, 'eq'),
+    /** Integer or real. */
+    value: withDefault(number, 0),
+  },
+  variableTermRecord,
+) {}
 
 /** A story-variable update made when the player's step is carried out. */
 export class MessageSet extends VariableTerm {}
@@ -162,28 +197,17 @@ export type MessageInit = RecordInit<typeof MESSAGE_FIELDS>;
 export type MessageJson = RecordJson<typeof MESSAGE_FIELDS>;
 
 /** The fields `copyWith` can replace. */
-const CHANGEABLE_FIELDS = [
-  'id',
-  'actor',
-  'step',
-  'isMissedCall',
-  'isAcceptedCall',
-  'createdAt',
-  'seen',
-  'read',
-] as const;
+type ChangeableField =
+  'id' | 'actor' | 'step' | 'isMissedCall' | 'isAcceptedCall' | 'createdAt' | 'seen' | 'read';
 
 /** What `copyWith` replaces; null, like undefined, keeps the field. */
-export type MessageChanges = RecordChanges<
-  typeof MESSAGE_FIELDS,
-  (typeof CHANGEABLE_FIELDS)[number]
->;
+export type MessageChanges = RecordChanges<typeof MESSAGE_FIELDS, ChangeableField>;
 
 /**
  * One message: of the story file, or delivered into a chat. Immutable; compared by identity.
  * A changed message is a copy made by `copyWith` that shares the nested records.
  */
-export class Message extends fieldRecord(MESSAGE_FIELDS) {
+export class Message extends fieldRecord(MESSAGE_FIELDS, messageRecord) {
   /** The first rule that holds gives the kind; the order of the checks is the rule. */
   get messageType(): MessageType {
     if (this.type === 'system') return MessageType.system;
@@ -233,7 +257,7 @@ export class Message extends fieldRecord(MESSAGE_FIELDS) {
   }
 }
 
-const copyMessage = copier(Message, CHANGEABLE_FIELDS);
+const copyMessage: (m: Message, changes: MessageChanges) => Message = copier(Message);
 
 /** The reader behind `Message.fromJson`, for callers that walk many messages. */
 export function readMessage(o: JsonObject): Message {

@@ -1,22 +1,36 @@
 import { DateTime } from './date-time';
 import {
-  boolean,
-  dateTime,
-  integer,
-  integers,
-  number,
   readFields,
-  real,
-  string,
-  strings,
   type FieldTable,
+  type FieldValues,
   type RecordClass,
   type RecordJson,
   type RecordValues,
 } from './field-table';
 import { readRecord } from './json-reader';
-import { Message, type MessageJson } from './message';
-
+import {
+  Answer,
+  AnswerStep,
+  AnswerVoice,
+  Contact,
+  Decline,
+  Message,
+  MessageSet,
+  MessageStep,
+  MessageVoice,
+  type MessageJson,
+} from './message';
+import {
+  answerStepToPlainJson,
+  answerToPlainJson,
+  answerVoiceToPlainJson,
+  contactToPlainJson,
+  declineToPlainJson,
+  messageStepToPlainJson,
+  messageToPlainJson,
+  messageVoiceToPlainJson,
+  variableTermToPlainJson,
+} from './message.generated';
 /**
  * The message as a plain JSON object, for comparing messages by value and for the benchmarks'
  * naive baseline: the same keys and values as the written text, except that an answer voice's
@@ -27,46 +41,26 @@ export function messageToJson(m: Message): MessageJson {
 }
 
 function recordToJson<Fs extends FieldTable>(fields: Fs, value: RecordValues<Fs>): RecordJson<Fs> {
-  let toJson = builders.get(fields);
-  if (toJson === undefined) {
-    toJson = compileToJson(fields);
-    builders.set(fields, toJson);
-  }
-  return toJson(value) as RecordJson<Fs>;
+  const toJson = TO_JSON.get(fields);
+  if (toJson === undefined)
+    throw new Error(`no plain JSON for {${Object.keys(fields).join(', ')}}`);
+  return toJson(value, plain) as RecordJson<Fs>;
 }
 
-const builders = new WeakMap<FieldTable, (value: unknown) => object>();
-
-/**
- * Written out key by key, like the record's own functions (see field-table.ts): the snapshot
- * benchmark's naive baseline builds whole games with it, and a loop over the keys would make
- * that baseline slower than the hand-written toJson it stands for.
- */
-function compileToJson(fields: FieldTable): (value: unknown) => object {
-  const members = Object.keys(fields).map((name) => {
-    const key = JSON.stringify(name);
-    const { kind } = fields[name]!;
-    if (kind === dateTime)
-      return `${key}: (v = value[${key}]) === undefined ? null : v.toIso8601String()`;
-    // Values and arrays of values are shared, as JSON.stringify will only read them.
-    if (PLAIN_KINDS.has(kind)) return `${key}: (v = value[${key}]) === undefined ? null : v`;
-    return `${key}: plain(value[${key}])`;
-  });
-  const factory = new Function(
-    'plain',
-    `"use strict"; return (value) => { let v; return { ${members.join(', ')} }; };`,
-  );
-  return factory(plain) as (value: unknown) => object;
-}
-
-const PLAIN_KINDS: ReadonlySet<unknown> = new Set([
-  string,
-  boolean,
-  integer,
-  number,
-  real,
-  strings,
-  integers,
+/** The generated plain-JSON writers of the message's records (see field-records.ts). */
+const TO_JSON = new Map<
+  FieldTable,
+  (value: FieldValues, convert: (v: unknown) => unknown) => object
+>([
+  [Message.fields, messageToPlainJson],
+  [MessageStep.fields, messageStepToPlainJson],
+  [MessageVoice.fields, messageVoiceToPlainJson],
+  [AnswerStep.fields, answerStepToPlainJson],
+  [AnswerVoice.fields, answerVoiceToPlainJson],
+  [Answer.fields, answerToPlainJson],
+  [Decline.fields, declineToPlainJson],
+  [Contact.fields, contactToPlainJson],
+  [MessageSet.fields, variableTermToPlainJson],
 ]);
 
 function plain(v: unknown): unknown {
