@@ -1,6 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentMiddleware } from './scripts/content-middleware.js';
+import {
+  contentSecurityPolicy,
+  inlineStyles,
+  withPolicyTag,
+} from './scripts/content-security-policy.js';
 import { serviceWorker } from './scripts/pwa/service-worker-plugin.js';
 
 // The demo content is served beside the app under /content, as a plain file server would.
@@ -16,8 +21,41 @@ function serveContent(): Plugin {
   };
 }
 
+/**
+ * The built page carries its Content-Security-Policy (see scripts/content-security-policy.js).
+ * Only the build: the development server runs inline scripts of its own.
+ */
+function securityPolicy(): Plugin {
+  let env: Readonly<Record<string, string>> = {};
+  return {
+    name: 'pelorin-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let contentOrigin: string | undefined;
+        try {
+          const url = new URL(env['VITE_CONTENT_BASE_URL'] ?? '');
+          if (url.protocol === 'http:' || url.protocol === 'https:') contentOrigin = url.origin;
+        } catch {
+          // Unset or no URL: the app takes its content from its own origin.
+        }
+        const policy = contentSecurityPolicy({
+          contentOrigin,
+          firebase: (env['VITE_FIREBASE_CONFIG'] ?? '').trim() !== '',
+          inlineStyles: inlineStyles(html),
+        });
+        return withPolicyTag(html, policy);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serveContent(), serviceWorker()],
+  plugins: [react(), serveContent(), serviceWorker(), securityPolicy()],
   build: { target: 'es2022', sourcemap: true },
   // The browser tests open the app under a made-up name mapped to the loopback address, to play
   // on plain http without a secure context, as a phone on the local network does. (A phone that

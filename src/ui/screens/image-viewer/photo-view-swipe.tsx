@@ -4,6 +4,9 @@ import {
   TransformWrapper,
   type ReactZoomPanPinchRef,
 } from 'react-zoom-pan-pinch';
+// The library's own rules as a stylesheet of the bundle: injected at run time as a <style>
+// element, they would be refused by the page's Content-Security-Policy.
+import 'react-zoom-pan-pinch/dist/styles.css';
 import { heroTransitionName } from './hero-transition';
 import type { PhotoViewController } from './photo-view-controller';
 import { shouldDismiss, VelocityTracker } from './swipe-dismiss';
@@ -120,6 +123,7 @@ export function PhotoViewSwipe({
           }}
         >
           <TransformComponent
+            disableStyleInjection
             wrapperClass="pl-photo-swipe__wrapper"
             contentClass="pl-photo-swipe__content"
           >
