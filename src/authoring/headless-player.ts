@@ -110,15 +110,14 @@ export interface PlayResult {
   /** At a stop `end`: the sheet on screen. */
   readonly sheet: OpenSheet | undefined;
   readonly acts: ReadonlyArray<PlayerAct>;
-  /** Chats announced by a notification card, in order, with the message that raised it. */
-  readonly notifications: ReadonlyArray<{ readonly chatId: string; readonly message: Message }>;
   readonly chats: ReadonlyArray<ChatTranscript>;
 }
 
 /** What the player has done so far: enough to go on where it stood after a restart of the game. */
 export interface PlayerProgress {
   readonly acts: ReadonlyArray<PlayerAct>;
-  readonly notifications: ReadonlyArray<{ readonly chatId: string; readonly message: Message }>;
+  /** The chats notification cards announced, each once, the latest first. */
+  readonly announced: ReadonlyArray<string>;
   readonly picksUsed: number;
   readonly callsUsed: number;
 }
@@ -140,9 +139,11 @@ export class HeadlessPlayer {
   private readonly acts: PlayerAct[];
   /** How many of `acts` count against the limit: all but the openings. */
   private acted: number;
-  private readonly notifications: Array<{ readonly chatId: string; readonly message: Message }>;
-  /** The chats notifications announced, each once, the latest first. */
-  private readonly announced: string[] = [];
+  /**
+   * The chats notification cards announced, each once, the latest first: where the player looks
+   * first. Not every card: a story that loops for ever announces without end.
+   */
+  private readonly announced: string[];
   private readonly cards = new ContactCards();
   private readonly chooser: Chooser;
   private screen: HeadlessScreen | undefined;
@@ -158,8 +159,7 @@ export class HeadlessPlayer {
   ) {
     this.acts = [...(from?.acts ?? [])];
     this.acted = this.acts.filter((a) => a.kind !== 'open').length;
-    this.notifications = [];
-    for (const notification of from?.notifications ?? []) this.announce(notification);
+    this.announced = [...(from?.announced ?? [])];
     this.picksUsed = from?.picksUsed ?? 0;
     this.callsUsed = from?.callsUsed ?? 0;
     this.chooser = options.chooser ?? ownWay(options.declineCalls === true);
@@ -169,7 +169,7 @@ export class HeadlessPlayer {
   progress(): PlayerProgress {
     return {
       acts: [...this.acts],
-      notifications: [...this.notifications],
+      announced: [...this.announced],
       picksUsed: this.picksUsed,
       callsUsed: this.callsUsed,
     };
@@ -221,7 +221,12 @@ export class HeadlessPlayer {
           screen.request = request;
           return { stop: 'quit' };
         }
-        this.record({ kind: 'call', chatId: screen.chatId, message: request.message, accepted });
+        this.record({
+          kind: 'call',
+          chatId: screen.chatId,
+          message: this.told(request.message),
+          accepted,
+        });
         // Not waited for, as the chat screen does not wait for the walk of a call either.
         request.answer(accepted);
         return undefined;
@@ -237,7 +242,7 @@ export class HeadlessPlayer {
     if (offered !== undefined) return this.answer(screen, offered);
     const card = this.untappedCard(screen.chatId);
     if (card?.contact?.actor === undefined) return undefined;
-    this.record({ kind: 'contact', chatId: screen.chatId, message: card });
+    this.record({ kind: 'contact', chatId: screen.chatId, message: this.told(card) });
     await this.settle(screen.session.goToContact(card));
     this.openNext(screen);
     return undefined;
@@ -325,7 +330,7 @@ export class HeadlessPlayer {
     const endsAt = wait.createdAt.millisecondsSinceEpoch + (wait.wait ?? 0) * 1000;
     const left = endsAt - this.clock.now();
     if (left > 0) await this.clock.advance(left);
-    this.record({ kind: 'wait', chatId: screen.chatId, message: wait });
+    this.record({ kind: 'wait', chatId: screen.chatId, message: this.told(wait) });
     const continuation = waitContinuation(wait, this.game.messagesRepository);
     request.answer(continuation);
     await this.settle(screen.session.handled(wait));
@@ -408,19 +413,16 @@ export class HeadlessPlayer {
     });
   }
 
-  private announce(notification: { readonly chatId: string; readonly message: Message }): void {
-    this.notifications.push(notification);
-    const at = this.announced.indexOf(notification.chatId);
+  private announce(chatId: string): void {
+    const at = this.announced.indexOf(chatId);
     if (at >= 0) this.announced.splice(at, 1);
-    this.announced.unshift(notification.chatId);
+    this.announced.unshift(chatId);
   }
 
   /** Shows `chatId` in place of the chat on screen, as a tap on a row or a card does. */
   private open(chatId: string): void {
     this.close();
-    const screen = new HeadlessScreen(this.game, chatId, (chat, message) =>
-      this.announce({ chatId: chat.id, message }),
-    );
+    const screen = new HeadlessScreen(this.game, chatId, (chat) => this.announce(chat.id));
     this.screen = screen;
     this.record({ kind: 'open', chatId });
     screen.session.attach();
@@ -437,6 +439,14 @@ export class HeadlessPlayer {
     screen.session.detach();
   }
 
+  /**
+   * The story's own message for one delivered into a chat. An act keeps that rather than the
+   * copy the chat holds: a story that loops would otherwise keep every copy it ever delivered.
+   */
+  private told(delivered: Message): Message {
+    return this.game.messagesRepository.getMessageById(delivered.id) ?? delivered;
+  }
+
   private record(act: PlayerAct): void {
     this.acts.push(act);
     if (act.kind !== 'open') this.acted += 1;
@@ -447,7 +457,6 @@ export class HeadlessPlayer {
       stop: end.stop,
       sheet: end.sheet,
       acts: [...this.acts],
-      notifications: [...this.notifications],
       chats: transcript(this.game),
     };
   }

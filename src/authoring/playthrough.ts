@@ -1,9 +1,10 @@
 import type { Game } from '../core/game';
 import type { Unsubscribe } from '../core/util/stream';
-import { flatPieces, type SnapshotStorage } from '../core/interfaces/snapshot-storage';
+import type { SnapshotStorage } from '../core/interfaces/snapshot-storage';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
 import type { HeadlessPlayerOptions, PlayResult } from './headless-player';
+import { LatestSnapshotStorage } from './latest-snapshot-storage';
 import { onDelivery, playRestarting, type RestartingPlay } from './restarting-play';
 import { installVirtualClock } from './virtual-clock';
 
@@ -57,22 +58,6 @@ const discardingStorage: SnapshotStorage = {
   write: () => Promise.resolve(),
   clear: () => Promise.resolve(),
 };
-
-/** A state file of one playthrough: the last text written under each key, nothing more. */
-function latestOnlyStorage(): SnapshotStorage {
-  const texts = new Map<string, ReadonlyArray<string>>();
-  return {
-    read: (key) => texts.get(key),
-    write: (changes) => {
-      for (const [key, pieces] of changes) texts.set(key, flatPieces(pieces));
-      return Promise.resolve();
-    },
-    clear: () => {
-      texts.clear();
-      return Promise.resolve();
-    },
-  };
-}
 
 /** A fixed start, so that every playthrough of a story sees the same clock. */
 const START_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -129,7 +114,7 @@ export async function playPath(
       const restarting = options.restartEveryMessage === true;
       play = await playRestarting({
         storyText,
-        storage: restarting ? latestOnlyStorage() : discardingStorage,
+        storage: restarting ? new LatestSnapshotStorage() : discardingStorage,
         clock,
         player: script,
         onGame,
