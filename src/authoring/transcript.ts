@@ -20,49 +20,71 @@ export interface ChatTranscript {
 
 const PLAYER_NAME = 'You';
 
-type TranscriptGame = Pick<Game, 'chatListBloc' | 'chatBloc' | 'actorsRepository'>;
+export type TranscriptGame = Pick<Game, 'chatListBloc' | 'chatBloc' | 'actorsRepository'>;
+
+function actorName(game: TranscriptGame, id: string | undefined): string | undefined {
+  return id === undefined ? undefined : game.actorsRepository.getActorById(id)?.name;
+}
 
 /**
- * What every chat shows, listed chats first in list order, then chats only the messages hold.
- * A chat is named by its actor: the one the chat list gives it, else the actor of its id, else
- * the first actor writing in it (a game saved when a new game's chat was "1" whatever its actor).
+ * The name of a chat: that of the actor the chat list gives it, else of the actor of its id,
+ * else of the first actor writing in it (a game saved when a new game's chat was "1" whatever
+ * its actor), else its id.
  */
+export function chatName(game: TranscriptGame, chatId: string): string {
+  const listed = game.chatListBloc.state.chats.find((c) => c.id === chatId);
+  const writer = (): string | undefined =>
+    game.chatBloc
+      .getMessageByChatId(chatId)
+      .findLast((m) => m.actor !== MY_ACTOR_ID && actorName(game, m.actor) !== undefined)?.actor;
+  return (
+    actorName(game, listed?.actorId) ??
+    actorName(game, chatId) ??
+    actorName(game, writer()) ??
+    chatId
+  );
+}
+
+/** What the chat named `name` shows for `m`; undefined for a message it draws nothing for. */
+export function transcriptLine(
+  game: TranscriptGame,
+  m: Message,
+  name: string,
+): TranscriptLine | undefined {
+  if (!isDrawn(m)) return undefined;
+  return {
+    sender: m.isMy ? PLAYER_NAME : (actorName(game, m.actor) ?? name),
+    kind: m.messageType,
+    text: lineText(game, m),
+  };
+}
+
+/** What every chat shows, listed chats first in list order, then chats only the messages hold. */
 export function transcript(game: TranscriptGame): ReadonlyArray<ChatTranscript> {
-  const { chatListBloc, chatBloc, actorsRepository } = game;
-  const nameOf = (id: string | undefined): string | undefined =>
-    id === undefined ? undefined : actorsRepository.getActorById(id)?.name;
-  const listed = chatListBloc.state.chats;
-  const ids = [...new Set([...listed.map((c) => c.id), ...chatBloc.state.keys()])];
+  const { chatListBloc, chatBloc } = game;
+  const ids = [
+    ...new Set([...chatListBloc.state.chats.map((c) => c.id), ...chatBloc.state.keys()]),
+  ];
   const out: ChatTranscript[] = [];
   for (const chatId of ids) {
     const list = chatBloc.getMessageByChatId(chatId);
     if (list.length === 0) continue;
-    const name =
-      nameOf(listed.find((c) => c.id === chatId)?.actorId) ??
-      nameOf(chatId) ??
-      nameOf(
-        list.findLast((m) => m.actor !== MY_ACTOR_ID && nameOf(m.actor) !== undefined)?.actor,
-      ) ??
-      chatId;
+    const name = chatName(game, chatId);
     const lines: TranscriptLine[] = [];
     for (let i = list.length - 1; i >= 0; i--) {
-      const m = list[i]!;
-      if (!isDrawn(m)) continue;
-      lines.push({
-        sender: m.isMy ? PLAYER_NAME : (nameOf(m.actor) ?? name),
-        kind: m.messageType,
-        text: lineText(m, nameOf),
-      });
+      const line = transcriptLine(game, list[i]!, name);
+      if (line !== undefined) lines.push(line);
     }
     out.push({ chatId, name, lines });
   }
   return out;
 }
 
-function lineText(m: Message, nameOf: (id: string | undefined) => string | undefined): string {
+function lineText(game: TranscriptGame, m: Message): string {
   if (m.text !== undefined) return m.text;
   if (m.voice?.transcription !== undefined) return m.voice.transcription;
-  if (m.messageType === MessageType.contact)
-    return nameOf(m.contact?.actor) ?? m.contact?.actor ?? '';
+  if (m.messageType === MessageType.contact) {
+    return actorName(game, m.contact?.actor) ?? m.contact?.actor ?? '';
+  }
   return m.image ?? '';
 }

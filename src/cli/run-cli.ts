@@ -17,6 +17,7 @@ export async function runCli(argv: ReadonlyArray<string>, io: CliIo): Promise<nu
       exitCode = code;
       io.setExitCode(code);
     },
+    ...(io.input === undefined ? {} : { input: io.input }),
   };
   const program = new Command('story')
     .description('Tools for Pelorin story files')

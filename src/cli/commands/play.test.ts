@@ -1,15 +1,19 @@
+import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { exploreStory } from '../../authoring/explore-story';
 import { replayCommand } from '../../authoring/replay-command';
-import { runStory, type CapturedRun } from './run-story';
+import { runStory, runStoryTyping, type CapturedRun } from './run-story';
 
 const story = fileURLToPath(new URL('./play.fixture.json', import.meta.url));
 /** Two calls in a row; each of the four ways to answer them has an ending of its own. */
 const twoCalls = fileURLToPath(
   new URL('../../authoring/fixtures/two-calls.story.json', import.meta.url),
 );
+
+/** Actors named by name, as scripts name them by default: a call, a wait, a link, an end. */
+const named = fileURLToPath(new URL('./fixtures/name-ids-story.json', import.meta.url));
 
 const play = (...args: ReadonlyArray<string>): Promise<CapturedRun> => runStory('play', ...args);
 
@@ -39,7 +43,9 @@ describe('story play', () => {
         "  Clara [text] Done. That's all.",
         '',
         // The sheet at the end finds no pick left: coffee, then the only answer to Clara.
-        'Stopped at an end of the story, with no pick left, after 5 acts.',
+        'Ending reached: "The end" (message "end").',
+        'Its sheet offers 1 "Play again", 2 "Back to Clara": add one to --choose to take it.',
+        'Stopped at the end-of-story sheet, after 5 acts.',
         '',
       ].join('\n'),
     );
@@ -61,9 +67,7 @@ describe('story play', () => {
     const clara = run.stdout.split('\n\n')[2]!;
     expect(clara.match(/Give me a minute/g)).toHaveLength(1);
     expect(clara).toContain("Clara [text] Done. That's all.");
-    expect(run.stdout).toContain(
-      'Stopped at an end of the story, with no pick left, after 7 acts.',
-    );
+    expect(run.stdout).toContain('Stopped at the end-of-story sheet, after 7 acts.');
   });
 
   it.each([
@@ -113,11 +117,114 @@ describe('story play', () => {
     const every = Array.from({ length: 40 }, (_, i) => i + 1).join(',');
     const restarted = await play(story, ...path, '--restart-at', every);
     expect(restarted.stderr).toBe('');
-    const ending = /\n\nStopped [^\n]*\n$/;
+    const ending = /\n\nEnding reached[^]*$/;
     expect(restarted.stdout.replace(ending, '')).toBe(plain.stdout.replace(ending, ''));
     // Once after each of the 32 messages the play delivers, the last one included.
     expect(restarted.stdout).toMatch(/after 11 acts\. The game was restarted 32 times\.\n$/);
   });
+
+  it('opens a story whose actors have name ids in the start actor’s chat, all of it there', async () => {
+    const run = await play(named);
+    expect(run.stdout.split('\n\n').map((block) => block.split('\n')[0])).toEqual([
+      'Ada Linden (chat Ada)',
+      'Tomas Linden (chat Tomas)',
+      'Ending reached: "See you at the pier" (message "end").',
+    ]);
+    expect(run.stdout).toContain('Ada Linden [text] Hey, you awake?\n  Ada Linden [text] Want');
+  });
+
+  it('asks at every choice the picks leave open, echoing what was typed', async () => {
+    // A pick that names nothing is asked again; a link keeps the answers; Enter ends at the sheet.
+    const run = await runStoryTyping('3\nnot\nd\nwhere\nON MY\n\n', 'play', named, '--interactive');
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toBe(
+      [
+        '',
+        '[Ada Linden]',
+        '  Ada Linden: Hey, you awake?',
+        '  Ada Linden: Want to see the pier?',
+        '  1) Show me!',
+        '  2) Not now.',
+        'Your answer (number or text, q to quit): 3',
+        "Type a number from 1 to 2, or the beginning of an answer's text.",
+        'Your answer (number or text, q to quit): not',
+        '  You: Not now.',
+        '  Ada Linden: [photo pier.jpg] Here it is.',
+        '',
+        '[Tomas Linden]',
+        '  Tomas Linden is calling ("Tomas is calling").',
+        'Take the call? (a accept, d decline, q quit): d',
+        '  Tomas Linden: [missed call] Tomas is calling',
+        '  Tomas Linden: Call me back.',
+        '  Tomas is on his way (a wait of 90 s)',
+        '  You: Hello?',
+        '  Tomas Linden: Coming down?',
+        '  1) On my way',
+        '  2) Where is the pier? (opens a link)',
+        'Your answer (number or text, q to quit): where',
+        '  (a link: the app opens https://example.org/pier; the answers stay)',
+        '  1) On my way',
+        '  2) Where is the pier? (opens a link)',
+        'Your answer (number or text, q to quit): ON MY',
+        '  You: On my way',
+        '',
+        '== The end: See you at the pier ==',
+        'Thank you for playing!',
+        '  1) Play again',
+        '  2) Back to Tomas',
+        'Your choice (number or text; Enter or q ends here): ',
+        '',
+        'Ending reached: "See you at the pier" (message "end").',
+        'Its sheet offers 1 "Play again", 2 "Back to Tomas": add one to --choose to take it.',
+        'Stopped at the end-of-story sheet, after 5 acts.',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    { typed: '', stop: 'Stopped where the player left it, after 0 acts.' },
+    { typed: '2\nq\n', stop: 'Stopped where the player left it, after 1 act.' },
+    // A rewind from the sheet, then the input ends: the play stops where it stands.
+    { typed: '1\na\n1\nback\n', stop: 'Stopped where the player left it, after 5 acts.' },
+  ])('ends where the player quits or the input ends: $typed', async ({ typed, stop }) => {
+    const run = await runStoryTyping(typed, 'play', named, '--interactive');
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(stop);
+  });
+
+  it('asks nothing when the input is no terminal, unless told to', async () => {
+    const run = await runStoryTyping('2\n', 'play', named);
+    expect(run.stdout).not.toContain('Your answer');
+    expect(run.stdout).toContain('You [text] Show me!');
+  });
+
+  it.skipIf(spawnSync('script', ['--version']).status !== 0)(
+    'plays interactively in a terminal by default',
+    { timeout: 30_000 },
+    async () => {
+      // `script` runs the tool on a pseudo-terminal and passes it what is written to its input.
+      const tool = `${process.execPath} --import tsx src/cli/story.ts play ${named}`;
+      const child = spawn('script', ['-qec', tool, '/dev/null'], {
+        cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+      });
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stdin.write('Show\na\n1\n\n');
+      const status = await new Promise<number | null>((done) => child.on('close', done));
+      // The terminal's cursor moves, and its line ends, are left out.
+      const escape = String.fromCharCode(27);
+      const text = out
+        .replaceAll(new RegExp(`${escape}\\[[0-9;]*[A-Za-z]`, 'g'), '')
+        .replace(/\r/g, '');
+      expect(status).toBe(0);
+      // Typed ahead, the answers are echoed where the terminal puts them: only the play is checked.
+      expect(text).toContain('Your answer (number or text, q to quit):');
+      expect(text).toContain('  You: Show me!');
+      expect(text).toContain('  Tomas Linden: [call taken] Tomas is calling');
+      expect(text).toContain('Your choice (number or text; Enter or q ends here):');
+      expect(text).toContain('Stopped at the end-of-story sheet, after 4 acts.');
+    },
+  );
 
   it('refuses a story whose messages name actors it does not declare', async () => {
     const run = await play(
@@ -159,8 +266,18 @@ describe('story play', () => {
       [story, '--choose', '3'],
       'but there are only 2 answers in chat 1',
     ],
-    ['a pick that is not a number', [story, '--choose', '1,x'], '--choose: expected whole numbers'],
+    [
+      'an empty pick',
+      [story, '--choose', '1,,2'],
+      '--choose: expected numbers from 1 up or answer texts',
+    ],
+    [
+      'a text no answer has',
+      [story, '--choose', 'Coffee,Milk'],
+      'choice #2 "Milk" matches none of the 1 answer in chat 3: 1 "Hi Clara"',
+    ],
     ['a restart at 0', [story, '--restart-at', '0'], '--restart-at: expected whole numbers'],
+    ['no acts', [story, '--max-acts', '0'], '--max-acts: expected whole numbers'],
     [
       'a call decision that is neither',
       [story, '--calls', 'accept,take'],

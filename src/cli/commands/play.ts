@@ -5,15 +5,19 @@ import {
   type PlayResult,
   type StopReason,
 } from '../../authoring/headless-player';
-import { ChoiceOutOfRangeError } from '../../authoring/listed-picks';
+import { ChoiceOutOfRangeError, parsePicks, type ListedPick } from '../../authoring/listed-picks';
+import { LatestSnapshotStorage } from '../../authoring/latest-snapshot-storage';
 import { playRestarting } from '../../authoring/restarting-play';
 import { installVirtualClock } from '../../authoring/virtual-clock';
+import type { Game } from '../../core/game';
+import { readSnapshotValue } from '../../core/interfaces/snapshot-storage';
+import type { Unsubscribe } from '../../core/util/stream';
 import { MY_ACTOR_ID } from '../../core/model/message';
 import { storyFromJson } from '../../core/model/story';
-import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { CliError } from '../cli-error';
 import type { CliIo } from '../cli-io';
 import { readStoryFile } from '../read-story-file';
+import { TerminalPlayer } from '../terminal-player';
 
 export interface HeadlessGame {
   readonly result: PlayResult;
@@ -40,24 +44,26 @@ export async function playHeadlessGame(
   options: HeadlessPlayerOptions = {},
   startAt: number = Date.now(),
   restartAt: ReadonlySet<number> = new Set(),
+  onGame?: (game: Game) => Unsubscribe | undefined,
 ): Promise<HeadlessGame> {
   const clock = installVirtualClock(startAt);
   try {
-    const storage = new MemorySnapshotStorage();
+    const storage = new LatestSnapshotStorage();
     const { result, platform, restarts } = await playRestarting({
       storyText,
       storage,
       clock,
       player: options,
       restartAfter: (n) => restartAt.has(n),
+      ...(onGame === undefined ? {} : { onGame }),
     });
     await platform.game.flushSnapshots();
     return {
       result,
       snapshots: {
-        ChatListBloc: storage.valueOf('ChatListBloc'),
-        ChatBloc: storage.valueOf('ChatBloc'),
-        GlobalVariableBloc: storage.valueOf('GlobalVariableBloc'),
+        ChatListBloc: readSnapshotValue(storage, 'ChatListBloc'),
+        ChatBloc: readSnapshotValue(storage, 'ChatBloc'),
+        GlobalVariableBloc: readSnapshotValue(storage, 'GlobalVariableBloc'),
       },
       storyErrors: platform.crashReporting.errors.map(({ error }) =>
         error instanceof Error ? error.message : String(error),
@@ -85,65 +91,106 @@ function undeclaredActors(storyText: string): ReadonlyArray<string> {
   return faults;
 }
 
+interface PlayFlags {
+  readonly choose?: string;
+  readonly calls?: string;
+  readonly declineCalls?: boolean;
+  readonly restartAt?: string;
+  readonly maxActs: string;
+  readonly json?: boolean;
+  readonly interactive?: boolean;
+}
+
 export function registerPlay(program: Command, io: CliIo): void {
   program
     .command('play')
-    .description('play a story in virtual time and print what every chat shows')
+    .description(
+      'play a story in virtual time and print what every chat shows; in a terminal, ask the player',
+    )
     .argument('<story.json>', 'the story file')
-    .option('--choose <picks>', 'answers to pick in turn, 1-based, e.g. 2,1,3 (then the first)')
+    .option(
+      '--choose <picks>',
+      'answers to pick in turn, by number or text, e.g. 2,"Go for it!",1 (then the first, or ask)',
+    )
     .option(
       '--calls <decisions>',
-      'what to do with each call in turn, e.g. accept,decline (then --decline-calls decides)',
+      'what to do with each call in turn, e.g. accept,decline (then --decline-calls decides, or ask)',
     )
     .option('--decline-calls', 'decline every call (past those --calls lists) instead of taking it')
     .option(
       '--restart-at <n>',
       'tear the game down and start it again from its state file after the n-th delivered message, e.g. 3,7',
     )
+    .option('--max-acts <n>', "player's acts before the play stops (a story may loop)", '10000')
     .option('--json', 'print the snapshots the stores wrote last, as one JSON object')
-    .action(
-      async (
-        path: string,
-        flags: {
-          readonly choose?: string;
-          readonly calls?: string;
-          readonly declineCalls?: boolean;
-          readonly restartAt?: string;
-          readonly json?: boolean;
-        },
-      ) => {
-        const choices = flags.choose === undefined ? [] : parsePicks(flags.choose, '--choose');
-        const calls = flags.calls === undefined ? [] : parseCalls(flags.calls);
-        const restartAt = new Set(
-          flags.restartAt === undefined ? [] : parsePicks(flags.restartAt, '--restart-at'),
+    .option(
+      '--interactive',
+      'ask the player at every choice the picks leave open (default in a terminal)',
+    )
+    .option(
+      '--no-interactive',
+      'never ask: past the picks, take the first answer and stop at the end',
+    )
+    .action(async (path: string, flags: PlayFlags) => {
+      const choices = flags.choose === undefined ? [] : readPicks(flags.choose);
+      const calls = flags.calls === undefined ? [] : parseCalls(flags.calls);
+      const restartAt = new Set(
+        flags.restartAt === undefined ? [] : parseCounts(flags.restartAt, '--restart-at'),
+      );
+      const [maxActs] = parseCounts(flags.maxActs, '--max-acts');
+      const { text } = await readStoryFile(path);
+      const undeclared = undeclaredActors(text);
+      if (undeclared.length > 0) {
+        throw new CliError(
+          `${path}: cannot play a story with undeclared actors: ${undeclared.join(', ')}`,
         );
-        const { text } = await readStoryFile(path);
-        const undeclared = undeclaredActors(text);
-        if (undeclared.length > 0) {
-          throw new CliError(
-            `${path}: cannot play a story with undeclared actors: ${undeclared.join(', ')}`,
-          );
-        }
-        let game: HeadlessGame;
-        try {
-          const options = { choices, calls, declineCalls: flags.declineCalls === true };
-          game = await playHeadlessGame(text, options, Date.now(), restartAt);
-        } catch (e) {
-          if (e instanceof ChoiceOutOfRangeError) throw new CliError(`${path}: ${e.message}`);
-          throw e;
-        }
-        io.out(
-          flags.json === true
-            ? `${JSON.stringify(game.snapshots, null, 2)}\n`
-            : describe(game.result, game.restarts),
+      }
+      const interactive =
+        io.input !== undefined &&
+        (flags.interactive ?? (io.input.isTerminal && flags.json !== true));
+      const terminal = interactive && io.input ? new TerminalPlayer(io.input, io.out) : undefined;
+      let game: HeadlessGame;
+      try {
+        const options: HeadlessPlayerOptions = {
+          choices,
+          calls,
+          declineCalls: flags.declineCalls === true,
+          ...(maxActs === undefined ? {} : { maxActs }),
+          ...(terminal === undefined ? {} : { chooser: terminal }),
+        };
+        game = await playHeadlessGame(
+          text,
+          options,
+          Date.now(),
+          restartAt,
+          terminal === undefined ? undefined : (g) => terminal.follow(g),
         );
-        for (const error of game.storyErrors) io.err(`${path}: story error: ${error}\n`);
-        if (game.storyErrors.length > 0) io.setExitCode(1);
-      },
-    );
+      } catch (e) {
+        if (e instanceof ChoiceOutOfRangeError) throw new CliError(`${path}: ${e.message}`);
+        throw e;
+      } finally {
+        terminal?.close();
+      }
+      if (flags.json === true) io.out(`${JSON.stringify(game.snapshots, null, 2)}\n`);
+      else if (terminal !== undefined) io.out(`\n${stopped(game.result, game.restarts)}`);
+      else io.out(describe(game.result, game.restarts));
+      for (const error of game.storyErrors) io.err(`${path}: story error: ${error}\n`);
+      if (game.storyErrors.length > 0) io.setExitCode(1);
+    });
 }
 
-function parsePicks(text: string, flag: string): ReadonlyArray<number> {
+function readPicks(text: string): ReadonlyArray<ListedPick> {
+  try {
+    return parsePicks(text);
+  } catch (e) {
+    const reason = e instanceof Error ? e.message : String(e);
+    throw new CliError(
+      `--choose: expected numbers from 1 up or answer texts, separated by commas, got "${text}" (${reason})`,
+    );
+  }
+}
+
+function parseCounts(text: string, flag: string): ReadonlyArray<number> {
   return text.split(',').map((part) => {
     const pick = Number(part.trim());
     if (part.trim() === '' || !Number.isInteger(pick) || pick < 1) {
@@ -168,7 +215,7 @@ function parseCalls(text: string): ReadonlyArray<CallDecision> {
 }
 
 const STOPS: Readonly<Record<StopReason, string>> = {
-  end: 'at an end of the story, with no pick left',
+  end: 'at the end-of-story sheet',
   idle: 'with nothing left for the player in any chat',
   limit: 'at the limit of acts (does the story loop?)',
   quit: 'where the player left it',
@@ -182,10 +229,28 @@ export function describe(result: PlayResult, restarts = 0): string {
     );
     return [`${name} (chat ${chatId})`, ...body].join('\n');
   });
+  return `${blocks.join('\n\n')}\n\n${stopped(result, restarts)}`;
+}
+
+/** Where the play stopped: the ending reached and what its sheet offers, the acts, the restarts. */
+function stopped(result: PlayResult, restarts: number): string {
   const acts = result.acts.filter((a) => a.kind !== 'open').length;
   const restarted =
     restarts === 0
       ? ''
       : ` The game was restarted ${restarts} ${restarts === 1 ? 'time' : 'times'}.`;
-  return `${blocks.join('\n\n')}\n\nStopped ${STOPS[result.stop]}, after ${acts} ${acts === 1 ? 'act' : 'acts'}.${restarted}\n`;
+  const lines: string[] = [];
+  const sheet = result.sheet;
+  if (sheet !== undefined) {
+    const title = sheet.end.title === undefined ? '' : ` "${sheet.end.title}"`;
+    lines.push(`Ending reached:${title} (message ${JSON.stringify(sheet.end.id ?? '')}).`);
+    if (sheet.actions.length > 0) {
+      const actions = sheet.actions.map((m, i) => `${i + 1} ${JSON.stringify(m.text ?? '')}`);
+      lines.push(`Its sheet offers ${actions.join(', ')}: add one to --choose to take it.`);
+    }
+  }
+  lines.push(
+    `Stopped ${STOPS[result.stop]}, after ${acts} ${acts === 1 ? 'act' : 'acts'}.${restarted}`,
+  );
+  return `${lines.join('\n')}\n`;
 }

@@ -8,8 +8,16 @@ import { runCli } from '../run-cli';
 export type CapturedRun = CapturedIo & { readonly status: number };
 
 /** Runs `story <argv>` and keeps everything it writes. */
-export async function runStory(...argv: ReadonlyArray<string>): Promise<CapturedRun> {
-  const io = new CapturedIo();
+export function runStory(...argv: ReadonlyArray<string>): Promise<CapturedRun> {
+  return runStoryTyping(undefined, ...argv);
+}
+
+/** Runs `story <argv>` with `typed` as its standard input, not a terminal. */
+export async function runStoryTyping(
+  typed: string | undefined,
+  ...argv: ReadonlyArray<string>
+): Promise<CapturedRun> {
+  const io = new CapturedIo(typed);
   const status = await runCli(argv, io);
   return Object.assign(io, { status });
 }
