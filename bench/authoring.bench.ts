@@ -2,8 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { exploreStory } from '../src/authoring/explore-story';
 import { lintStory } from '../src/authoring/lint-story';
+import { playRestarting } from '../src/authoring/restarting-play';
+import { installVirtualClock } from '../src/authoring/virtual-clock';
+import { MemorySnapshotStorage } from '../src/platform/memory/memory-snapshot-storage';
 import { CapturedIo } from '../src/cli/cli-io';
 import { runCli } from '../src/cli/run-cli';
 import { ms, recordFigure, spread } from './figures';
@@ -28,6 +33,7 @@ const BUDGET_MS = 20_000;
 export default async function (): Promise<void> {
   await lintAndBoundedTests();
   await playtestGrowth();
+  await loopingPlayMemory();
 }
 
 interface Playtest {
@@ -132,6 +138,96 @@ async function lintAndBoundedTests(): Promise<void> {
     ]);
   }
   printTable(['what', 'result', 'time', 'note'], rows);
+}
+
+/** The story of the looping play: the last message asks to go round again, by a rewind. */
+const LOOP_SIZE = 5_000;
+/** Acts of `story play`, and of the baseline, which keeps every write and soon fills the heap. */
+const LOOP_ACTS = 20_000;
+const BASELINE_ACTS = 500;
+/** The goal: the live heap grows by at most this much per 10,000 acts (the acts it lists). */
+const LOOP_GROWTH_GOAL_MB = 4;
+
+// The real timer, taken before any play installs its virtual clock.
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+
+function loopingStory(): string {
+  const story = mendForPlaytest(generateStory(LOOP_SIZE));
+  const messages = story.messages.map((m) => ({ ...m }));
+  const chain = messages.filter((m) => m['actor'] !== '-1' && m['id'] !== 'go-on' && !m['actions']);
+  const last = chain.at(-1)!;
+  delete last['step'];
+  last['actions'] = ['again'];
+  messages.push({ id: 'again', text: 'Again', step: { next: 'm0', revert: true } });
+  return JSON.stringify({ ...story, messages });
+}
+
+/** The live heap (after a collection), sampled every 200 ms while `play` runs: its rise, in MB. */
+async function heapRise(play: () => Promise<unknown>): Promise<number> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const live = (): number => {
+    gc();
+    return process.memoryUsage().heapUsed / 2 ** 20;
+  };
+  const samples = [live()];
+  const sampler = realSetInterval(() => samples.push(live()), 200);
+  try {
+    await play();
+  } finally {
+    realClearInterval(sampler);
+  }
+  // The rise from the first samples to the last ones, so that one collection's timing counts little.
+  const ends = Math.max(1, Math.floor(samples.length / 5));
+  return Math.max(...samples.slice(-ends)) - Math.max(...samples.slice(0, ends));
+}
+
+/**
+ * `story play` of a 5,000-message story that loops through a rewind, for 20,000 acts: its live
+ * heap over the play, against the same play on a storage that keeps every write, as the command
+ * once did (which ran out of a 4 GB heap within seconds).
+ */
+async function loopingPlayMemory(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelorin-bench-loop-'));
+  const file = join(folder, 'loop.json');
+  const text = loopingStory();
+  writeFileSync(file, text);
+  try {
+    const io = new CapturedIo();
+    const start = performance.now();
+    const rise = await heapRise(() =>
+      runCli(['play', file, '--max-acts', String(LOOP_ACTS), '--no-interactive'], io),
+    );
+    const elapsed = performance.now() - start;
+    if (!io.stdout.includes(`after ${LOOP_ACTS} acts`)) throw new Error('the loop ended early');
+    const baselineRise = await heapRise(async () => {
+      const clock = installVirtualClock(Date.UTC(2026, 0, 5, 9));
+      try {
+        const storage = new MemorySnapshotStorage();
+        await playRestarting({
+          storyText: text,
+          storage,
+          clock,
+          player: { maxActs: BASELINE_ACTS },
+        });
+      } finally {
+        clock.uninstall();
+      }
+    });
+    const per10k = (mb: number, acts: number): string => `${((mb * 10_000) / acts).toFixed(1)} MB`;
+    const over = (mb: number, acts: number): string =>
+      `${Math.round(mb).toLocaleString('en')} MB over ${acts.toLocaleString('en')} acts`;
+    recordFigure({
+      name: `story play of a looping ${LOOP_SIZE.toLocaleString('en')}-message story: heap rise per 10,000 acts`,
+      baseline: `${per10k(baselineRise, BASELINE_ACTS)} (${over(baselineRise, BASELINE_ACTS)}, every write kept)`,
+      now: `${per10k(rise, LOOP_ACTS)} (${over(rise, LOOP_ACTS)} in ${ms(elapsed)})`,
+      goal: `≤ ${LOOP_GROWTH_GOAL_MB} MB (flat)`,
+      met: (rise * 10_000) / LOOP_ACTS <= LOOP_GROWTH_GOAL_MB,
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 /**
