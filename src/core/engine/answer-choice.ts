@@ -1,17 +1,18 @@
 import type { Game } from '../game';
 import type { Message } from '../model/message';
 import { MessageType } from '../model/message-type';
+import { notificationsNotOn, type NotificationsNotOn } from '../services/push-notification-service';
 
 /** What became of a choice of the player: what the view draws of it, and nothing more. */
 export type ChoiceOutcome =
   /**
    * The story goes on with it; `settled` resolves once it has (its walk is over). After a
-   * sign-up that failed, `subscription` says so: the answer then goes on as an ordinary one.
+   * sign-up that failed, `subscription` says why: the answer then goes on as an ordinary one.
    */
   | {
       readonly kind: 'taken';
       readonly settled: Promise<void>;
-      readonly subscription?: 'failed';
+      readonly subscription?: NotificationsNotOn;
     }
   /** Notifications are on. From the chooser the story goes on with it; the end sheet closes. */
   | { readonly kind: 'subscribed'; readonly settled: Promise<void> }
@@ -48,23 +49,26 @@ export async function openLinkAnswer(game: ChoiceGame, message: Message): Promis
 }
 
 /**
- * Switches push notifications on: the event, the device's token, its registration. True when
- * every step succeeded; a failure is logged to crash reporting, and the caller goes on with the
- * answer as an ordinary one.
+ * Switches push notifications on: the event, the device's token, its registration. Nothing when
+ * every step succeeded, else why not; the caller goes on with the answer as an ordinary one. A
+ * failure of a service is logged to crash reporting; the device refusing is the player's answer.
  */
-export async function subscribeToNews(game: ChoiceGame): Promise<boolean> {
+export async function subscribeToNews(game: ChoiceGame): Promise<NotificationsNotOn | undefined> {
   try {
     game.analyticService.sendEventSubscribeNews();
     const token = await game.pushNotificationService.getToken();
     await game.firestoreService.saveDeviceToken(token);
-    return true;
+    return undefined;
   } catch (error) {
-    try {
-      game.platform.crashReporting.log(String(error));
-    } catch {
-      // Logging must not stop the answer from going on.
+    const why = notificationsNotOn(error);
+    if (why === 'failed') {
+      try {
+        game.platform.crashReporting.log(String(error));
+      } catch {
+        // Logging must not stop the answer from going on.
+      }
     }
-    return false;
+    return why;
   }
 }
 

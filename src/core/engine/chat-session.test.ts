@@ -273,6 +273,17 @@ describe('ChatSession choices', () => {
     expect(session.state.chosen?.id).toBe('sub');
   });
 
+  it('takes a sign-up the device refuses as an ordinary answer, saying so and logging nothing', async () => {
+    platform.messaging.permission = 'denied';
+    const session = await openAt('1');
+    expect(await session.choose(story('sub'))).toMatchObject({
+      kind: 'taken',
+      subscription: 'denied',
+    });
+    expect(platform.documentStore.documents('device-token')).toHaveLength(0);
+    expect(platform.crashReporting.lines).toEqual([]);
+  });
+
   it.each([
     ['into another chat leaves it', 'r-there', 1],
     ['within the chat keeps it', 'r-here', 0],

@@ -2,6 +2,7 @@ import type { Game } from '../game';
 import type { Unsubscribe } from '../util/stream';
 import { Chat, ChatWaitingType } from '../model/chat';
 import type { Message } from '../model/message';
+import type { NotificationsNotOn } from '../services/push-notification-service';
 import {
   UpdateChatMessageEvent,
   UpdateSeenStatusEvent,
@@ -338,11 +339,11 @@ export class ChatSession implements StoryHost {
       // A second tap while it runs would register the token twice.
       if (this.#subscribing.has(answer)) return IGNORED;
       this.#subscribing.add(answer);
-      const subscribed = await subscribeToNews(this.game).finally(() =>
+      const notOn = await subscribeToNews(this.game).finally(() =>
         this.#subscribing.delete(answer),
       );
-      if (subscribed) return { kind: 'subscribed', settled: this.goOnWith(answer) };
-      return this.take(answer, 'failed');
+      if (notOn === undefined) return { kind: 'subscribed', settled: this.goOnWith(answer) };
+      return this.take(answer, notOn);
     }
     // Taken before the first await: two taps can land before a view draws the first one's result.
     return this.take(answer);
@@ -358,15 +359,14 @@ export class ChatSession implements StoryHost {
       await openLinkAnswer(this.game, action);
       return OPENED_LINK;
     }
-    let subscription: 'failed' | undefined;
+    let subscription: NotificationsNotOn | undefined;
     if (action.doSubscribe) {
       if (this.#subscribing.has(action)) return IGNORED;
       this.#subscribing.add(action);
-      const subscribed = await subscribeToNews(this.game).finally(() =>
+      subscription = await subscribeToNews(this.game).finally(() =>
         this.#subscribing.delete(action),
       );
-      if (subscribed) return { kind: 'subscribed', settled: Promise.resolve() };
-      subscription = 'failed';
+      if (subscription === undefined) return { kind: 'subscribed', settled: Promise.resolve() };
     }
     sendAnswerAnalytics(this.game, action);
     if (this.#endTaken) return IGNORED;
@@ -387,7 +387,7 @@ export class ChatSession implements StoryHost {
   }
 
   /** An ordinary answer: its analytics, even for a tap that is ignored, then one per set. */
-  private take(answer: Message, subscription?: 'failed'): ChoiceOutcome {
+  private take(answer: Message, subscription?: NotificationsNotOn): ChoiceOutcome {
     sendAnswerAnalytics(this.game, answer);
     const offer = this.#offer;
     if (offer === undefined || offer.taken !== undefined || !offer.answers.includes(answer)) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import { DEVICE_TOKEN_COLLECTION, DEVICE_TOKEN_KEY, FirestoreService } from './firestore-service';
+import { NotificationsNotAllowedError } from './push-notification-service';
 
 let t: TestPlatform;
 const firestore = (): FirestoreService => t.game.firestoreService;
@@ -67,12 +68,20 @@ describe('switching on', () => {
     expect(tokens()).toEqual(['tok-old', 'tok-new']);
   });
 
-  it('goes on when permission is refused', async () => {
-    t.messaging.permission = 'denied';
-    await switchOn();
-    expect(t.messaging.permissionAnswers).toEqual(['denied']);
-    expect(firestore().hasDeviceToken).toBe(true);
-  });
+  // Registered without permission, the switch would say notifications are on while none can
+  // be shown.
+  it.each(['denied', 'default', 'unsupported'] as const)(
+    'stops at a permission %s: no token asked for, nothing registered, still off',
+    async (permission) => {
+      t.messaging.permission = permission;
+      const refusal = switchOn();
+      await expect(refusal).rejects.toBeInstanceOf(NotificationsNotAllowedError);
+      await expect(refusal).rejects.toMatchObject({ permission });
+      expect(t.messaging.calls).toEqual(['requestPermission']);
+      expect(adds()).toBe(0);
+      expect(firestore().hasDeviceToken).toBe(false);
+    },
+  );
 
   it('registers an absent token as null and stays off, again on every attempt', async () => {
     t.messaging.token = undefined;

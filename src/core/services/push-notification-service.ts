@@ -1,5 +1,22 @@
 import type { ILoader } from '../interfaces/loader';
-import type { Messaging } from '../interfaces/messaging';
+import type { Messaging, NotificationPermission } from '../interfaces/messaging';
+
+/** Why notifications were not switched on though every service answered: the device said no. */
+export class NotificationsNotAllowedError extends Error {
+  override readonly name = 'NotificationsNotAllowedError';
+
+  constructor(readonly permission: Exclude<NotificationPermission, 'granted'>) {
+    super(`notifications are not allowed (${permission})`);
+  }
+}
+
+/** Why switching notifications on came to nothing: the device's answer, or a service failing. */
+export type NotificationsNotOn = NotificationsNotAllowedError['permission'] | 'failed';
+
+/** What a failure to switch notifications on was, told apart for the player. */
+export function notificationsNotOn(error: unknown): NotificationsNotOn {
+  return error instanceof NotificationsNotAllowedError ? error.permission : 'failed';
+}
 
 /** Notification permission and this device's messaging token. */
 export class PushNotificationService implements ILoader {
@@ -8,11 +25,14 @@ export class PushNotificationService implements ILoader {
   async load(): Promise<void> {}
 
   /**
-   * Asks for permission, then for the token. A refusal does not stop it: the token is registered
-   * all the same, and showing notifications is left to the platform.
+   * Asks for permission, then for the token. Without permission nothing may be registered: the
+   * switch would say notifications are on while none can be shown, so a refusal (or a question
+   * put away, or a browser that has none) throws `NotificationsNotAllowedError` and no token is
+   * asked for.
    */
   async getToken(): Promise<string | undefined> {
-    await this.messaging.requestPermission();
+    const permission = await this.messaging.requestPermission();
+    if (permission !== 'granted') throw new NotificationsNotAllowedError(permission);
     return this.messaging.getToken();
   }
 }

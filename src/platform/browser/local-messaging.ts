@@ -1,5 +1,6 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
-import type { Messaging } from '../../core/interfaces/messaging';
+import type { Messaging, NotificationPermission } from '../../core/interfaces/messaging';
+import { askNotificationPermission } from './notification-permission';
 
 const TOKEN_KEY = 'token';
 
@@ -18,13 +19,8 @@ export class LocalMessaging implements Messaging {
     this.store = createStore(dbName, 'messaging');
   }
 
-  async requestPermission(): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    try {
-      await Notification.requestPermission();
-    } catch {
-      // Older browsers take a callback and return nothing; a refusal is an answer, not an error.
-    }
+  requestPermission(): Promise<NotificationPermission> {
+    return askNotificationPermission();
   }
 
   async getToken(): Promise<string | undefined> {

@@ -1,4 +1,5 @@
-import type { Messaging } from '../../core/interfaces/messaging';
+import type { Messaging, NotificationPermission } from '../../core/interfaces/messaging';
+import { askNotificationPermission } from '../browser/notification-permission';
 import type { MessagingServiceWorker } from '../settings';
 import type { FirebaseMessaging } from './firebase-sdk';
 import type * as Sdk from './firebase-sdk';
@@ -13,9 +14,8 @@ export class FirebaseMessagingAdapter implements Messaging {
     private readonly serviceWorker: MessagingServiceWorker,
   ) {}
 
-  async requestPermission(): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    await Notification.requestPermission();
+  requestPermission(): Promise<NotificationPermission> {
+    return askNotificationPermission();
   }
 
   async getToken(): Promise<string | undefined> {

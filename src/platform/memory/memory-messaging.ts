@@ -1,4 +1,4 @@
-import type { Messaging } from '../../core/interfaces/messaging';
+import type { Messaging, NotificationPermission } from '../../core/interfaces/messaging';
 
 export type MessagingCall = 'requestPermission' | 'getToken';
 
@@ -6,16 +6,17 @@ export type MessagingCall = 'requestPermission' | 'getToken';
 export class MemoryMessaging implements Messaging {
   readonly calls: MessagingCall[] = [];
   /** What the user answers; a refusal is not an error, so it only gets recorded. */
-  permission: 'granted' | 'denied' = 'granted';
-  readonly permissionAnswers: Array<'granted' | 'denied'> = [];
+  permission: NotificationPermission = 'granted';
+  readonly permissionAnswers: NotificationPermission[] = [];
   token: string | undefined = 'token-1';
   /** While set, every call rejects with it (the service is unreachable). */
   failure: Error | undefined;
 
-  async requestPermission(): Promise<void> {
+  async requestPermission(): Promise<NotificationPermission> {
     this.calls.push('requestPermission');
     if (this.failure) throw this.failure;
     this.permissionAnswers.push(this.permission);
+    return this.permission;
   }
 
   async getToken(): Promise<string | undefined> {

@@ -83,4 +83,13 @@ describe('the overlay card', () => {
     store.hold(false);
     expect(store.card).toBeUndefined();
   });
+
+  it('a line too long to read in 5 s stays until it can be read', async () => {
+    const words = Array.from({ length: 24 }, (_, i) => `word${i}`).join(' ');
+    store.show({ kind: 'text', text: words });
+    await vi.advanceTimersByTimeAsync(7900);
+    expect(store.card?.phase).toBe('shown');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(store.card?.phase).toBe('leaving');
+  });
 });

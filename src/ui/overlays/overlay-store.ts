@@ -4,6 +4,14 @@ import { Store, type ReadableStore } from '../../core/util/store';
 
 /** How long a card stays on screen unless swiped away or replaced. */
 export const overlayDisplayMs = 5000;
+/** A longer line stays until it can be read, at about three words a second. */
+const msPerWord = 330;
+
+function displayMs(content: OverlayContent): number {
+  if (content.kind !== 'text') return overlayDisplayMs;
+  const words = content.text.split(/\s+/).filter(Boolean).length;
+  return Math.max(overlayDisplayMs, words * msPerWord);
+}
 /** Length of the in and out animations. */
 export const overlayAnimationMs = 256;
 
@@ -22,7 +30,8 @@ export interface OverlayCard {
 
 /**
  * The one in-app notification card. Its timers live here rather than in a component, so a card
- * shown from the story engine closes on time whatever screen is drawn underneath.
+ * shown from the story engine closes on time whatever screen is drawn underneath. A card stays
+ * 5 s; a line of text too long to read in that time stays until it can be.
  *
  * While held (a call rings over everything), no card is drawn: the newest one shown meanwhile,
  * or the one the hold took off the screen, waits and comes once the hold ends, for its own 5 s.
@@ -59,7 +68,7 @@ export class OverlayStore implements ReadableStore<OverlayCard | undefined> {
     this.nextKey += 1;
     const key = this.nextKey;
     this.set({ key, content, phase: 'shown' });
-    this.closeTimer = setTimeout(() => this.dismiss(key), overlayDisplayMs);
+    this.closeTimer = setTimeout(() => this.dismiss(key), displayMs(content));
   }
 
   /** Starts closing the card with `key` (the current one when absent). */

@@ -47,7 +47,9 @@ class HeldClearStorage extends MemorySnapshotStorage {
 /** Messaging whose token arrives when the test says so. */
 class HeldMessaging implements Messaging {
   tokens: Deferred<string | undefined>[] = [];
-  async requestPermission(): Promise<void> {}
+  async requestPermission(): Promise<'granted'> {
+    return 'granted';
+  }
   getToken(): Promise<string | undefined> {
     const next = deferred<string | undefined>();
     this.tokens.push(next);

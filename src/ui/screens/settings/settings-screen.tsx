@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useReducer, useRef, useState } from 'reac
 import type { Game } from '../../../core/game';
 import type { AppInfo } from '../../../core/interfaces/app-info';
 import { ReplySpeed } from '../../../core/services/player-settings';
+import { notificationsNotOn } from '../../../core/services/push-notification-service';
 import { isWebAddress } from '../../../core/services/web-address';
 import { resetProgress } from '../../../core/stores/reset-progress';
 import { useAppRoot } from '../../app/app-root';
@@ -14,7 +15,7 @@ import { useStore } from '../../hooks/use-store';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigatorController, useRoute } from '../../navigation/navigator';
 import { whileOnTop } from '../../navigation/while-on-top';
-import { showNotificationPushBar } from '../../overlays/show-notification';
+import { showNotificationPushBar, showNotificationsNotOn } from '../../overlays/show-notification';
 import { SettingsChoice } from '../../views/settings/settings-choice';
 import { SettingsItem } from '../../views/settings/settings-item';
 import { SettingsItemType } from '../../views/settings/settings-item-type';
@@ -92,8 +93,11 @@ export function SettingsScreen(): ReactElement {
       }
       rebuild();
     } catch (error) {
-      // The switch stays where it was: nothing was stored.
-      game.reportError(error);
+      // The switch stays where it was: nothing was stored. The player hears why; crash
+      // reporting only of a fault, not of the device's answer.
+      const why = notificationsNotOn(error);
+      if (why === 'failed') game.reportError(error);
+      showNotificationsNotOn(overlay, why, translate);
     } finally {
       pushRunning.current = false;
       setPushBusy(false);

@@ -2,11 +2,12 @@ import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
 import type { Game } from '../../../core/game';
 import type { AppRoot } from '../../app/app-root';
 import type { Translate } from '../../localization/use-translate';
-import { showNotificationPushBar } from '../../overlays/show-notification';
+import { showNotificationPushBar, showNotificationsNotOn } from '../../overlays/show-notification';
 
 /**
  * What the chooser and the end-of-story sheet draw of a choice the chat session has settled:
- * the confirmation of a sign-up. Everything else a choice does is the session's.
+ * the confirmation of a sign-up, or why notifications are not on after one. Everything else a
+ * choice does is the session's.
  */
 export function drawOutcome(
   { overlay }: AppRoot,
@@ -15,6 +16,8 @@ export function drawOutcome(
 ): void {
   if (outcome.kind === 'subscribed') {
     showNotificationPushBar(overlay, translate('notifications.subscribed'));
+  } else if (outcome.kind === 'taken' && outcome.subscription !== undefined) {
+    showNotificationsNotOn(overlay, outcome.subscription, translate);
   }
 }
 

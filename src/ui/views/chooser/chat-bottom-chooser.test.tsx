@@ -18,6 +18,7 @@ const localization = new AppLocalization({ languageCode: 'en' }, async () =>
   JSON.stringify({
     'chat.bottom-menu.title': 'Choose your answer',
     'notifications.subscribed': 'Notifications are on',
+    'notifications.not-on.denied': 'Blocked: allow them in the site settings',
   }),
 );
 
@@ -107,6 +108,11 @@ describe('ChatBottomChooser drawing what the session settles', () => {
       'confirms a sign-up',
       { kind: 'subscribed', settled: Promise.resolve() },
       { kind: 'text', text: 'Notifications are on' },
+    ],
+    [
+      'says why notifications are not on after a refused sign-up',
+      { kind: 'taken', settled: Promise.resolve(), subscription: 'denied' },
+      { kind: 'text', text: 'Blocked: allow them in the site settings' },
     ],
     ['shows nothing for an answer taken', taken, undefined],
     ['shows nothing for a link opened', { kind: 'opened-link' }, undefined],
