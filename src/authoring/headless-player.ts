@@ -327,8 +327,8 @@ export class HeadlessPlayer {
     request: Extract<ScreenRequest, { kind: 'wait' }>,
   ): Promise<undefined> {
     const wait = request.message;
-    const endsAt = wait.createdAt.millisecondsSinceEpoch + (wait.wait ?? 0) * 1000;
-    const left = endsAt - this.clock.now();
+    // As the app's dialog counts it: on the story's clock.
+    const left = this.game.storyClock.waitLeft(wait);
     if (left > 0) await this.clock.advance(left);
     this.record({ kind: 'wait', chatId: screen.chatId, message: this.told(wait) });
     const continuation = waitContinuation(wait, this.game.messagesRepository);

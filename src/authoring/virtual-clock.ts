@@ -30,7 +30,8 @@ export interface VirtualClock {
 export function installVirtualClock(startAt: number = Date.now()): VirtualClock {
   const clock = withGlobal(globalThis).install({
     now: startAt,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    // performance too: the story measures its pauses on it.
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
   });
   let stop: Error | undefined;
   const check = (): void => {

@@ -12,6 +12,7 @@ import { PlayerSettings } from './services/player-settings';
 import type { PlatformBindings } from './services/platform-bindings';
 import { PushNotificationService } from './services/push-notification-service';
 import { reconcileWithStory, type StoryUpdateNotice } from './engine/story-update';
+import { StoryClock } from './engine/story-clock';
 import { StoryWalks } from './engine/story-walks';
 import { WalkResumer } from './engine/walk-resumer';
 import type { Unsubscribe } from './util/stream';
@@ -46,6 +47,8 @@ export class Game implements AppContext, StoreEnvironment {
   readonly playerSettings: PlayerSettings;
   /** The engine's road to the stores: the game's own. */
   readonly applicationHelper = new ApplicationHelper(this);
+  /** The story's time: stamps from the device's clock, pauses and waits on a monotonic one. */
+  readonly storyClock: StoryClock;
   /** The walks of the story running in this run, and what they have on its way. */
   readonly storyWalks = new StoryWalks();
   readonly walkResumer: WalkResumer;
@@ -81,6 +84,7 @@ export class Game implements AppContext, StoreEnvironment {
     this.pushNotificationService = new PushNotificationService(platform.messaging);
     this.analyticService = new AnalyticService(platform.analytics, this.reportError);
     this.playerSettings = new PlayerSettings(platform.preferences, this.reportError);
+    this.storyClock = new StoryClock(platform.monotonicClock);
     this.walkResumer = new WalkResumer(this);
 
     const loaded = (): boolean => this.storiesHelper.isLoaded;

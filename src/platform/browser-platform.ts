@@ -45,6 +45,7 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
     sounds: new WebAudioSoundPlayer(import.meta.env.BASE_URL, (error) =>
       crashReporting.recordError(error, error instanceof Error ? error.stack : undefined),
     ),
+    monotonicClock: { now: () => performance.now() },
     randomUuid: () => randomUuid(),
     nextTask: nextMicrotask,
   };

@@ -27,19 +27,24 @@ export type ChatWaiting =
 
 const NOTHING: ChatWaiting = { kind: 'nothing' };
 
+/** A timed wait still running by the device's clock: for callers that only tell waits apart. */
+const byStamp = (wait: Message): number => (wait.needShowSystemDialog() ? 1 : 0);
+
 /**
  * What the chat holding `messages` (newest first) waits for. `offered` gives the answers of a
  * question that pass their conditions; it is asked only when the chat waits for answers.
+ * `waitLeft` gives what is left of a timed wait, in milliseconds (the story clock's `waitLeft`).
  */
 export function chatWaitingFor(
   messages: ReadonlyArray<Message>,
   offered: (question: Message) => ReadonlyArray<Message>,
+  waitLeft: (wait: Message) => number = byStamp,
 ): ChatWaiting {
   const [first, second] = messages;
   if (first === undefined) return NOTHING;
   if (second !== undefined && second.messageType === MessageType.system) {
     if (second.isEnd) return { kind: 'end', end: second };
-    if (second.needShowSystemDialog()) return { kind: 'wait', wait: second };
+    if (second.wait !== undefined && waitLeft(second) > 0) return { kind: 'wait', wait: second };
     if (second.wait !== undefined) return { kind: 'continue', wait: second, question: first };
   }
   if (first.hasActions) return { kind: 'answers', question: first, answers: offered(first) };

@@ -20,9 +20,9 @@ import { DELIVERY_PAUSE_MS, type CutOffChain } from './cut-off-chains';
 import { StoryDataError } from './story-data-error';
 import { arrivesIn, isWalkLink, onward, type Onward } from './story-links';
 import type { StoryHost } from './story-host';
+import type { StoryClock } from './story-clock';
 import {
   MAX_STORY_DELAY_MS,
-  waitUntil,
   type PendingDelivery,
   type StoryWalks,
   type WalkTicket,
@@ -35,6 +35,7 @@ export interface StoryGame {
   readonly messagesRepository: Pick<MessagesRepository, 'getMessageById'>;
   readonly reportError: ReportError;
   readonly storyWalks: StoryWalks;
+  readonly storyClock: StoryClock;
   readonly platform: Pick<PlatformBindings, 'randomUuid'>;
   /** The reply speed scales the story's pauses. */
   readonly playerSettings: Pick<PlayerSettings, 'state'>;
@@ -48,9 +49,16 @@ interface Leg {
   readonly next: Message | undefined;
   /** The chat the successor arrives in. */
   readonly target: string;
-  readonly dueAt: number;
+  /** When it arrives, on the story clock's monotonic time. */
+  readonly deadline: number;
   readonly pending: PendingDelivery | undefined;
 }
+
+/**
+ * When a message arrived: on the monotonic clock for one of this run, which the pause after it
+ * is measured from; by its stamp for one of an earlier run, a walk cut off and resumed.
+ */
+type Arrival = { readonly monotonic: number } | { readonly stamped: number };
 
 /** Where a walk goes on from. */
 interface WalkFrom {
@@ -60,8 +68,8 @@ interface WalkFrom {
   readonly way: Onward;
   /** The chat that message is in; the chat on screen when absent. */
   readonly chatId?: string | undefined;
-  /** When it arrived, in milliseconds since the epoch: the pauses are timed from there. */
-  readonly arrivedAt: number;
+  /** When it arrived: the pauses are timed from there. */
+  readonly arrived: Arrival;
   /** A walk delivered it, so the pause after a delivery comes before its own. */
   readonly delivered: boolean;
   readonly withoutNotification: boolean;
@@ -129,7 +137,7 @@ export class StoryMixin {
       if (this.#generation !== generation) return;
       await this.#record(message, isAcceptedCall, withoutNotification, generation, ticket);
       if (this.#generation !== generation) return;
-      const from = { message, way: onward(message, false), arrivedAt: Date.now() };
+      const from = { message, way: onward(message, false), arrived: this.#arrivedNow() };
       await this._next({ ...from, delivered: false, withoutNotification, generation }, ticket);
     } catch (error) {
       this.game.reportError(error);
@@ -157,7 +165,7 @@ export class StoryMixin {
         message: chain.from,
         way: chain.link,
         chatId: chain.chatId,
-        arrivedAt: chain.arrivedAt,
+        arrived: { stamped: chain.arrivedAt },
         delivered: chain.delivered,
       };
       await this._next({ ...from, withoutNotification: false, generation }, ticket);
@@ -180,8 +188,10 @@ export class StoryMixin {
   async checkActions(): Promise<void> {
     if (!this.host.isShown) return;
     try {
-      const waiting = chatWaitingFor(this._messages, (question) =>
-        this._getMessagesFromActions(question.actions ?? []),
+      const waiting = chatWaitingFor(
+        this._messages,
+        (question) => this._getMessagesFromActions(question.actions ?? []),
+        (wait) => this.game.storyClock.waitLeft(wait),
       );
       switch (waiting.kind) {
         case 'end':
@@ -324,7 +334,7 @@ export class StoryMixin {
       this.#applyVariables(message, recordOf(chatId, id));
       chatBloc.add(new AddChatMessageEvent(record, chatId));
       ticket.moveTo(id, chatId);
-      const from = { message: record, way: branch, chatId, arrivedAt: Date.now() };
+      const from = { message: record, way: branch, chatId, arrived: this.#arrivedNow() };
       await this._next({ ...from, delivered: false, withoutNotification, generation }, ticket);
       return;
     }
@@ -346,24 +356,25 @@ export class StoryMixin {
   private async _next(from: WalkFrom, ticket: WalkTicket): Promise<void> {
     const { generation } = from;
     let withoutNotification = from.withoutNotification;
-    let leg = this.#leg(from.message, from.way, from.chatId, from.arrivedAt, from.delivered);
+    const clock = this.game.storyClock;
+    let leg = this.#leg(from.message, from.way, from.chatId, from.arrived, from.delivered);
     ticket.moveTo(from.message?.id, from.chatId ?? this.#chat.id, leg.pending);
     for (;;) {
-      await waitUntil(leg.dueAt);
+      await clock.sleepUntil(leg.deadline);
       if (this.#generation !== generation) return;
       const { way, next: m, target } = leg;
       if (way.kind === 'broken') throw new StoryDataError(way.problem);
       if (!isWalkLink(way)) return;
       if (m !== undefined) this.#stores.chatBloc.add(new AddChatMessageEvent(m, target));
-      const arrivedAt = Date.now();
+      const arrivedAt = clock.now();
       const then = m === undefined ? undefined : onward(m, true);
       const following =
         then === undefined || then.kind === 'question'
           ? undefined
-          : this.#leg(m, then, target, arrivedAt, true);
+          : this.#leg(m, then, target, { monotonic: arrivedAt }, true);
       // Told at once, so that what comes next is on its way through the pause that follows.
       ticket.moveTo(m?.id, target, following?.pending);
-      await waitUntil(arrivedAt + DELIVERY_PAUSE_MS);
+      await clock.sleepUntil(arrivedAt + DELIVERY_PAUSE_MS);
       if (this.#generation !== generation) return;
       if (following === undefined || m === undefined) return;
       this._updateStatusChatList(m, target, withoutNotification, following.way.kind === 'end');
@@ -373,15 +384,16 @@ export class StoryMixin {
   }
 
   /**
-   * The next leg of a walk: `way` on from `from`, in `chatId`, arrived at `arrivedAt`, to its
-   * successor, due its pause later (after the pause that follows a delivery, if a walk
-   * delivered it), as the reply speed scales it.
+   * The next leg of a walk: `way` on from `from`, in `chatId`, arrived `arrived`, to its
+   * successor, due its pause later (after the pause that follows a delivery, if a walk delivered
+   * it), as the reply speed scales it. A pause of an earlier run, timed from a stamp, is left to
+   * run at most its own length from now: the device's clock may have been set back since.
    */
   #leg(
     from: Message | undefined,
     way: Onward,
     chatId: string | undefined,
-    arrivedAt: number,
+    arrived: Arrival,
     delivered: boolean,
   ): Leg {
     const link = isWalkLink(way) ? way : undefined;
@@ -395,12 +407,24 @@ export class StoryMixin {
       link?.scaled === true
         ? scaledPause(written, this.game.playerSettings.state.replySpeed)
         : written;
-    const dueAt = arrivedAt + (delivered ? DELIVERY_PAUSE_MS : 0) + duration;
+    const length = (delivered ? DELIVERY_PAUSE_MS : 0) + duration;
+    const clock = this.game.storyClock;
+    const deadline =
+      'monotonic' in arrived
+        ? arrived.monotonic + length
+        : clock.deadlineFrom(arrived.stamped + length, length);
     const next = this.game.messagesRepository.getMessageById(link?.next);
     const target =
       next === undefined ? (chatId ?? this.#chat.id) : arrivesIn(next, chatId ?? this.#chat.id);
-    const pending = next === undefined ? undefined : { chatId: target, message: next, dueAt };
-    return { way, next, target, dueAt, pending };
+    const pending =
+      next === undefined
+        ? undefined
+        : { chatId: target, message: next, dueAt: clock.wallTimeAt(deadline) };
+    return { way, next, target, deadline, pending };
+  }
+
+  #arrivedNow(): Arrival {
+    return { monotonic: this.game.storyClock.now() };
   }
 
   /**

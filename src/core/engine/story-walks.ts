@@ -6,29 +6,6 @@ import type { ReadableStore } from '../util/store';
 /** The longest pause the engine schedules: a longer `step.duration` stops the walk as bad data. */
 export const MAX_STORY_DELAY_MS = 365 * 24 * 60 * 60 * 1000;
 
-/** The longest a timer holds: a browser fires anything longer at once. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
-
-/**
- * Resolves once the clock has reached `dueAt` (milliseconds since the epoch), after at least one
- * turn of the timers. Scheduled by the due time rather than by a length: a wait longer than a
- * timer can hold is made of several timers, and a timer that a sleeping phone fires late does not
- * push the rest of the story back.
- */
-export function waitUntil(dueAt: number): Promise<void> {
-  return new Promise((resolve) => {
-    const arm = (): void => {
-      const left = dueAt - Date.now();
-      setTimeout(() => (Date.now() >= dueAt ? resolve() : arm()), clamp(left));
-    };
-    arm();
-  });
-}
-
-function clamp(left: number): number {
-  return Math.min(Math.max(left, 0), MAX_TIMER_MS);
-}
-
 /** A story message on its way: the pause before it is running. */
 export interface PendingDelivery {
   /** The chat it arrives in. */

@@ -7,6 +7,7 @@ import type { FileSystem } from '../interfaces/file-system';
 import type { Haptics } from '../interfaces/haptics';
 import type { HttpClient } from '../interfaces/http-client';
 import type { Messaging } from '../interfaces/messaging';
+import type { MonotonicClock } from '../interfaces/monotonic-clock';
 import type { PreferencesProvider } from '../interfaces/preferences';
 import type { SoundPlayer } from '../interfaces/sound-player';
 import type { UrlOpener } from '../interfaces/url-opener';
@@ -38,6 +39,8 @@ export interface PlatformBindings {
   readonly createAudioPlayer: () => AudioPlayer;
   /** The app's own sounds (the ringtone, the ticks), apart from the story's audio. */
   readonly sounds: SoundPlayer;
+  /** Measures the story's pauses and waits, whatever is done to the device's clock. */
+  readonly monotonicClock: MonotonicClock;
   /** A fresh random version-4 UUID (RFC 4122). */
   readonly randomUuid: () => string;
   /**

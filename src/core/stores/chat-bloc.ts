@@ -92,7 +92,14 @@ export function reduceChats(
     case 'add': {
       const list = state.get(event.chatId) ?? [];
       if (holdsId(list, event.message.id)) return next;
-      next.set(event.chatId, withNewest(event.message.copyWith({ createdAt: now }), list));
+      // Arrival times in a chat never go backwards: a device clock set back since the newest
+      // message came stamps the next one with that message's time.
+      const newest = list[0]?.createdAt;
+      const stamp =
+        newest !== undefined && newest.millisecondsSinceEpoch > now.millisecondsSinceEpoch
+          ? newest
+          : now;
+      next.set(event.chatId, withNewest(event.message.copyWith({ createdAt: stamp }), list));
       return next;
     }
     case 'update': {

@@ -87,6 +87,8 @@ export function createTestPlatform(overrides: Partial<PlatformBindings> = {}): T
     haptics,
     createAudioPlayer: () => audioPlayer,
     sounds,
+    // Fake timers move it on, and setting their system time does not: a clock set back.
+    monotonicClock: { now: () => performance.now() },
     randomUuid: () => randomUuid(),
     ...overrides,
   };

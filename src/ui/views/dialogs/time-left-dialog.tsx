@@ -10,11 +10,6 @@ import './time-left-dialog.css';
 
 export const previewImageUrl = `${import.meta.env.BASE_URL}assets/images/preview.jpg`;
 
-/** When the wait ends, in milliseconds since the epoch. */
-export function waitEndTime(message: Message): number {
-  return message.createdAt.millisecondsSinceEpoch + (message.wait ?? 0) * 1000;
-}
-
 /** HH:MM:SS of what remains, in whole seconds; whole days are not shown. */
 export function remainingText(remainingMs: number): string {
   const total = Math.max(0, Math.floor(remainingMs / 1000));
@@ -26,33 +21,34 @@ export function remainingText(remainingMs: number): string {
 
 /**
  * Ticks once a second until less than a second is left, then shows zero and calls `onEnd` once.
+ * `left` reads what remains, in milliseconds, from the story's clock.
  */
 function Countdown({
-  endTime,
+  left,
   prefix,
   onEnd,
 }: {
-  readonly endTime: number;
+  readonly left: () => number;
   readonly prefix: string;
   readonly onEnd: () => void;
 }): ReactElement {
-  const [now, setNow] = useState(() => Date.now());
-  const ended = endTime - now < 1000;
-  const latestOnEnd = useRef(onEnd);
+  const [remaining, setRemaining] = useState(left);
+  const ended = remaining < 1000;
+  const latest = useRef({ left, onEnd });
   useEffect(() => {
-    latestOnEnd.current = onEnd;
+    latest.current = { left, onEnd };
   });
   useEffect(() => {
     if (ended) {
-      latestOnEnd.current();
+      latest.current.onEnd();
       return undefined;
     }
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => setRemaining(latest.current.left()), 1000);
     return () => clearInterval(timer);
   }, [ended]);
   return (
     <p className="pl-wait__countdown" role="timer">
-      {prefix} {ended ? '00:00:00' : remainingText(endTime - now)}
+      {prefix} {ended ? '00:00:00' : remainingText(remaining)}
     </p>
   );
 }
@@ -67,9 +63,12 @@ export interface TimeLeftDialogProps {
 export function TimeLeftDialog({ message, close }: TimeLeftDialogProps): ReactElement {
   const translate = useTranslate();
   const textId = useId();
-  const endTime = waitEndTime(message);
-  const [runningAtOpen] = useState(() => Date.now() < endTime);
-  const continuation = waitContinuation(message, useGame().messagesRepository);
+  const game = useGame();
+  // Measured by the story's clock, as the story measures it: a device clock set back or
+  // forward moves neither.
+  const left = (): number => game.storyClock.waitLeft(message);
+  const [runningAtOpen] = useState(() => left() > 0);
+  const continuation = waitContinuation(message, game.messagesRepository);
   const finish = (): void => close(continuation);
 
   return (
@@ -77,7 +76,7 @@ export function TimeLeftDialog({ message, close }: TimeLeftDialogProps): ReactEl
       <img className="pl-wait__picture" src={previewImageUrl} alt="" />
       <div className="pl-wait__body">
         {runningAtOpen ? (
-          <Countdown endTime={endTime} prefix={translate('dialog.left.title')} onEnd={finish} />
+          <Countdown left={left} prefix={translate('dialog.left.title')} onEnd={finish} />
         ) : (
           <p className="pl-wait__countdown">{translate('dialog.left.expired')}</p>
         )}
