@@ -16,6 +16,13 @@ export interface Rule {
   readonly title: string;
   /** Why it matters to a player, in a sentence or two. */
   readonly explanation: string;
+  /**
+   * What a finding depends on: the record alone, the ids and actor ids the record names, or the
+   * story as a whole (what the start reaches, what other messages do). A compile whose script
+   * has faults of its own keeps only findings of the first two kinds: the story it checks lacks
+   * what the faulty lines would have given it.
+   */
+  readonly scope: 'record' | 'names' | 'story';
 }
 
 /** One finding of the story checks, in the shape an editor or CI can read. */
@@ -33,13 +40,19 @@ export interface Diagnostic {
   readonly actorId?: string;
 }
 
+/** A finding with the rule it is of. */
+export interface Finding {
+  readonly rule: Rule;
+  readonly diagnostic: Diagnostic;
+}
+
 /** A finding of `rule`. */
 export function finding(
   rule: Rule,
   message: string,
   where: Pick<Diagnostic, 'path' | 'messageId' | 'actorId'> = {},
-): Diagnostic {
-  return { code: rule.code, severity: rule.severity, message, ...where };
+): Finding {
+  return { rule, diagnostic: { code: rule.code, severity: rule.severity, message, ...where } };
 }
 
 /** Like a compiler: `story.json: error PEL003 messages[12] (id "m12"): step.next "m99" names no message`. */

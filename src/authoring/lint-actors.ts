@@ -7,6 +7,7 @@ import { q, type LintContext } from './lint-context';
 export const UNDECLARED_ACTOR: Rule = {
   code: 'PEL012',
   severity: 'error',
+  scope: 'names',
   title: 'undeclared actor',
   explanation:
     'A message is sent by an actor the "actors" list lacks: its chat has no name or picture, and opening it can fail.',
@@ -15,6 +16,7 @@ export const UNDECLARED_ACTOR: Rule = {
 export const UNUSED_ACTOR: Rule = {
   code: 'PEL013',
   severity: 'warning',
+  scope: 'story',
   title: 'actor never used',
   explanation: "A declared actor sends no message and is no contact card's actor.",
 };

@@ -1,3 +1,4 @@
+import { whereNoneHolds } from './conditions';
 import type { Rule } from './diagnostic';
 import type { LintContext, StoryReach } from './lint-context';
 import type { MessageEntry } from './story-source';
@@ -7,14 +8,16 @@ import type { MessageEntry } from './story-source';
 export const EVERY_ANSWER_CONDITIONAL: Rule = {
   code: 'PEL028',
   severity: 'warning',
+  scope: 'story',
   title: 'every answer has a condition',
   explanation:
-    'When no condition holds, the chooser is empty and the story cannot go on; give one answer no "if".',
+    'When no condition holds, the chooser is empty and the story cannot go on; give one answer no "if". Answers whose conditions between them cover every value the variables can take (x > 0 and x < 1) are fine.',
 };
 
 export const ANSWER_WITHOUT_TEXT: Rule = {
   code: 'PEL029',
   severity: 'warning',
+  scope: 'story',
   title: 'answer without text',
   explanation: 'The chooser labels an answer without text "Empty".',
 };
@@ -22,6 +25,7 @@ export const ANSWER_WITHOUT_TEXT: Rule = {
 export const ANSWER_DOES_NOTHING: Rule = {
   code: 'PEL030',
   severity: 'warning',
+  scope: 'story',
   title: 'answer that does nothing',
   explanation:
     'An answer with no step, no call, no link and no subscription shows nothing when picked, and the same answers are offered again.',
@@ -30,25 +34,34 @@ export const ANSWER_DOES_NOTHING: Rule = {
 export const NEVER_ACTS: Rule = {
   code: 'PEL034',
   severity: 'warning',
+  scope: 'story',
   title: '"set" or "if" that never acts',
   explanation:
     'The engine applies "set" only to the message that stands for the player\'s act (an answer, a call, a contact card) and tests "if" only on answers; on a message the walk merely delivers they do nothing.',
 };
 
-/** The answers named by `ids` must not all be conditional, or the chooser may be empty. */
+/** The answers named by `ids` must not all be hidden at once, or the chooser is empty. */
 export function checkConditions(
   ctx: LintContext,
   entry: MessageEntry,
   ids: ReadonlyArray<string>,
 ): void {
-  const answers = ids.flatMap((id) => ctx.messages.get(id) ?? []);
-  if (answers.length > 0 && answers.every((a) => (a.if ?? []).length > 0)) {
-    ctx.report(
-      EVERY_ANSWER_CONDITIONAL,
-      entry,
-      'every answer has an "if": when none holds, nothing is offered and the story stops',
-    );
-  }
+  const tests = ids.flatMap((id) => {
+    const answer = ctx.messages.get(id);
+    return answer === undefined ? [] : [answer.if ?? []];
+  });
+  if (tests.length === 0 || tests.some((t) => t.length === 0)) return;
+  const gaps = whereNoneHolds(tests, ctx.domains);
+  // Conditions too tangled to work out are given the benefit of the doubt.
+  if (gaps === undefined || gaps.length === 0) return;
+  const example = gaps[0]!.example.map((v) => `${v.name} is ${v.value}`).join(' and ');
+  ctx.report(
+    EVERY_ANSWER_CONDITIONAL,
+    entry,
+    example === ''
+      ? 'every answer has an "if" that never holds: nothing is offered and the story stops'
+      : `every answer has an "if", and none holds when ${example}: nothing is offered and the story stops`,
+  );
 }
 
 /** "set" and "if" where the engine acts on them, and answers that show and do something. */

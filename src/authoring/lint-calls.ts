@@ -7,6 +7,7 @@ import type { MessageEntry } from './story-source';
 export const BRANCH_NAMES_NOTHING: Rule = {
   code: 'PEL005',
   severity: 'error',
+  scope: 'names',
   title: 'call branch names no message',
   explanation:
     "The message named by a call's answer.step.next or decline.step.next does not exist, so that branch delivers nothing.",
@@ -15,6 +16,7 @@ export const BRANCH_NAMES_NOTHING: Rule = {
 export const CALL_WITHOUT_BRANCHES: Rule = {
   code: 'PEL007',
   severity: 'error',
+  scope: 'story',
   title: 'call without both branches',
   explanation:
     'A call needs "answer" with a "step" and "decline" with a "step"; taking or declining a call without its branch stops the story with an error.',
@@ -23,6 +25,7 @@ export const CALL_WITHOUT_BRANCHES: Rule = {
 export const CALL_WITHOUT_VOICE: Rule = {
   code: 'PEL008',
   severity: 'warning',
+  scope: 'record',
   title: 'call answer without a voice',
   explanation: 'The call screen of a taken call has no recording to play.',
 };
@@ -30,6 +33,7 @@ export const CALL_WITHOUT_VOICE: Rule = {
 export const CALL_WITH_STEP: Rule = {
   code: 'PEL031',
   severity: 'warning',
+  scope: 'record',
   title: 'call with a step',
   explanation:
     'The walk goes on past a call that has a step, so the call is no longer the newest message and may never ring.',

@@ -1,19 +1,27 @@
 import type { Message } from '../core/model/message';
-import { finding, type Diagnostic, type Rule } from './diagnostic';
+import { variableDomains, type Domain } from './conditions';
+import { finding, type Finding, type Rule } from './diagnostic';
 import type { ActorEntry, MessageEntry, StorySource } from './story-source';
 
 /** What the checks of `story lint` share: the story read record by record, and the findings. */
 export class LintContext {
   readonly messages: ReadonlyMap<string, Message>;
-  readonly #out: Diagnostic[] = [];
+  readonly #out: Finding[] = [];
   readonly #once = new Set<string>();
+  #domains: ReadonlyMap<string, Domain> | undefined;
 
   constructor(readonly source: StorySource) {
     this.messages = new Map([...source.messages].map(([id, e]) => [id, e.message]));
   }
 
-  get findings(): ReadonlyArray<Diagnostic> {
+  get findings(): ReadonlyArray<Finding> {
     return this.#out;
+  }
+
+  /** The values each variable can take, by the story's updates. */
+  get domains(): ReadonlyMap<string, Domain> {
+    this.#domains ??= variableDomains([...this.messages.values()].flatMap((m) => m.set ?? []));
+    return this.#domains;
   }
 
   /** Whether `id` names a message, counting those the reader could not read. */

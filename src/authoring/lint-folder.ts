@@ -15,6 +15,7 @@ export interface ContentFolder {
 export const MEDIA_MISSING: Rule = {
   code: 'PEL023',
   severity: 'error',
+  scope: 'record',
   title: 'media file missing',
   explanation:
     "A picture, avatar, voice or call recording the story names is not in the content folder's images/ or audio/ (names are case-sensitive on a server).",
@@ -23,6 +24,7 @@ export const MEDIA_MISSING: Rule = {
 export const VERSION_FILE_UNUSABLE: Rule = {
   code: 'PEL032',
   severity: 'error',
+  scope: 'record',
   title: 'version file missing or unusable',
   explanation:
     'The app asks the content folder\'s version.json for {"version": "<text>"} at every start and fails without it.',

@@ -7,6 +7,7 @@ import type { MessageEntry } from './story-source';
 export const NEXT_NAMES_NOTHING: Rule = {
   code: 'PEL003',
   severity: 'error',
+  scope: 'names',
   title: 'step.next names no message',
   explanation:
     'The walk looks the next message up by id; with no such message the chain silently ends there and the player is stuck.',
@@ -15,6 +16,7 @@ export const NEXT_NAMES_NOTHING: Rule = {
 export const ANSWER_NAMES_NOTHING: Rule = {
   code: 'PEL004',
   severity: 'error',
+  scope: 'names',
   title: 'answer id names no message',
   explanation:
     'An id in "actions" (or in a contact card\'s "actions") that names no message is left out of the choices without a word.',
@@ -23,6 +25,7 @@ export const ANSWER_NAMES_NOTHING: Rule = {
 export const CONTACT_WITHOUT_ACTOR: Rule = {
   code: 'PEL006',
   severity: 'error',
+  scope: 'names',
   title: 'contact card without a known actor',
   explanation:
     'Tapping a contact card opens the chat of contact.actor; without a declared actor the tap fails and the story stops.',
@@ -31,6 +34,7 @@ export const CONTACT_WITHOUT_ACTOR: Rule = {
 export const REWIND_WITHOUT_TARGET: Rule = {
   code: 'PEL009',
   severity: 'error',
+  scope: 'record',
   title: 'rewind without a target',
   explanation:
     'A step with "revert": true goes back to the message named by step.next; without one the rewind fails.',
@@ -39,6 +43,7 @@ export const REWIND_WITHOUT_TARGET: Rule = {
 export const ANSWERS_AND_STEP: Rule = {
   code: 'PEL011',
   severity: 'warning',
+  scope: 'record',
   title: 'answers and a step on one message',
   explanation: 'The walk stops at a message that offers answers; its own step is never followed.',
 };
@@ -46,6 +51,7 @@ export const ANSWERS_AND_STEP: Rule = {
 export const STEP_WITHOUT_NEXT: Rule = {
   code: 'PEL026',
   severity: 'error',
+  scope: 'record',
   title: 'step without next',
   explanation:
     'A message whose "step" has no "next" (and is no link answer) stops the walk with an error when it is reached.',
@@ -54,6 +60,7 @@ export const STEP_WITHOUT_NEXT: Rule = {
 export const EMPTY_NEXT: Rule = {
   code: 'PEL045',
   severity: 'error',
+  scope: 'record',
   title: 'empty step.next',
   explanation:
     'A "next" of "" names no message: the chain silently ends there. Write the id of the next message, or leave the step out.',

@@ -9,6 +9,7 @@ import * as start from './lint-start';
 import * as system from './lint-system';
 import * as variables from './lint-variables';
 import * as walks from './lint-walks';
+import * as allows from './script/allow-comments';
 import * as ids from './script/assign-ids';
 import * as binding from './script/bind-names';
 import * as flow from './script/link-flow';
@@ -38,6 +39,7 @@ export const LINT_RULES: ReadonlyArray<Rule> = [
   flow,
   ids,
   voices,
+  allows,
 ]
   .flatMap((group) => Object.values(group).filter(isRule))
   .sort((a, b) => a.code.localeCompare(b.code));

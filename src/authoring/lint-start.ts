@@ -10,6 +10,7 @@ import type { MessageEntry } from './story-source';
 export const UNREACHABLE: Rule = {
   code: 'PEL014',
   severity: 'warning',
+  scope: 'story',
   title: 'unreachable message',
   explanation:
     'No chain of steps, answers, call branches or contact cards from the start message leads here.',
@@ -18,6 +19,7 @@ export const UNREACHABLE: Rule = {
 export const NO_START: Rule = {
   code: 'PEL015',
   severity: 'error',
+  scope: 'story',
   title: 'no start message',
   explanation:
     'A new game opens with the first message marked "isStart": true; without one it cannot begin.',
@@ -26,6 +28,7 @@ export const NO_START: Rule = {
 export const SECOND_START: Rule = {
   code: 'PEL016',
   severity: 'warning',
+  scope: 'story',
   title: 'more than one start message',
   explanation:
     'Only the first message marked "isStart": true starts the game; the others are ordinary messages.',
@@ -34,6 +37,7 @@ export const SECOND_START: Rule = {
 export const START_CANNOT_OPEN: Rule = {
   code: 'PEL025',
   severity: 'error',
+  scope: 'story',
   title: 'start message cannot open a game',
   explanation:
     "A new game puts the start message and its step.next into the start actor's chat and waits for the player there: the start needs an actor and a step.next, and that second message must offer answers, ring a call or be a contact card.",

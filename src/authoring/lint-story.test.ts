@@ -101,6 +101,31 @@ describe('lintStory', () => {
     expect(findings(text)).toEqual(expected);
   });
 
+  it.each<[string, ReadonlyArray<ReadonlyArray<[string, string, number]>>, boolean]>([
+    ['an exclusive pair', [[['x', 'gt', 0]], [['x', 'lt', 1]]], false],
+    ['a pair that leaves out its bound', [[['x', 'gt', 0]], [['x', 'lt', 0]]], true],
+    ['three that cover every value', [[['x', 'gt', 0]], [['x', 'lt', 0]], [['x', 'eq', 0]]], false],
+    ['one condition', [[['x', 'gt', 1]]], true],
+  ])('warns that every answer has an "if" only when none may hold: %s', (_, conditions, warns) => {
+    const answers = conditions.map((tests, i) => ({
+      id: `a${i}`,
+      text: 'Answer',
+      if: tests.map(([name, mod, value]) => ({ name, mod, value })),
+      set: [{ name: 'x', mod: 'add', value: 1 }],
+      step: { next: 'q' },
+    }));
+    const story = {
+      actors: [{ id: '1', avatar: 'a.jpg', name: 'A' }],
+      messages: [
+        { id: 's', actor: '1', isStart: true, text: 'Hi', step: { next: 'q' } },
+        { id: 'q', actor: '1', text: 'So?', actions: answers.map((a) => a.id) },
+        ...answers,
+      ],
+    };
+    const codes = lintStory(JSON.stringify(story)).map((d) => d.code);
+    expect(codes.includes('PEL028')).toBe(warns);
+  });
+
   it('explains modes with the nearest known one', () => {
     const messages = lintStory(fixture('variables.story.json'))
       .filter((d) => d.code === 'PEL022')

@@ -1,4 +1,4 @@
-import type { Diagnostic } from './diagnostic';
+import type { Diagnostic, Finding } from './diagnostic';
 import { checkActors } from './lint-actors';
 import { checkConditions, checkRole } from './lint-answers';
 import { checkCall } from './lint-calls';
@@ -15,8 +15,13 @@ export type { ContentFolder } from './lint-folder';
 
 /** Every finding for a story file's text, in file order after the story-wide ones. */
 export function lintStory(text: string, folder?: ContentFolder): ReadonlyArray<Diagnostic> {
+  return lintFindings(text, folder).map((f) => f.diagnostic);
+}
+
+/** The findings of `lintStory`, each with its rule. */
+export function lintFindings(text: string, folder?: ContentFolder): ReadonlyArray<Finding> {
   const source = readStorySource(text);
-  if (!source.readable) return source.diagnostics;
+  if (!source.readable) return source.findings;
   const ctx = new LintContext(source);
   const reach = checkStart(ctx);
   checkVariables(ctx);
@@ -39,18 +44,18 @@ export function lintStory(text: string, folder?: ContentFolder): ReadonlyArray<D
   }
   checkActors(ctx);
   if (folder !== undefined) checkFolder(ctx, folder);
-  return [...source.diagnostics, ...sorted(ctx.findings)];
+  return [...source.findings, ...sorted(ctx.findings)];
 }
 
 /** Story-wide findings first, then actors, then messages, each in file order. */
-function sorted(found: ReadonlyArray<Diagnostic>): ReadonlyArray<Diagnostic> {
-  const rank = (d: Diagnostic): [number, number] => {
-    const match = /^(actors|messages)\[(\d+)\]/.exec(d.path ?? '');
+function sorted(found: ReadonlyArray<Finding>): ReadonlyArray<Finding> {
+  const rank = ({ diagnostic }: Finding): [number, number] => {
+    const match = /^(actors|messages)\[(\d+)\]/.exec(diagnostic.path ?? '');
     if (match === null) return [0, 0];
     return [match[1] === 'actors' ? 1 : 2, Number(match[2])];
   };
   return found
-    .map((d, i) => ({ d, i, r: rank(d) }))
+    .map((f, i) => ({ f, i, r: rank(f) }))
     .sort((a, b) => a.r[0] - b.r[0] || a.r[1] - b.r[1] || a.i - b.i)
-    .map(({ d }) => d);
+    .map(({ f }) => f);
 }

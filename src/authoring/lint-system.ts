@@ -7,6 +7,7 @@ import type { MessageEntry } from './story-source';
 export const PAUSE_WITHOUT_ANSWERS: Rule = {
   code: 'PEL010',
   severity: 'error',
+  scope: 'story',
   title: 'wait or end without its answers message',
   explanation:
     'The wait dialog and the end-of-story sheet read their buttons from the message right after them (their step.next), which must offer answers and arrive in the same chat.',
@@ -15,6 +16,7 @@ export const PAUSE_WITHOUT_ANSWERS: Rule = {
 export const END_ACTION_WITHOUT_TEXT: Rule = {
   code: 'PEL024',
   severity: 'error',
+  scope: 'story',
   title: 'end action without text',
   explanation:
     'Every button of the end-of-story sheet but the subscription one is labelled by its text.',
@@ -23,6 +25,7 @@ export const END_ACTION_WITHOUT_TEXT: Rule = {
 export const PAUSE_NOT_SYSTEM: Rule = {
   code: 'PEL027',
   severity: 'error',
+  scope: 'record',
   title: 'wait or end not marked as system',
   explanation:
     'Only a message with "type": "system" opens the wait dialog or the end-of-story sheet; otherwise "wait" and "isEnd" do nothing.',
@@ -31,6 +34,7 @@ export const PAUSE_NOT_SYSTEM: Rule = {
 export const UNKNOWN_TYPE: Rule = {
   code: 'PEL033',
   severity: 'warning',
+  scope: 'record',
   title: 'unknown message type',
   explanation: 'Only "system" means anything in "type"; any other value counts as none.',
 };

@@ -7,6 +7,7 @@ import { IF_MODES, modeAdvice, SET_MODES } from './variable-modes';
 export const TESTED_NEVER_SET: Rule = {
   code: 'PEL020',
   severity: 'warning',
+  scope: 'story',
   title: 'variable tested but never set',
   explanation: 'An "if" reads a variable no "set" ever changes, so it always compares against 0.',
 };
@@ -14,6 +15,7 @@ export const TESTED_NEVER_SET: Rule = {
 export const SET_NEVER_TESTED: Rule = {
   code: 'PEL021',
   severity: 'warning',
+  scope: 'story',
   title: 'variable set but never tested',
   explanation: 'A "set" changes a variable no "if" ever reads.',
 };
@@ -21,6 +23,7 @@ export const SET_NEVER_TESTED: Rule = {
 export const UNKNOWN_MODE: Rule = {
   code: 'PEL022',
   severity: 'error',
+  scope: 'record',
   title: 'unknown mode',
   explanation:
     'The engine knows "eq", "add" and "sub" for "set", and "gt", "lt" and "eq" for "if". Any other "set" does nothing; any other "if" never holds, so its answer is never offered.',

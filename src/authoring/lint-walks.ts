@@ -10,6 +10,7 @@ import type { MessageEntry } from './story-source';
 export const LOOSE_END: Rule = {
   code: 'PEL017',
   severity: 'error',
+  scope: 'story',
   title: 'loose end',
   explanation:
     'The chain stops at a message with no step, no answers, no call and no contact card, before any end-of-story message: the player waits for ever.',
@@ -18,6 +19,7 @@ export const LOOSE_END: Rule = {
 export const CYCLE_WITHOUT_ANSWER: Rule = {
   code: 'PEL043',
   severity: 'error',
+  scope: 'story',
   title: 'step.next cycle without an answer',
   explanation:
     'A chain of step.next links comes back to where it started before any message offers answers: the walk goes round it for ever, and the player never gets to choose again.',
@@ -26,6 +28,7 @@ export const CYCLE_WITHOUT_ANSWER: Rule = {
 export const PAUSE_TOO_LONG: Rule = {
   code: 'PEL044',
   severity: 'error',
+  scope: 'record',
   title: 'pause longer than the engine schedules',
   explanation:
     'A step.duration longer than 365 days stops the story there with an error: the engine schedules no pause that long. A wait that long keeps its dialog counting down for more than a year.',

@@ -7,7 +7,7 @@ import {
 } from '../core/model/json-reader';
 import type { Message } from '../core/model/message';
 import { readStoryRecords } from '../core/model/story';
-import { finding, type Diagnostic } from './diagnostic';
+import { finding, type Finding } from './diagnostic';
 import { DUPLICATE_ACTOR_ID, DUPLICATE_MESSAGE_ID, NOT_JSON, WRONG_SHAPE } from './lint-reading';
 
 /** A message of the story file with where it stands in the file. */
@@ -41,7 +41,7 @@ export interface StorySource {
   /** False when the file is no JSON object at all: there is nothing further to check. */
   readonly readable: boolean;
   /** Faults found while reading: PEL001, PEL002, PEL018, PEL019. */
-  readonly diagnostics: ReadonlyArray<Diagnostic>;
+  readonly findings: ReadonlyArray<Finding>;
 }
 
 function isObject(v: unknown): v is JsonObject {
@@ -49,7 +49,7 @@ function isObject(v: unknown): v is JsonObject {
 }
 
 export function readStorySource(text: string): StorySource {
-  const diagnostics: Diagnostic[] = [];
+  const findings: Finding[] = [];
   const messages = new Map<string, MessageEntry>();
   const actors = new Map<string, ActorEntry>();
   const unreadableMessageIds = new Set<string>();
@@ -59,7 +59,7 @@ export function readStorySource(text: string): StorySource {
     actors,
     unreadableMessageIds,
     unreadableActorIds,
-    diagnostics,
+    findings,
     readable: false,
   };
 
@@ -68,11 +68,11 @@ export function readStorySource(text: string): StorySource {
     json = parseJsonText(text);
   } catch (e) {
     if (!(e instanceof StoryFormatError)) throw e;
-    diagnostics.push(finding(NOT_JSON, e.reason));
+    findings.push(finding(NOT_JSON, e.reason));
     return result;
   }
   if (!isObject(json)) {
-    diagnostics.push(
+    findings.push(
       finding(
         WRONG_SHAPE,
         `expected an object with "actors" and "messages", got ${describeJson(json)}`,
@@ -88,7 +88,7 @@ export function readStorySource(text: string): StorySource {
       const path = `actors[${index}]`;
       const earlier = actors.get(actor.id);
       if (earlier !== undefined) {
-        diagnostics.push(
+        findings.push(
           finding(
             DUPLICATE_ACTOR_ID,
             `actor id ${JSON.stringify(actor.id)} is already used by ${earlier.path}; the reader keeps only this later one`,
@@ -102,7 +102,7 @@ export function readStorySource(text: string): StorySource {
       const path = `messages[${index}]`;
       const earlier = messages.get(id);
       if (earlier !== undefined) {
-        diagnostics.push(
+        findings.push(
           finding(
             DUPLICATE_MESSAGE_ID,
             `message id ${JSON.stringify(id)} is already used by ${earlier.path}; the reader keeps only this later one, at the earlier place`,
@@ -115,7 +115,7 @@ export function readStorySource(text: string): StorySource {
     },
     fault: (error, record) => {
       const messageId = record?.list === 'messages' ? record.id : undefined;
-      diagnostics.push(
+      findings.push(
         finding(WRONG_SHAPE, error.reason, {
           path: error.path,
           ...(messageId === undefined ? {} : { messageId }),

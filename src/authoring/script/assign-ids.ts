@@ -21,6 +21,7 @@ import { reason, type ScriptFindings } from './script-diagnostic';
 export const PREVIOUS_UNREADABLE: Rule = {
   code: 'PEL041',
   severity: 'error',
+  scope: 'record',
   title: 'previous story unreadable',
   explanation:
     'The compiler keeps the ids of the story compiled before (the output file, or --ids-from), so that saved games go on after an edit. When that file cannot be read, the ids cannot be kept; mend it, name the published story with --ids-from, or delete it to start afresh.',
@@ -65,12 +66,14 @@ export function assignIds(
     occurrences.set(key, n + 1);
     occurrenceOf.set(message, n);
   }
-  const target = (t: Target): number | string =>
-    'message' in t ? (index.get(t.message) ?? -1) : t.id;
+  // A line the flow left out (a fault reported there) is named by its label, if at all.
+  const target = (t: Target): number | string | undefined =>
+    'message' in t ? (index.get(t.message) ?? t.message.label?.id) : t.id;
   const idNodes: IdNode[] = flow.order.map((message) => {
     const links: IdLink[] = [];
     const add = (role: LinkRole, t: Target | undefined): void => {
-      if (t !== undefined) links.push({ role, target: target(t) });
+      const to = t === undefined ? undefined : target(t);
+      if (to !== undefined) links.push({ role, target: to });
     };
     const own = flow.links.get(message);
     add('step', own?.step?.target);

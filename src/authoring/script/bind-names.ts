@@ -28,6 +28,7 @@ import { applyTag, type TagContext, type TagTarget } from './script-tags';
 export const UNKNOWN_SPEAKER: Rule = {
   code: 'PEL036',
   severity: 'error',
+  scope: 'record',
   title: 'unknown speaker',
   explanation:
     'A message or contact card names an actor no "actor" line declares, so the compiler cannot tell which actor id it means. Declare it, or write the actor id in quotes.',
@@ -125,6 +126,7 @@ class Binder implements TagContext {
     if (syntax.kind !== 'actor') return;
     const place = this.place(item.line, item.line.col);
     for (const child of item.children) {
+      if (child.line.syntax.kind === 'unread') continue;
       this.misplaced(child.line, child.line.col, 'nothing goes under an actor declaration');
     }
     if (syntax.speaker.kind !== 'handle') {
@@ -305,8 +307,19 @@ class Binder implements TagContext {
     return args;
   }
 
-  syntaxFault(line: ScriptLine, col: number, message: string): void {
-    this.findings.report(LINE_NOT_UNDERSTOOD, this.place(line, col), message);
+  syntaxFault(
+    line: ScriptLine,
+    col: number,
+    message: string,
+    fix?: { readonly col: number; readonly endCol: number; readonly text: string },
+  ): void {
+    const at = fix && { source: line.source, col: fix.col, endCol: fix.endCol };
+    this.findings.report(
+      LINE_NOT_UNDERSTOOD,
+      this.place(line, col),
+      message,
+      fix && at && { text: fix.text, at },
+    );
   }
 
   misplaced(line: ScriptLine, col: number, message: string): void {

@@ -485,7 +485,7 @@ describe('compileScript: every fault at its line and column', () => {
     const at = (code: string): string[] =>
       result.diagnostics.filter((d) => d.code === code).map((d) => `${d.line}:${d.col}`);
     expect(at('PEL003')).toEqual(['6:47']);
-    expect(at('PEL004')).toEqual(['7:3']);
+    expect(at('PEL004')).toEqual(['7:6']);
     expect(at('PEL020')).toEqual(['6:14', '6:29']);
     expect(at('PEL022')).toEqual(['6:29']);
     expect(at('PEL029')).toEqual(['8:3']);
@@ -509,8 +509,14 @@ describe('compileScript: every fault at its line and column', () => {
         'story.pel:3:14: error PEL023: image "Bay.jpg" is not in images/',
       ]),
     );
-    const broken = await compile(`${CAST}Ada: Hi`, { previous: { file: 'story.json', text: '{' } });
+    const broken = await compile(`${CAST}Ada: [start] Hi -> stop`, {
+      previous: { file: 'story.json', text: '{' },
+    });
     expect(broken.diagnostics.map(formatScriptDiagnostic)).toEqual([
+      // The story itself is checked all the same.
+      expect.stringMatching(/^story\.pel:2:1: warning PEL013: "Bo" sends no message/),
+      expect.stringMatching(/^story\.pel:3:1: error PEL025: the start message has no step.next/),
+      expect.stringMatching(/^story\.pel:3:1: error PEL017: the story stops here/),
       expect.stringMatching(
         /^story\.json:1:1: error PEL041: the story compiled before cannot be read/,
       ),
@@ -576,5 +582,69 @@ describe('compileScript: what an editor reads', () => {
       endCol: 5,
       fix: { span: span(3, 1, 5), text: 'Ada' },
     });
+  });
+});
+
+describe('compileScript: every finding in one compile, and only true ones', () => {
+  it('reports the faults of every pass together, without what they would bring on', async () => {
+    const result = await compile(`${CAST}actor Cy: Cy
+#start Ada: [start] [phot bay.jpg] Hi
+#q Ada: [voice lost.ogg] Which way?
+  * Left -> lfet
+  * Right -> right
+#left Bo: Left it is. -> stop
+#right Ada Right it is.`);
+    expect(
+      result.diagnostics.map((d) => `${d.line}:${d.col} ${d.code} ${d.fix?.text ?? ''}`),
+    ).toEqual([
+      '3:1 PEL002 ', // an actor without its picture
+      '4:21 PEL035 photo', // a misspelt tag
+      '5:9 PEL039 ', // a voice that cannot be measured
+      '6:13 PEL003 left', // a misspelt label
+      // A line that does not read: what names its label is not reported, nor the loose ends,
+      // unreached messages and unused actors a story without that line would have.
+      '9:11 PEL035 ',
+    ]);
+    expect(result.diagnostics[3]!.fix).toEqual({
+      span: { file: 'story.pel', line: 6, col: 13, endCol: 17 },
+      text: 'left',
+    });
+    expect(result.storyText).toBeUndefined();
+  });
+});
+
+describe('compileScript: a warning silenced on its line', () => {
+  const question = '\nAda: So?\n  * Yes';
+  it.each<[string, string, ReadonlyArray<string>]>([
+    ['silenced with a reason', '+1s Ada: [start] Hi // allow PEL042: kept for later', []],
+    [
+      'two codes, one silenced and one with nothing to silence',
+      '+1s Ada: [start] Hi // allow PEL042, PEL029: why',
+      ['3:38 PEL046 there is no PEL029 on this line to silence'],
+    ],
+    [
+      'no reason: nothing is silenced',
+      '+1s Ada: [start] Hi // allow PEL042',
+      ['3:1 PEL042 this pause delays nothing', '3:21 PEL046 say why it is silenced'],
+    ],
+    ['a code of no finding', 'Ada: [start] Hi // allow PEL999: x', ['3:26 PEL046 PEL999 is no']],
+    ['quoted, it is text', '+1s Ada: [start] "Hi // allow PEL042: x"', ['3:1 PEL042']],
+  ])('%s', async (_, line, expected) => {
+    const result = await compile(CAST + line + question);
+    const shown = result.diagnostics
+      .filter((d) => d.code === 'PEL042' || d.code === 'PEL046')
+      .map((d) => `${d.line}:${d.col} ${d.code} ${d.message}`);
+    expect(shown).toHaveLength(expected.length);
+    shown.forEach((s, i) => expect(s.startsWith(expected[i]!), s).toBe(true));
+  });
+
+  it('cannot silence an error', async () => {
+    const result = await compile(`${CAST}Ada: [start] Hi // allow PEL025: not yet written`);
+    expect(result.diagnostics.map((d) => `${d.line}:${d.col} ${d.code}`)).toEqual(
+      expect.arrayContaining(['3:1 PEL025', '3:26 PEL046']),
+    );
+    expect(result.diagnostics.find((d) => d.code === 'PEL046')?.message).toContain(
+      'PEL025 is an error',
+    );
   });
 });

@@ -1,7 +1,13 @@
-import { lintStory } from '../lint-story';
+import type { Finding, Rule } from '../diagnostic';
+import { BRANCH_NAMES_NOTHING } from '../lint-calls';
+import { ANSWER_NAMES_NOTHING, NEXT_NAMES_NOTHING } from '../lint-links';
 import type { ContentFolder } from '../lint-folder';
-import { assignIds, readPrevious } from './assign-ids';
-import { bindNames } from './bind-names';
+import { lintRule } from '../lint-rules';
+import { lintFindings } from '../lint-story';
+import { silenceAllowed } from './allow-comments';
+import { nearestWord } from '../nearest-word';
+import { assignIds, PREVIOUS_UNREADABLE, readPrevious } from './assign-ids';
+import { bindNames, type BoundScript } from './bind-names';
 import {
   emitStory,
   messageLines,
@@ -9,10 +15,10 @@ import {
   type EmittedStory,
   type MessageLine,
 } from './emit-story';
-import { linkFlow } from './link-flow';
-import { measureVoices, type VoiceMeter } from './measure-voices';
-import { parseLines } from './parse-lines';
-import { readIncludes, type IncludeReader } from './read-includes';
+import { linkFlow, type ScriptFlow } from './link-flow';
+import { measureVoices, VOICE_NOT_MEASURED, type VoiceMeter } from './measure-voices';
+import { parseLines, type ParsedLines } from './parse-lines';
+import { INCLUDE_NOT_FOUND, readIncludes, type IncludeReader } from './read-includes';
 import { ScriptFindings, type ScriptDiagnostic } from './script-diagnostic';
 import type { ScriptSymbols } from './script-symbols';
 
@@ -20,7 +26,8 @@ import type { ScriptSymbols } from './script-symbols';
  * The script compiler: a script (and what it includes) into the text of a story file, in
  * passes that hand each other what they found: read includes → parse lines → bind actors and
  * labels → link the flow → assign ids → measure voices → emit the story, then `story lint` on it,
- * its findings moved to the lines they are about.
+ * its findings moved to the lines they are about. Every pass runs whatever the ones before
+ * found, so that one compile reports every fault.
  */
 
 /** What the compiler needs of the outside world: the files a script includes, and its voices. */
@@ -36,7 +43,10 @@ export interface CompileOptions {
 }
 
 export interface CompileResult {
-  /** The story file's text; undefined when a fault of the script leaves no story to write. */
+  /**
+   * The story file's text; undefined when the script has a fault of its own. A story with
+   * errors that `story lint` finds is given (a preview may play it), but not written.
+   */
   readonly storyText: string | undefined;
   /** Every finding, in the order of the files, then by line and column. */
   readonly diagnostics: ReadonlyArray<ScriptDiagnostic>;
@@ -44,7 +54,7 @@ export interface CompileResult {
   readonly files: ReadonlyArray<string>;
   /** The actors, labels and variables, where each is given and used. */
   readonly symbols: ScriptSymbols;
-  /** Where each message of the story was written, in story order; empty without a story. */
+  /** Where each message of the story was written, in story order. */
   readonly messageLines: ReadonlyArray<MessageLine>;
 }
 
@@ -57,25 +67,76 @@ export async function compileScript(
 ): Promise<CompileResult> {
   const findings = new ScriptFindings();
   const source = await readIncludes(file, text, host, findings);
-  const top = parseLines(source.lines, findings);
-  const bound = bindNames(top, findings);
-  const result = (story: EmittedStory | undefined): CompileResult => ({
-    storyText: story?.text,
+  const parsed = parseLines(source.lines, findings);
+  const bound = bindNames(parsed.top, findings);
+  const flow = linkFlow(parsed.top, bound, findings);
+  const previous = readPrevious(options.previous, findings);
+  const ids = assignIds(bound, flow, previous);
+  const figures = await measureVoices(flow.order, host, findings);
+  const story = emitStory(bound, flow, ids, figures, findings);
+  const ownFaults = findings.hasErrors;
+  const holds = lintHolds(findings, parsed, bound, flow, story);
+  for (const f of lintFindings(story.text, options.folder)) {
+    const placed = placeLintFinding(f.diagnostic, story, file, options.versionFile);
+    if (!holds(f, placed.named)) continue;
+    const near = NAMES_MESSAGE.has(f.rule) ? nearLabel(placed.named, bound) : undefined;
+    if (near === undefined) findings.add(placed.diagnostic);
+    else {
+      const message = `${placed.diagnostic.message}; did you mean ${near}?`;
+      findings.report(f.rule, placed.place, message, near);
+    }
+  }
+  silenceAllowed(findings, parsed.allows, lintRule);
+  return {
+    storyText: ownFaults ? undefined : story.text,
     diagnostics: findings.sorted(source.files),
     files: source.files,
     symbols: bound.symbols,
-    messageLines: story === undefined ? [] : messageLines(story),
-  });
-  const flow = linkFlow(top, bound, findings);
-  const previous = readPrevious(options.previous, findings);
-  if (findings.hasErrors) return result(undefined);
-  const ids = assignIds(bound, flow, previous);
-  const figures = await measureVoices(flow.order, host, findings);
-  if (findings.hasErrors) return result(undefined);
-  const story = emitStory(bound, flow, ids, figures, findings);
-  if (story === undefined) return result(undefined);
-  for (const d of lintStory(story.text, options.folder)) {
-    findings.add(placeLintFinding(d, story, file, options.versionFile));
+    messageLines: messageLines(story),
+  };
+}
+
+/** The findings whose named id should be a message's: a misspelt label may be mended. */
+const NAMES_MESSAGE: ReadonlySet<Rule> = new Set([
+  NEXT_NAMES_NOTHING,
+  ANSWER_NAMES_NOTHING,
+  BRANCH_NAMES_NOTHING,
+]);
+
+/** The label nearest to an id that names no message, when it looks like a slip. */
+function nearLabel(named: string | undefined, bound: BoundScript): string | undefined {
+  if (named === undefined || bound.labels.has(named)) return undefined;
+  return nearestWord(named, [...bound.labels.keys()]);
+}
+
+/**
+ * Which findings of `story lint` hold for the script as written. With no fault of the script's
+ * own (or only voices or the previous story amiss), all of them. Otherwise the story checked
+ * lacks what the faulty lines would give: only findings about one record hold, and findings
+ * about a name hold when no faulty line may give that name.
+ */
+function lintHolds(
+  findings: ScriptFindings,
+  parsed: ParsedLines,
+  bound: BoundScript,
+  flow: ScriptFlow,
+  story: EmittedStory,
+): (f: Finding, named: string | undefined) => boolean {
+  const harmless: ReadonlySet<string> = new Set([
+    VOICE_NOT_MEASURED.code,
+    PREVIOUS_UNREADABLE.code,
+  ]);
+  if ([...findings.errorCodes].every((code) => harmless.has(code))) return () => true;
+  // A file that could not be read may give any name.
+  const anyName = findings.errorCodes.has(INCLUDE_NOT_FOUND.code);
+  const missing = new Set([...parsed.unreadNames, ...story.refused]);
+  const flowed = new Set(flow.order);
+  for (const m of bound.messages) {
+    if (!flowed.has(m) && m.label !== undefined) missing.add(m.label.id);
   }
-  return result(story);
+  return (f, named) => {
+    if (f.rule.scope === 'record') return true;
+    if (f.rule.scope === 'story' || anyName) return false;
+    return named !== undefined && !missing.has(named);
+  };
 }

@@ -131,6 +131,7 @@ describe('decompile, then compile: the same story', () => {
           type: 'System',
         },
         { id: '"q"', text: '\t\u007f\u2028', step: { revert: true, duration: 2 } },
+        { id: 'c', actor: 'ada', text: 'not // allow PEL042: a comment' },
       ],
     };
     const text = JSON.stringify(odd);

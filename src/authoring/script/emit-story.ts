@@ -3,8 +3,8 @@ import { StoryFormatError } from '../../core/model/json-reader';
 import { Message } from '../../core/model/message';
 import type { Diagnostic } from '../diagnostic';
 import { WRONG_SHAPE } from '../lint-reading';
-import { storyFileText, type StoryFileMessage } from '../story-file-json';
-import type { StoryJsonValue } from '../story-file-format';
+import { storyFileText, type JsonRecord, type StoryFileMessage } from '../story-file-json';
+import { Real, type StoryJsonValue } from '../story-file-format';
 import type { VoiceFigures } from '../voice-figures';
 import type { BoundActor, BoundMessage, BoundScript } from './bind-names';
 import type { ScriptFlow, Target } from './link-flow';
@@ -26,19 +26,30 @@ export interface EmittedStory {
   readonly text: string;
   /** In the order of the story file. */
   readonly messages: ReadonlyArray<EmittedMessage>;
+  /** The actors written, in the order of the story file. */
   readonly actors: ReadonlyArray<BoundActor>;
+  /** Ids of the messages the app's reader refused, which the story lacks. */
+  readonly refused: ReadonlySet<string>;
 }
 
+/**
+ * The story the script gives. A message the app's reader refuses is left out and reported; so is
+ * an actor without its picture or name. A script with faults still gives the story of the lines
+ * that read, for the checks that the faults do not mislead.
+ */
 export function emitStory(
   bound: BoundScript,
   flow: ScriptFlow,
   ids: ReadonlyMap<BoundMessage, string>,
   figures: ReadonlyMap<string, VoiceFigures>,
   findings: ScriptFindings,
-): EmittedStory | undefined {
+): EmittedStory {
   const emitted: EmittedMessage[] = [];
   const written: StoryFileMessage[] = [];
-  const idOf = (t: Target): string => ('message' in t ? ids.get(t.message)! : t.id);
+  const refused = new Set<string>();
+  // A label on a line the flow left out (a fault reported there) still names its message.
+  const idOf = (t: Target): string =>
+    'message' in t ? (ids.get(t.message) ?? t.message.label?.id ?? '') : t.id;
   for (const from of flow.order) {
     const out: EmittedMessage = {
       from,
@@ -76,7 +87,7 @@ export function emitStory(
       if (branch === undefined) continue;
       ensureStep(out, `${field}.step`, branch.place, findings);
       if (branch.target !== undefined) {
-        set(`${field}.step.next`, idOf(branch.target), branch.place);
+        set(`${field}.step.next`, idOf(branch.target), branch.targetPlace ?? branch.place);
       }
       out.places.set(`${field}.step`, branch.place);
     }
@@ -91,15 +102,16 @@ export function emitStory(
     }
     const json = out.fields;
     json['id'] = out.id;
-    emitted.push(out);
     try {
       const message = Message.fromJson(json);
       written.push({
         message,
         createdAt: json['createdAt'] !== undefined && json['createdAt'] !== null,
       });
+      emitted.push(out);
     } catch (e) {
       if (!(e instanceof StoryFormatError)) throw e;
+      refused.add(out.id);
       findings.report(
         WRONG_SHAPE,
         at(e.path),
@@ -107,16 +119,21 @@ export function emitStory(
       );
     }
   }
-  const ok = !findings.hasErrors;
-  const actors = bound.actors.flatMap((a) => readActor(a, findings));
-  if (!ok || findings.hasErrors) return undefined;
-  return { text: storyFileText(actors, written), messages: emitted, actors: bound.actors };
+  const actors: BoundActor[] = [];
+  const records: Actor[] = [];
+  for (const a of bound.actors) {
+    const record = readActor(a, findings);
+    if (record === undefined) continue;
+    actors.push(a);
+    records.push(record);
+  }
+  return { text: storyFileText(records, written), messages: emitted, actors, refused };
 }
 
-function readActor(actor: BoundActor, findings: ScriptFindings): Actor[] {
+function readActor(actor: BoundActor, findings: ScriptFindings): Actor | undefined {
   if (actor.json['avatar'] === undefined) {
     findings.report(WRONG_SHAPE, actor.place, 'an actor needs its picture: [avatar file.jpg]');
-    return [];
+    return undefined;
   }
   if (actor.json['name'] === undefined) {
     findings.report(
@@ -124,32 +141,45 @@ function readActor(actor: BoundActor, findings: ScriptFindings): Actor[] {
       actor.place,
       'an actor needs the name its chat shows, after the tags',
     );
-    return [];
+    return undefined;
   }
-  return [Actor.fromJson(actor.json)];
+  return Actor.fromJson(actor.json);
 }
 
 /** A finding of `story lint` on the compiled story, moved to where the script wrote it. */
+export interface PlacedFinding {
+  readonly diagnostic: ScriptDiagnostic;
+  readonly place: Place;
+  /** For a finding about a field that names something (an id, an actor), what it names. */
+  readonly named: string | undefined;
+}
+
 export function placeLintFinding(
   d: Diagnostic,
   story: EmittedStory,
   file: string,
   versionFile: string | undefined,
-): ScriptDiagnostic {
+): PlacedFinding {
   const path = d.path ?? '';
   const start: Place = { source: { file, line: 1, text: '' }, col: 1 };
   let place = start;
+  let named: string | undefined;
   const message = /^messages\[(\d+)\](.*)$/.exec(path);
   const actor = /^actors\[(\d+)\]/.exec(path);
   if (message !== null) {
     const emitted = story.messages[Number(message[1])];
-    if (emitted !== undefined) place = placeOf(emitted.places, fieldPath(message[2]!, d.message));
+    if (emitted !== undefined) {
+      const field = fieldPath(message[2]!, d.message);
+      place = placeOf(emitted.places, field);
+      const value = valueAt(emitted.fields, field);
+      if (typeof value === 'string') named = value;
+    }
   } else if (actor !== null) {
     place = story.actors[Number(actor[1])]?.place ?? start;
   } else if (path === 'version.json') {
     place = { source: { file: versionFile ?? 'version.json', line: 1, text: '' }, col: 1 };
   }
-  return {
+  const diagnostic = {
     file: place.source.file,
     line: place.source.line,
     col: place.col,
@@ -158,6 +188,19 @@ export function placeLintFinding(
     message: d.message,
     ...(place.endCol === undefined ? {} : { endCol: place.endCol }),
   };
+  return { diagnostic, place, named };
+}
+
+/** The value at a path such as `contact.actions[1]` in a message's fields. */
+function valueAt(fields: JsonRecord, path: string): StoryJsonValue | undefined {
+  let value: StoryJsonValue | undefined = fields;
+  for (const key of path.split(/\.|\[|\]\.?/).filter((k) => k !== '')) {
+    if (value === null || typeof value !== 'object' || value instanceof Real) return undefined;
+    value = Array.isArray(value)
+      ? (value as ReadonlyArray<StoryJsonValue>)[Number(key)]
+      : (value as JsonRecord)[key];
+  }
+  return value;
 }
 
 /** Where a message of the story was written. */

@@ -14,6 +14,7 @@ import type { LinkSyntax, ScriptLine } from './script-line';
 export const PAUSE_DELAYS_NOTHING: Rule = {
   code: 'PEL042',
   severity: 'warning',
+  scope: 'record',
   title: 'pause that delays nothing',
   explanation:
     "A pause before a line delays the messages that lead to it by themselves (the line above, and answers that end there). When none does, as at the start of a chain or of a call's branch (which always waits 500 ms), the pause has no effect.",
@@ -41,6 +42,8 @@ export interface BranchLink {
   /** Undefined when the branch leads nowhere (the script ends there). */
   readonly target: Target | undefined;
   readonly place: Place;
+  /** Where the jump names its target, for a branch that jumps. */
+  readonly targetPlace: Place | undefined;
 }
 
 /** Where one message leads. */
@@ -109,6 +112,7 @@ class FlowLinker {
 
   private noChildren(item: Item, what: string): void {
     for (const child of item.children) {
+      if (child.line.syntax.kind === 'unread') continue;
       this.misplaced(child.line, child.line.col, `nothing goes under ${what}`);
     }
   }
@@ -153,7 +157,7 @@ class FlowLinker {
 
   private explicit(link: LinkSyntax, line: ScriptLine): StepLink | undefined {
     if (link.target === undefined) return undefined;
-    const place = this.place(line, link.target.col);
+    const place = { source: line.source, col: link.target.col, endCol: link.target.endCol };
     return {
       target: this.targetOf(link.target.id, place),
       duration: link.pause,
@@ -180,7 +184,7 @@ class FlowLinker {
     const flowItems = items.filter((item) => {
       const kind = item.line.syntax.kind;
       if (kind === 'message' || kind === 'jump') return true;
-      if (top && kind === 'actor') return false;
+      if ((top && kind === 'actor') || kind === 'unread') return false;
       const where = top ? 'at the left margin' : 'here';
       this.misplaced(
         item.line,
@@ -226,6 +230,8 @@ class FlowLinker {
             child.line.col,
             'a call offers no answers: write "on accept" and "on decline" under it',
           );
+      } else if (kind === 'unread') {
+        continue;
       } else if (kind === 'branch') {
         if (!isCall)
           this.misplaced(
@@ -254,7 +260,8 @@ class FlowLinker {
       const place = this.place(child.line, child.line.col);
       if (s.kind === 'answerRef') {
         this.noChildren(child, 'an answer written elsewhere');
-        answers.push({ target: this.targetOf(s.ref.id, place), place });
+        const at = { source: child.line.source, col: s.ref.col, endCol: s.ref.endCol };
+        answers.push({ target: this.targetOf(s.ref.id, at), place: at });
         continue;
       }
       if (s.kind !== 'answer') continue;
@@ -294,6 +301,7 @@ class FlowLinker {
         continue;
       }
       let target: Target | undefined;
+      let targetPlace: Place | undefined;
       if (s.link !== undefined) {
         if (s.link.pause !== undefined) {
           this.misplaced(
@@ -302,7 +310,9 @@ class FlowLinker {
             'a call branch takes no pause: the app waits 500 ms after the decision',
           );
         }
-        target = this.explicit(s.link, child.line)?.target;
+        const jump = this.explicit(s.link, child.line);
+        target = jump?.target;
+        targetPlace = jump?.targetPlace;
         if (child.children.length > 0)
           this.noChildren(child, 'a branch that jumps at the end of its line');
       } else if (child.children.length > 0) {
@@ -312,7 +322,7 @@ class FlowLinker {
       } else {
         target = this.branchTo(next);
       }
-      branches[key] = { target, place };
+      branches[key] = { target, place, targetPlace };
     }
     this.links.set(message, {
       step,

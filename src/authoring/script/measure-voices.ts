@@ -8,6 +8,7 @@ import { reason, type Place, type ScriptFindings } from './script-diagnostic';
 export const VOICE_NOT_MEASURED: Rule = {
   code: 'PEL039',
   severity: 'error',
+  scope: 'record',
   title: 'voice not measured',
   explanation:
     "A voice's waveform and length are measured from its file in the content folder's audio/ (with sox). When the file or sox is not at hand, the script must give them: [voice file.ogg 3.5s wave …].",

@@ -12,6 +12,7 @@ import type { Place, ScriptFindings } from './script-diagnostic';
 export const FIELD_TWICE: Rule = {
   code: 'PEL038',
   severity: 'error',
+  scope: 'record',
   title: 'field given twice',
   explanation:
     'Two parts of one line give the same field of the message different values (two photos, a tag and the same field in {…}, a jump and a step in {…}); the compiler does not guess which one is meant.',

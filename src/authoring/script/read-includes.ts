@@ -8,6 +8,7 @@ import { MISPLACED } from './parse-lines';
 export const INCLUDE_NOT_FOUND: Rule = {
   code: 'PEL040',
   severity: 'error',
+  scope: 'record',
   title: 'include not found',
   explanation:
     'An "include" names a file that cannot be read, or a file that includes itself: its messages would be missing from the story.',

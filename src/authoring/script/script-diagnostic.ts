@@ -54,11 +54,20 @@ export function formatScriptDiagnostic(d: ScriptDiagnostic): string {
 /** The findings of one compile, as its passes report them. */
 export class ScriptFindings {
   readonly #list: ScriptDiagnostic[] = [];
-  #errors = 0;
+  readonly #errors = new Set<RuleCode>();
 
-  /** A finding at `place`; `fix` puts `text` in the place of the word there. */
-  report(rule: Rule, place: Place, message: string, fix?: string): void {
-    const span = spanOf(place);
+  /**
+   * A finding at `place`. `fix` mends a slip: `text` in the place of the word at `fix.at`, or at
+   * `place` itself.
+   */
+  report(
+    rule: Rule,
+    place: Place,
+    message: string,
+    fix?: string | { readonly text: string; readonly at: Place },
+  ): void {
+    const mend = typeof fix === 'string' ? { text: fix, at: place } : fix;
+    const span = mend === undefined ? undefined : spanOf(mend.at);
     this.add({
       file: place.source.file,
       line: place.source.line,
@@ -67,17 +76,28 @@ export class ScriptFindings {
       severity: rule.severity,
       message,
       ...(place.endCol === undefined ? {} : { endCol: place.endCol }),
-      ...(fix === undefined || span === undefined ? {} : { fix: { span, text: fix } }),
+      ...(mend === undefined || span === undefined ? {} : { fix: { span, text: mend.text } }),
     });
   }
 
   add(d: ScriptDiagnostic): void {
     this.#list.push(d);
-    if (d.severity === 'error') this.#errors++;
+    if (d.severity === 'error') this.#errors.add(d.code);
   }
 
   get hasErrors(): boolean {
-    return this.#errors > 0;
+    return this.#errors.size > 0;
+  }
+
+  /** The codes of the errors found so far. */
+  get errorCodes(): ReadonlySet<RuleCode> {
+    return this.#errors;
+  }
+
+  /** Leaves out the warnings `silenced` says to. */
+  silence(silenced: (d: ScriptDiagnostic) => boolean): void {
+    const kept = this.#list.filter((d) => d.severity === 'error' || !silenced(d));
+    this.#list.splice(0, this.#list.length, ...kept);
   }
 
   /** In the order of the files as they were read, then by line and column. */

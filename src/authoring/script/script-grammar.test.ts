@@ -85,16 +85,17 @@ describe('the TextMate grammar', () => {
     ],
     ['  on decline -> missed', ['keyword.control.branch', 'keyword.control.branch']],
     ['include "chapter two.pel"', ['keyword.control.import', 'string.unquoted.file']],
+    ['-> lamp // allow PEL042: why', ['keyword.control.jump', 'entity.name.label.reference']],
   ])('colours %s', (line, scopes) => {
     expect(classify(line).scopes).toEqual(scopes);
   });
 
   it('colours tags, fields, quotes and jumps inside a line', () => {
     const body = rule('#body').patterns!.map((p) => rule(p.include!));
-    const line = 'Ada: [voice a.ogg] {"seen": true} "quoted" +1s -> next';
+    const line = 'Ada: [voice a.ogg] {"seen": true} "quoted" +1s -> next // allow PEL042: why';
     const found = body.map(
       (r) => (r.match ?? r.begin) !== undefined && regex(r.match ?? r.begin!).test(line),
     );
-    expect(found).toEqual([true, true, true, true]);
+    expect(found).toEqual([true, true, true, true, true]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Rule } from '../diagnostic';
 import {
+  allowCommentStart,
   HANDLE,
   NUMBER,
   parseDuration,
@@ -25,6 +26,7 @@ export interface SourceLine {
 export const LINE_NOT_UNDERSTOOD: Rule = {
   code: 'PEL035',
   severity: 'error',
+  scope: 'record',
   title: 'script line not understood',
   explanation:
     'A line of the script is none of its forms (a message, an answer, a jump, a call branch, an actor, an include, a comment), or a tag, a pause, a quoted text or the fields in {…} are misspelt. Nothing is written until it reads.',
@@ -103,7 +105,9 @@ export type LineSyntax =
       readonly accept: boolean;
       readonly link: LinkSyntax | undefined;
     }
-  | { readonly kind: 'jump'; readonly link: LinkSyntax };
+  | { readonly kind: 'jump'; readonly link: LinkSyntax }
+  /** A line that did not read (its fault is reported): it holds its place among the lines. */
+  | { readonly kind: 'unread' };
 
 export interface Pause {
   readonly ms: number;
@@ -117,6 +121,31 @@ export interface ScriptLine {
   readonly indent: number;
   readonly col: number;
   readonly syntax: LineSyntax;
+  readonly allow: AllowComment | undefined;
+}
+
+/**
+ * `// allow PEL028: why` at the end of a line: the warnings of those codes that the line brings
+ * are not reported. A space comes before the `//`, and a text that ends so is written in quotes.
+ */
+export interface AllowComment {
+  /** Where the `//` is. */
+  readonly col: number;
+  /** The codes as written, upper-cased. */
+  readonly codes: ReadonlyArray<{ readonly code: string; readonly col: number }>;
+  /** The reason after the colon; undefined when none is given. */
+  readonly reason: string | undefined;
+}
+
+function readAllow(text: string, at: number): AllowComment {
+  const m = /^(\/\/\s*allow)([^:]*)(?::(.*))?$/iu.exec(text.slice(at))!;
+  const listAt = at + m[1]!.length;
+  const codes = [...m[2]!.matchAll(/[^\s,]+/g)].map((c) => ({
+    code: c[0].toUpperCase(),
+    col: listAt + c.index + 1,
+  }));
+  const reason = m[3]?.trim();
+  return { col: at + 1, codes, reason: reason === '' ? undefined : reason };
 }
 
 class Fault extends Error {
@@ -128,15 +157,25 @@ class Fault extends Error {
   }
 }
 
+/** The width of a line's first `start` characters, its indentation: a tab counts as four. */
+export function indentOf(text: string, start: number): number {
+  let indent = 0;
+  for (let i = 0; i < start; i++) indent += text[i] === '\t' ? 4 : 1;
+  return indent;
+}
+
 /** Reads one line; undefined for blank lines and comments. */
 export function readScriptLine(source: SourceLine): ScriptLine | LineFault | undefined {
   const text = source.text;
   const start = /^[ \t]*/.exec(text)![0].length;
   if (start === text.length || text.startsWith('//', start)) return undefined;
-  let indent = 0;
-  for (let i = 0; i < start; i++) indent += text[i] === '\t' ? 4 : 1;
+  const indent = indentOf(text, start);
+  const cut = allowCommentStart(text, start);
+  const allow = cut < 0 ? undefined : readAllow(text, cut);
+  const content = cut < 0 ? text : text.slice(0, cut);
   try {
-    return { source, indent, col: start + 1, syntax: new LineReader(text, start).line() };
+    const syntax = new LineReader(content, start).line();
+    return { source, indent, col: start + 1, syntax, allow };
   } catch (e) {
     if (e instanceof Fault) return { message: e.message, col: e.col };
     throw e;

@@ -26,6 +26,22 @@ export function unquote(quoted: string): string | undefined {
   }
 }
 
+/** Where an allow comment starts in `text` (outside quotes, after a space); -1 for none. */
+export function allowCommentStart(text: string, from = 0): number {
+  let quoted = false;
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '\\') i++;
+      else if (c === '"') quoted = false;
+    } else if (c === '"') quoted = true;
+    else if (c === '/' && text[i + 1] === '/' && i > 0 && /\s/.test(text[i - 1]!)) {
+      if (/^\/\/\s*allow(?![\p{L}\p{N}_])/iu.test(text.slice(i))) return i;
+    }
+  }
+  return -1;
+}
+
 /** A JSON number. */
 export const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/;
 
@@ -49,6 +65,7 @@ export function idToken(id: string): string {
 export function textNeedsQuotes(text: string): boolean {
   return (
     text === '' ||
+    allowCommentStart(` ${text}`) >= 0 ||
     /^\s|\s$/u.test(text) ||
     hasControlCharacter(text) ||
     /^["[{#@]/.test(text) ||

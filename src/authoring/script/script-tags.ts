@@ -2,6 +2,7 @@ import type { JsonRecord } from '../story-file-json';
 import type { StoryJsonValue } from '../story-file-format';
 import type { Place } from './script-diagnostic';
 import { readNumber, type ScriptLine, type Tag } from './script-line';
+import { nearestWord } from '../nearest-word';
 import { parseDuration, QUOTED, unquote } from './script-syntax';
 
 /**
@@ -37,7 +38,13 @@ export interface TagContext {
     place: Place,
   ): string | undefined;
   word(tag: Tag, line: ScriptLine): string | undefined;
-  syntaxFault(line: ScriptLine, col: number, message: string): void;
+  /** A fault of spelling at `col`; `fix` mends it (the word between its columns). */
+  syntaxFault(
+    line: ScriptLine,
+    col: number,
+    message: string,
+    fix?: { readonly col: number; readonly endCol: number; readonly text: string },
+  ): void;
   misplaced(line: ScriptLine, col: number, message: string): void;
   /** A variable that a `[set]` changes or an `[if]` tests, where its name is written. */
   variable(use: 'set' | 'if', name: string, place: Place): void;
@@ -179,12 +186,20 @@ export function applyTag(ctx: TagContext, node: TagTarget, tag: Tag, line: Scrip
     case 'avatar':
       ctx.misplaced(line, tag.col, `[${tag.name}] belongs on an actor declaration`);
       return;
-    default:
+    default: {
+      const near = nearestWord(tag.name, TAGS);
+      const known = `there are ${TAGS.map((t) => `[${t}]`).join(', ')}`;
       ctx.syntaxFault(
         line,
         tag.col,
-        `unknown tag [${tag.name}] (there are ${TAGS.map((t) => `[${t}]`).join(', ')}); a text that begins with "[" is written in quotes`,
+        near === undefined
+          ? `unknown tag [${tag.name}] (${known}); a text that begins with "[" is written in quotes`
+          : `unknown tag [${tag.name}]; did you mean [${near}]? (${known})`,
+        near === undefined
+          ? undefined
+          : { col: tag.col + 1, endCol: tag.col + 1 + tag.name.length, text: near },
       );
+    }
   }
 }
 

@@ -54,14 +54,18 @@ describe('story compile', () => {
     expect(existsSync(join(folder, 'story.json'))).toBe(false);
   });
 
-  it('writes a story the app can read even with lint errors, and fails', async () => {
+  it("writes nothing when it finds an error, the story's own ones too", async () => {
     const folder = folderWith('loose', {
       'story.pel': `${CAST}Ada: [start] Hi\nAda: Then nothing\n`,
     });
-    const run = await story('compile', join(folder, 'story.pel'), '-o', '-');
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain(':2:1: error PEL025:');
-    expect(JSON.parse(run.stdout)).toMatchObject({ actors: [{ id: 'Ada' }] });
+    for (const output of [['-o', '-'], []]) {
+      const run = await story('compile', join(folder, 'story.pel'), ...output);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(':2:1: error PEL025:');
+      expect(run.stderr).toContain('nothing written (2 errors, 0 warnings)');
+      expect(run.stdout).toBe('');
+    }
+    expect(existsSync(join(folder, 'story.json'))).toBe(false);
   });
 
   it('keeps the ids of the story it replaces, or of the one named by --ids-from', async () => {

@@ -35,7 +35,7 @@ export function registerCompile(program: Command, io: CliIo): void {
       for (const d of result.diagnostics) io.err(`${formatScriptDiagnostic(d)}\n`);
       const { errors, warnings } = countBySeverity(result.diagnostics);
       const counts = `${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
-      if (result.storyText === undefined) {
+      if (result.storyText === undefined || errors > 0) {
         io.err(`${script}: nothing written (${counts})\n`);
       } else if (output === '-') {
         io.out(result.storyText);
