@@ -10,7 +10,7 @@ import type { CloseModal } from '../../dialogs/modal-store';
 import { Palette } from '../../theme/palette';
 import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
 import { drawOutcome } from '../chooser/answer-actions';
-import { previewImageUrl } from '../dialogs/time-left-dialog';
+import { StoryPicture } from '../dialogs/story-picture';
 import './end-game-bottom-sheet.css';
 
 export interface EndGameBottomSheetProps {
@@ -51,7 +51,7 @@ export function EndGameBottomSheet({
     >
       <SheetGrabber label={translate('sheet.close')} drag={drag} onDismiss={() => close()} />
       <div className="pl-end-sheet__scroll">
-        <img className="pl-end-sheet__picture" src={previewImageUrl} alt="" />
+        <StoryPicture className="pl-end-sheet__picture" message={message} />
         <h2 className="pl-end-sheet__title" id={titleId}>
           {message.title ?? ''}
         </h2>

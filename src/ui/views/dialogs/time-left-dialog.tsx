@@ -6,9 +6,8 @@ import { useGame } from '../../app/app-root';
 import { PrimaryButton } from '../../controls/primary-button';
 import type { CloseModal } from '../../dialogs/modal-store';
 import { useTranslate } from '../../localization/use-translate';
+import { StoryPicture } from './story-picture';
 import './time-left-dialog.css';
-
-export const previewImageUrl = `${import.meta.env.BASE_URL}assets/images/preview.jpg`;
 
 /** HH:MM:SS of what remains, in whole seconds; whole days are not shown. */
 export function remainingText(remainingMs: number): string {
@@ -73,7 +72,7 @@ export function TimeLeftDialog({ message, close }: TimeLeftDialogProps): ReactEl
 
   return (
     <div className="pl-wait" role="dialog" aria-modal="true" aria-labelledby={textId} tabIndex={-1}>
-      <img className="pl-wait__picture" src={previewImageUrl} alt="" />
+      <StoryPicture className="pl-wait__picture" message={message} />
       <div className="pl-wait__body">
         {runningAtOpen ? (
           <Countdown left={left} prefix={translate('dialog.left.title')} onEnd={finish} />
