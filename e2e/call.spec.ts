@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { test, underEachServer } from './support/dev-server';
 import { callScreen, chat, messageList, ringTomas, TOMAS } from './support/game';
 import { mediaStates, soundsHeard, trackMedia, trackSounds } from './support/media';
+import { callGame, openScene } from './support/scenes';
 
 // Tomas's call in the demo, from his chat. The clock is paused before the phone rings, so the
 // ring time-out and the call timer move only when the test moves them; the recorded voice plays
@@ -49,19 +50,25 @@ underEachServer(() => {
       const timer = call.getByRole('timer');
       await expect(timer).toHaveText('0:00');
       // Once taken, the red control ends the call and says so.
-      await expect(call.getByRole('button')).toHaveText(['Speaker', 'Mute', 'End call']);
+      await expect(call.getByRole('button')).toHaveText([
+        'Speaker',
+        'Mute',
+        'Captions',
+        'End call',
+      ]);
       await page.clock.runFor(1000);
       await expect(timer).toHaveText('0:01');
-      // The speaker does nothing; the microphone control silences the call's voice and back.
-      await call.getByRole('button', { name: 'Speaker' }).click();
-      const mute = call.getByRole('button', { name: 'Mute' });
-      await expect(mute).toHaveAttribute('aria-pressed', 'false');
-      await mute.click();
-      await expect(mute).toHaveAttribute('aria-pressed', 'true');
-      await expect.poll(async () => (await mediaStates(page)).map((m) => m.muted)).toEqual([true]);
-      await mute.click();
-      await expect(mute).toHaveAttribute('aria-pressed', 'false');
-      await expect.poll(async () => (await mediaStates(page)).map((m) => m.muted)).toEqual([false]);
+      // The speaker and the microphone light up and change nothing of what is heard.
+      for (const name of ['Speaker', 'Mute']) {
+        const control = call.getByRole('button', { name });
+        await expect(control).toHaveAttribute('aria-pressed', 'false');
+        await control.click();
+        await expect(control).toHaveAttribute('aria-pressed', 'true');
+      }
+      const media = await mediaStates(page);
+      expect(media.map(({ muted, paused }) => ({ muted, paused }))).toEqual([
+        { muted: false, paused: false },
+      ]);
       await expect(call).toHaveCount(1);
       // Past the old time-out the call goes on.
       await page.clock.runFor(2000);
@@ -126,3 +133,45 @@ underEachServer(() => {
     });
   });
 });
+
+// A player without sound reads the call: its words under the caller's picture, said so far in
+// white and the rest dimmed, as the recorded voice goes on.
+const captionTexts = {
+  'en-US': { accept: 'Accept', captions: 'Captions', region: 'What the caller says' },
+  'ru-RU': { accept: 'Принять', captions: 'Субтитры', region: 'Что говорит собеседник' },
+} as const;
+const WORDS =
+  "Hey, it's Tomas. Listen, if my sister is about to do something reckless, please stay with her tonight. Thanks. Bye.";
+
+for (const locale of ['en-US', 'ru-RU'] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`captions, ${locale}, ${colorScheme}`, () => {
+      test.use({ locale, colorScheme });
+      test.describe.configure({ timeout: 120_000 });
+
+      test('show what the caller says and follow the voice', async ({ page }) => {
+        const t = captionTexts[locale];
+        await trackMedia(page);
+        await openScene(page, callGame);
+        await page.getByRole('button', { name: new RegExp(`^${TOMAS},`) }).click();
+        const call = callScreen(page);
+        await call.getByRole('button', { name: t.accept }).click();
+        const toggle = call.getByRole('button', { name: t.captions });
+        await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+        await expect(call.getByRole('region', { name: t.region })).toHaveCount(0);
+        await toggle.click();
+        await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+        const captions = call.getByRole('region', { name: t.region });
+        await expect(captions).toHaveText(WORDS);
+        const ahead = captions.locator('.pl-call__captions-ahead');
+        // Some seconds into the 9.5 s voice, the first words are said and the last are not.
+        await expect
+          .poll(async () => (await mediaStates(page))[0]?.currentTime ?? 0)
+          .toBeGreaterThan(3);
+        await expect(ahead).not.toHaveText(WORDS);
+        await expect(ahead).toContainText('Thanks. Bye.');
+        await expect(captions).toBeInViewport({ ratio: 1 });
+      });
+    });
+  }
+}

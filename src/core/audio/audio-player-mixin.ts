@@ -50,11 +50,6 @@ export class AudioPlayerMixin {
     this.audioPlayer.pause().catch(this.report);
   }
 
-  /** Silences the player, or lets it sound again, without pausing what plays. */
-  setMuted(muted: boolean): void {
-    this.audioPlayer.muted = muted;
-  }
-
   async stop(): Promise<void> {
     await this.audioPlayer.stop();
     this.service.fetches.set(undefined);

@@ -27,6 +27,4 @@ export interface AudioPlayer {
   readonly positionStream: Stream<number>;
   /** Duration of the loaded source in milliseconds, undefined until known. */
   readonly duration: number | undefined;
-  /** Silences playback without pausing it; the position goes on. */
-  muted: boolean;
 }

@@ -62,14 +62,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return Math.round(this.element.currentTime * 1000);
   }
 
-  get muted(): boolean {
-    return this.element.muted;
-  }
-
-  set muted(muted: boolean) {
-    this.element.muted = muted;
-  }
-
   get duration(): number | undefined {
     const seconds = this.element.duration;
     return Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;

@@ -20,7 +20,6 @@ export class MemoryAudioPlayer implements AudioPlayer {
   durationOnLoad: number | undefined = 10_000;
   /** When set, loads wait until `releaseLoad()` is called. */
   holdLoads = false;
-  muted = false;
 
   private source: { readonly url: string; readonly tag: string | undefined } | undefined;
   private loadFailure: Error | undefined;

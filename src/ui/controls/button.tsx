@@ -10,6 +10,8 @@ export interface ButtonProps {
   readonly style?: CSSProperties;
   /** For a toggle: whether it is on. */
   readonly pressed?: boolean | undefined;
+  /** The id of what it shows or hides, while that is on screen. */
+  readonly controls?: string | undefined;
 }
 
 /** A tappable area around its content, with no look and no feedback of its own. */
@@ -20,6 +22,7 @@ export function Button({
   className,
   style,
   pressed,
+  controls,
 }: ButtonProps): ReactElement {
   return (
     <button
@@ -28,6 +31,7 @@ export function Button({
       style={style}
       aria-label={label}
       aria-pressed={pressed}
+      aria-controls={controls}
       onClick={(event) => {
         event.stopPropagation();
         onTap();

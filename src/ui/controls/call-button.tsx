@@ -16,6 +16,8 @@ export interface CallButtonProps {
   readonly iconColor?: string;
   /** For a control that switches something on and off: whether it is on. */
   readonly pressed?: boolean;
+  /** The id of what it shows or hides, while that is on screen. */
+  readonly controls?: string | undefined;
 }
 
 /** A round call control with its label underneath, as on a phone's call screen. */
@@ -28,9 +30,16 @@ export function CallButton({
   size = 72,
   iconColor = '#fff',
   pressed,
+  controls,
 }: CallButtonProps): ReactElement {
   return (
-    <Button onTap={onTap} className="pl-call-button" label={label} pressed={pressed}>
+    <Button
+      onTap={onTap}
+      className="pl-call-button"
+      label={label}
+      pressed={pressed}
+      controls={controls}
+    >
       <span
         className="pl-call-button__circle"
         style={{ width: size, height: size, background: color }}

@@ -20,6 +20,7 @@ export const CorvalaIcons = {
   chevronUp: 0xe012,
   chevronDown: 0xe013,
   retry: 0xe014,
+  captions: 0xe015,
 } as const;
 
 /** One glyph on a 24 × 24 grid: filled shapes, stroked lines, or both. */
@@ -131,6 +132,16 @@ export const glyphDrawings: ReadonlyMap<number, GlyphDrawing> = new Map<number, 
   [CorvalaIcons.chevronRight, { stroke: ['M9 5l7 7-7 7'], strokeWidth: 2 }],
   [CorvalaIcons.chevronUp, { stroke: ['M5 15l7-7 7 7'], strokeWidth: 2 }],
   [CorvalaIcons.chevronDown, { stroke: ['M5 9l7 7 7-7'], strokeWidth: 2 }],
+  [
+    CorvalaIcons.captions,
+    {
+      stroke: [
+        'M5 5.5h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2z',
+        'M6.5 11h4M12.5 11h5M6.5 14.5h7M15.5 14.5h2',
+      ],
+      strokeWidth: 1.7,
+    },
+  ],
   [
     CorvalaIcons.retry,
     { stroke: ['M18.5 12a6.5 6.5 0 1 1-1.9-4.6', 'M17.2 3.8v4h-4'], strokeWidth: 2.2 },

@@ -37,6 +37,8 @@ const keys = [
   'call.button.reject',
   'call.button.end',
   'call.button.accept',
+  'call.button.captions',
+  'call.captions',
   'settings.screen.title',
   'settings.screen.general-settings',
   'settings.screen.notification',

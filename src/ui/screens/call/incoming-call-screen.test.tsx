@@ -172,28 +172,50 @@ describe('IncomingCallScreen', () => {
     expect(test.platform.sounds.looping).toEqual([]);
   });
 
-  it('leaves the speaker without effect; the microphone control mutes the call until it ends', async () => {
+  it('lights the speaker and microphone controls up and changes nothing of what is heard', async () => {
     const call = ring();
     call.tap('call.button.accept');
     await advance(0);
     const player = test.platform.audioPlayer;
-    const before = player.ops.length;
-    call.tap('call.button.speaker');
-    expect(player.muted).toBe(false);
-    const mute = screen.getByRole('button', { name: 'Missing - call.button.mic' });
-    expect(mute.getAttribute('aria-pressed')).toBe('false');
-    call.tap('call.button.mic');
-    expect(player.muted).toBe(true);
-    expect(mute.getAttribute('aria-pressed')).toBe('true');
-    call.tap('call.button.mic');
-    expect(player.muted).toBe(false);
-    call.tap('call.button.mic');
-    // Muting pauses nothing: the voice plays on, silent.
-    expect(player.ops.length).toBe(before);
+    const before = [...player.ops];
+    for (const name of ['call.button.speaker', 'call.button.mic']) {
+      const control = screen.getByRole('button', { name: `Missing - ${name}` });
+      expect(control.getAttribute('aria-pressed')).toBe('false');
+      call.tap(name);
+      expect(control.getAttribute('aria-pressed')).toBe('true');
+    }
+    await advance(1000);
+    expect(player.ops).toEqual(before);
+    expect(player.playing).toBe(true);
     expect(call.result()).toBeUndefined();
-    call.tap('call.button.end');
+  });
+
+  it('shows the caller’s words as captions that follow the voice, once asked for', async () => {
+    const call = ring('spoken-call');
+    expect(screen.queryByRole('button', { name: 'Missing - call.button.captions' })).toBeNull();
+    call.tap('call.button.accept');
     await advance(0);
-    expect(player.muted).toBe(false);
+    const toggle = screen.getByRole('button', { name: 'Missing - call.button.captions' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByRole('region', { name: 'Missing - call.captions' })).toBeNull();
+    call.tap('call.button.captions');
+    const captions = screen.getByRole('region', { name: 'Missing - call.captions' });
+    expect(toggle.getAttribute('aria-controls')).toBe(captions.id);
+    const ahead = () => captions.querySelector('.pl-call__captions-ahead')?.textContent;
+    expect(captions.textContent).toBe("It's Theo. The ferry is late, wait for me at the pier.");
+    expect(ahead()).toBe(captions.textContent);
+    // Half of the voice said: the words up to there, never half a word.
+    act(() => test.platform.audioPlayer.advance(5000));
+    expect(ahead()).toBe(' wait for me at the pier.');
+    call.tap('call.button.captions');
+    expect(screen.queryByRole('region', { name: 'Missing - call.captions' })).toBeNull();
+  });
+
+  it('offers no captions for a call without words', async () => {
+    const call = ring('call');
+    call.tap('call.button.accept');
+    await advance(0);
+    expect(screen.queryByRole('button', { name: 'Missing - call.button.captions' })).toBeNull();
   });
 
   it('mounted twice, as strict mode does, rings once and times out once', async () => {

@@ -8,6 +8,7 @@ import { CorvalaIcons } from '../../icons/corvala-icons';
 import { useTranslate } from '../../localization/use-translate';
 import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
 import { Palette } from '../../theme/palette';
+import { CallCaptions, callCaptionText } from './call-captions';
 import { Timer } from './timer';
 import './incoming-call-screen.css';
 
@@ -15,7 +16,7 @@ const vibrationInterval = 500;
 const ringTimeout = 15_000;
 const translucentWhite = 'rgba(255, 255, 255, 0.25)';
 /** A switched-on control of the call, as the phone's own call screen shows it. */
-const mutedWhite = 'rgba(255, 255, 255, 0.92)';
+const switchedOnWhite = 'rgba(255, 255, 255, 0.92)';
 
 const background = `${import.meta.env.BASE_URL}assets/background-call.png`;
 
@@ -35,7 +36,13 @@ export function IncomingCallScreen() {
 
   const [mixin] = useState(() => new AudioPlayerMixin(game));
   const [isAccepted, setIsAccepted] = useState(false);
+  // The speaker and the microphone are the phone's, not the game's: their controls light up when
+  // switched, as a phone's do, and change nothing of what is heard.
+  const [speaker, setSpeaker] = useState(false);
   const [muted, setMuted] = useState(false);
+  const [captionsOn, setCaptionsOn] = useState(false);
+  const captions = callCaptionText(message);
+  const captionsId = useId();
   // What the screen has started and must stop: the ringing (ringtone, vibration, time-out) until
   // the player decides, and the call's voice once taken. Each is stopped once, whoever comes first.
   const ringing = useRef<(() => void) | undefined>(undefined);
@@ -110,18 +117,9 @@ export function IncomingCallScreen() {
     const unsubscribe = game.audioPlayerService.audioPlayer.playerStateStream.subscribe((state) => {
       if (mixin.isCurrentMessage(call) && state.processingState === 'completed') onReject(true);
     });
-    voice.current = () => {
-      unsubscribe();
-      // The next voice the player hears is not silenced by a call they muted.
-      mixin.setMuted(false);
-    };
+    voice.current = unsubscribe;
     void mixin.play(call);
     setIsAccepted(true);
-  };
-
-  const toggleMute = (): void => {
-    mixin.setMuted(!muted);
-    setMuted(!muted);
   };
 
   const avatarSize = isAccepted ? 170 : 200;
@@ -157,6 +155,14 @@ export function IncomingCallScreen() {
               </div>
             )}
           </div>
+          {isAccepted && captionsOn && message !== undefined && captions !== undefined && (
+            <CallCaptions
+              id={captionsId}
+              call={message}
+              text={captions}
+              label={translate('call.captions')}
+            />
+          )}
         </div>
         {/* Never pushed off the screen: the caller's part gives way first. */}
         <div className="pl-call__controls">
@@ -165,17 +171,30 @@ export function IncomingCallScreen() {
               <CallButton
                 icon={CorvalaIcons.speaker}
                 label={translate('call.button.speaker')}
-                color={translucentWhite}
-                onTap={noop}
+                color={speaker ? switchedOnWhite : translucentWhite}
+                iconColor={speaker ? '#000' : undefined}
+                pressed={speaker}
+                onTap={() => setSpeaker((on) => !on)}
               />
               <CallButton
                 icon={CorvalaIcons.microphone}
                 label={translate('call.button.mic')}
-                color={muted ? mutedWhite : translucentWhite}
+                color={muted ? switchedOnWhite : translucentWhite}
                 iconColor={muted ? '#000' : undefined}
                 pressed={muted}
-                onTap={toggleMute}
+                onTap={() => setMuted((on) => !on)}
               />
+              {captions !== undefined && (
+                <CallButton
+                  icon={CorvalaIcons.captions}
+                  label={translate('call.button.captions')}
+                  color={captionsOn ? switchedOnWhite : translucentWhite}
+                  iconColor={captionsOn ? '#000' : undefined}
+                  pressed={captionsOn}
+                  controls={captionsOn ? captionsId : undefined}
+                  onTap={() => setCaptionsOn((on) => !on)}
+                />
+              )}
             </div>
           )}
           <div className="pl-call__row">
@@ -200,5 +219,3 @@ export function IncomingCallScreen() {
     </div>
   );
 }
-
-function noop(): void {}
