@@ -74,7 +74,7 @@ export class Game implements AppContext, StoreEnvironment {
       this.reportError,
       platform.nextTask,
     );
-    this.assetsHelper = new AssetsHelper(platform);
+    this.assetsHelper = new AssetsHelper(platform, this.reportError);
     this.storiesHelper = new StoriesHelper(platform);
     this.storiesRepository = new StoriesRepository(this.storiesHelper);
     this.messagesRepository = new MessagesRepository(this.storiesRepository);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
+import { REFUSED_MEDIA_ADDRESS } from './assets-helper';
 
 let t: TestPlatform;
 
@@ -23,15 +24,33 @@ describe('AssetsHelper', () => {
   });
 
   it.each([
-    ['../../index.html', 'images/..%2F..%2Findex.html'],
-    ['sub/a.jpg', 'images/sub%2Fa.jpg'],
-    ['a b#1?.jpg', 'images/a%20b%231%3F.jpg'],
-    ['маяк.jpg', 'images/%D0%BC%D0%B0%D1%8F%D0%BA.jpg'],
-  ])('keeps the file name %j one segment inside its folder', async (name, path) => {
+    ['sub/ring.ogg', 'audio/sub/ring.ogg'],
+    ['a b.ogg', 'audio/a%20b.ogg'],
+    ['маяк.ogg', 'audio/%D0%BC%D0%B0%D1%8F%D0%BA.ogg'],
+    ['./ring.ogg', 'audio/ring.ogg'],
+    ['x..y.ogg', 'audio/x..y.ogg'],
+  ])('joins %j as written', async (name, path) => {
     await t.game.assetsHelper.load();
-    const url = new URL(t.game.assetsHelper.getImagesPath(name));
-    expect(url.href).toBe(`https://content.test/app.pelorin.test/${path}`);
-    expect(url.pathname.startsWith('/app.pelorin.test/images/')).toBe(true);
+    const address = t.game.assetsHelper.getSoundsPath(name);
+    expect(address).toBe(`https://content.test/app.pelorin.test/audio/${name}`);
+    expect(new URL(address).href).toBe(`https://content.test/app.pelorin.test/${path}`);
+  });
+
+  it.each([
+    ['../../index.html', /".." segment/],
+    ['sub/../../x.jpg', /".." segment/],
+    ['%2E%2e/x.jpg', /".." segment/],
+    ['..', /".." segment/],
+    ['sub\\x.jpg', /backslash/],
+    ['https://elsewhere.example/x.jpg', /scheme/],
+    ['javascript:alert(1)', /scheme/],
+  ])('refuses %j, fetching nothing and reporting it once', async (name, why) => {
+    await t.game.assetsHelper.load();
+    expect(t.game.assetsHelper.getImagesPath(name)).toBe(REFUSED_MEDIA_ADDRESS);
+    expect(t.game.assetsHelper.getSoundsPath(name)).toBe(REFUSED_MEDIA_ADDRESS);
+    expect(t.crashReporting.errors.map(({ error }) => String(error))).toEqual([
+      expect.stringMatching(why),
+    ]);
   });
 
   it('works the path out again on every load', async () => {

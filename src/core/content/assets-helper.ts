@@ -1,16 +1,27 @@
 import type { ILoader } from '../interfaces/loader';
 import type { PlatformBindings } from '../services/platform-bindings';
+import type { ReportError } from '../services/report-error';
 import { contentPath } from './content-path';
+import { mediaNameFault } from './media-name';
 
 /**
- * Addresses of the story's pictures and audio. A file name from the story file is one path
- * segment, URL-encoded: a name like "../../index.html" or "a/b.jpg" stays a file name inside its
- * folder of the content path, and "a b.jpg" or "#1.jpg" is fetched as it is named.
+ * What a refused media name gives instead of an address: a picture drawn from it stays its
+ * placeholder and a voice played from it cannot be loaded, and nothing is fetched.
+ */
+export const REFUSED_MEDIA_ADDRESS = 'about:invalid';
+
+/**
+ * Addresses of the story's pictures and audio: the content path, the folder and the file name
+ * from the story file, joined as written (see `mediaNameFault` for the names refused).
  */
 export class AssetsHelper implements ILoader {
   private _path: string | undefined;
+  readonly #reported = new Set<string>();
 
-  constructor(private readonly platform: PlatformBindings) {}
+  constructor(
+    private readonly platform: PlatformBindings,
+    private readonly reportError: ReportError,
+  ) {}
 
   get path(): Promise<string> {
     return contentPath(this.platform);
@@ -22,7 +33,7 @@ export class AssetsHelper implements ILoader {
   }
 
   getImagesPath(name: string): string {
-    return `${this.loadedPath()}/images/${encodeURIComponent(name)}`;
+    return this.address('images', name);
   }
 
   /** Avatars live with the other pictures. */
@@ -31,7 +42,19 @@ export class AssetsHelper implements ILoader {
   }
 
   getSoundsPath(name: string): string {
-    return `${this.loadedPath()}/audio/${encodeURIComponent(name)}`;
+    return this.address('audio', name);
+  }
+
+  private address(folder: string, name: string): string {
+    const path = this.loadedPath();
+    const fault = mediaNameFault(name);
+    if (fault === undefined) return `${path}/${folder}/${name}`;
+    // Once per name: every view that draws it asks again.
+    if (!this.#reported.has(name)) {
+      this.#reported.add(name);
+      this.reportError(new Error(`the media name ${JSON.stringify(name)} is refused: ${fault}`));
+    }
+    return REFUSED_MEDIA_ADDRESS;
   }
 
   private loadedPath(): string {
