@@ -55,13 +55,14 @@ async function playtest(folder: string, messages: number): Promise<Playtest> {
     readonly endings: ReadonlyArray<{ readonly decisions: ReadonlyArray<unknown> }>;
     readonly failures: ReadonlyArray<{ readonly decisions: ReadonlyArray<unknown> }>;
     readonly undelivered: ReadonlyArray<string>;
+    readonly unpicked: ReadonlyArray<string>;
   };
   const path = report.endings[0] ?? report.failures[0];
   return {
     messages,
     ms: elapsed,
     acts: path?.decisions.length ?? 0,
-    delivered: messages - report.undelivered.length,
+    delivered: messages - report.undelivered.length - report.unpicked.length,
   };
 }
 
@@ -132,7 +133,7 @@ async function lintAndBoundedTests(): Promise<void> {
     const ms = performance.now() - start;
     rows.push([
       `test --max-runs ${maxRuns}, ${maxActs} acts each`,
-      `${report.runs} playthroughs, ${MESSAGES - report.undelivered.length} delivered`,
+      `${report.runs} playthroughs, ${MESSAGES - report.undelivered.length - report.unpicked.length} delivered`,
       formatMs(ms),
       `${formatMs(ms / report.runs)} each`,
     ]);

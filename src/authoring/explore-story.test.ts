@@ -6,6 +6,16 @@ import { replayCommand } from './replay-command';
 const read = (url: string): string => readFileSync(new URL(url, import.meta.url), 'utf8');
 const faulty = read('./fixtures/dead-end-and-error.story.json');
 const demo = read('../../content/app.pelorin.demo/story.json');
+/** A question whose two answers both come back to it, with no way out. */
+const loop = JSON.stringify({
+  actors: [{ id: 'A', avatar: 'a.jpg', name: 'A' }],
+  messages: [
+    { id: 'start', actor: 'A', isStart: true, text: 'Hi', step: { next: 'ask' } },
+    { id: 'ask', actor: 'A', text: 'Again?', actions: ['again', 'stay'] },
+    { id: 'again', text: 'Again', step: { next: 'start', revert: true } },
+    { id: 'stay', text: 'Stay', step: { next: 'start', revert: true } },
+  ],
+});
 const bounds = { maxDepth: 40, maxRuns: 500 };
 
 describe('exploreStory', () => {
@@ -20,8 +30,9 @@ describe('exploreStory', () => {
     ]);
     expect(report.failures[1]?.detail).toContain('no decline step');
     expect(report.endings.map((e) => e.id)).toEqual(['end']);
-    // Its only condition tests a variable nothing sets.
-    expect(report.undelivered).toEqual(['secret']);
+    // An answer whose only condition tests a variable nothing sets.
+    expect(report.unpicked).toEqual(['secret']);
+    expect(report.undelivered).toEqual([]);
   });
 
   it('plays the demo story along every path, to all three endings', async () => {
@@ -35,6 +46,24 @@ describe('exploreStory', () => {
     expect(byRuns).toMatchObject({ runs: 3, complete: false, cutAtRuns: true });
     const byDepth = await exploreStory(demo, { maxDepth: 2, maxRuns: 500 });
     expect(byDepth).toMatchObject({ complete: false, cutAtDepth: true, cutAtRuns: false });
+  });
+
+  it('stops a story that goes round for ever at its time, saying what it left untried', async () => {
+    // Every playthrough runs to the act limit, and each of its decisions branches again.
+    const report = await exploreStory(loop, { maxDepth: 40, maxRuns: 100_000, maxSeconds: 1 });
+    expect(report).toMatchObject({ complete: false, cutAtTime: true, cutAtRuns: false });
+    expect(report.untried).toBeGreaterThan(0);
+    expect(report.failures.map((f) => f.kind)).toEqual(['unfinished']);
+    // The answer the player never takes by itself is tried in later playthroughs.
+    expect(report.unpicked).not.toContain('stay');
+  });
+
+  it('counts what --interrupt played again and the restarts in it', async () => {
+    const plain = await exploreStory(faulty, bounds);
+    const report = await exploreStory(faulty, { ...bounds, interrupt: true });
+    expect(plain.interrupt).toBeUndefined();
+    expect(report.interrupt?.replays).toBe(report.runs);
+    expect(report.interrupt?.restarts).toBeGreaterThan(report.runs);
   });
 
   it('plays the same random playthroughs for the same seed', async () => {

@@ -1,4 +1,4 @@
-import { storyFromJson } from '../core/model/story';
+import { storyFromJson, type Story } from '../core/model/story';
 import { playPath, type Decision, type Playthrough } from './playthrough';
 import { seededRandom } from './seeded-random';
 
@@ -7,6 +7,8 @@ export interface ExploreOptions {
   readonly maxDepth: number;
   /** Playthroughs of the engine at most. */
   readonly maxRuns: number;
+  /** Seconds of searching at most: no playthrough is begun after them. */
+  readonly maxSeconds?: number;
   /** Instead of trying everything, this many playthroughs of random decisions. */
   readonly random?: { readonly count: number; readonly seed: number };
   /** Acts of the player per playthrough before it counts as going round in circles. */
@@ -50,10 +52,17 @@ export interface ExploreReport {
   readonly complete: boolean;
   readonly cutAtDepth: boolean;
   readonly cutAtRuns: boolean;
+  readonly cutAtTime: boolean;
+  /** Ways found but left untried when a bound stopped the search (random walks: walks left). */
+  readonly untried: number;
   readonly endings: ReadonlyArray<EndingReport>;
   readonly failures: ReadonlyArray<PathFailure>;
-  /** Story messages no playthrough delivered, in story order. */
+  /** Story messages no playthrough delivered, in story order (answers are in `unpicked`). */
   readonly undelivered: ReadonlyArray<string>;
+  /** Answers (and end actions) no playthrough picked, in story order. */
+  readonly unpicked: ReadonlyArray<string>;
+  /** What `interrupt` did: the playthroughs played again, and the restarts in them. */
+  readonly interrupt: { readonly replays: number; readonly restarts: number } | undefined;
 }
 
 /**
@@ -76,11 +85,22 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
   const sheetsTried = new Set<string>();
   let runs = 0;
   let cutAtDepth = false;
+  let cutAtTime = false;
+  const deadline =
+    options.maxSeconds === undefined ? Infinity : performance.now() + options.maxSeconds * 1000;
+  /** Whether the time is up; once it is, it stays up. */
+  const outOfTime = (): boolean => {
+    if (!cutAtTime && performance.now() >= deadline) cutAtTime = true;
+    return cutAtTime;
+  };
+  const interrupt = { replays: 0, restarts: 0 };
 
   /** The playthrough again, with a restart after every delivered message. */
   const replayInterrupted = async (p: Playthrough): Promise<void> => {
-    if (options.interrupt !== true) return;
+    if (options.interrupt !== true || outOfTime()) return;
     const again = await playPath(text, p.decisions, maxActs, { restartEveryMessage: true });
+    interrupt.replays++;
+    interrupt.restarts += again.restarts;
     const detail = endDifference(p.endState, again.endState);
     if (detail === undefined) return;
     const failure = {
@@ -161,11 +181,13 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
 
   let cutAtRuns = false;
   let walks = 0;
+  let untried = 0;
   if (options.random === undefined) {
     const queue: Array<ReadonlyArray<Decision>> = [[]];
     while (queue.length > 0) {
-      if (runs >= options.maxRuns) {
-        cutAtRuns = true;
+      if (runs >= options.maxRuns) cutAtRuns = true;
+      if (cutAtRuns || outOfTime()) {
+        untried = queue.length;
         break;
       }
       const path = queue.shift()!;
@@ -183,13 +205,11 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
     }
   } else {
     const pick = seededRandom(options.random.seed);
-    for (; walks < options.random.count && !cutAtRuns; walks++) {
+    for (; walks < options.random.count && !cutAtRuns && !cutAtTime; walks++) {
       let path: ReadonlyArray<Decision> = [];
       for (;;) {
-        if (runs >= options.maxRuns) {
-          cutAtRuns = true;
-          break;
-        }
+        if (runs >= options.maxRuns) cutAtRuns = true;
+        if (cutAtRuns || outOfTime()) break;
         const p = await playPath(text, path, maxActs);
         record(p);
         await replayInterrupted(p);
@@ -205,14 +225,18 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
     }
   }
 
-  const undelivered = [...story.messages.keys()].filter((id) => !reached.has(id));
+  if (options.random !== undefined) untried = options.random.count - walks;
+  const answers = answerIds(story);
+  const unreached = [...story.messages.keys()].filter((id) => !reached.has(id));
   return {
     mode: options.random === undefined ? 'exhaustive' : 'random',
     playthroughs: options.random === undefined ? runs : walks,
     runs,
-    complete: !cutAtDepth && !cutAtRuns && options.random === undefined,
+    complete: !cutAtDepth && !cutAtRuns && !cutAtTime && options.random === undefined,
     cutAtDepth,
     cutAtRuns,
+    cutAtTime,
+    untried,
     endings: [...endings].map(([id, { decisions, count }]) => ({
       id,
       title: story.messages.get(id)?.title,
@@ -220,8 +244,20 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
       count,
     })),
     failures: [...failures.values()].map(({ failure, count }) => ({ ...failure, count })),
-    undelivered,
+    undelivered: unreached.filter((id) => !answers.has(id)),
+    unpicked: unreached.filter((id) => answers.has(id)),
+    interrupt: options.interrupt === true ? interrupt : undefined,
   };
+}
+
+/** The messages a question, a contact card or an end offers: reached by being picked. */
+function answerIds(story: Story): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const m of story.messages.values()) {
+    for (const id of m.actions ?? []) ids.add(id);
+    for (const id of m.contact?.actions ?? []) ids.add(id);
+  }
+  return ids;
 }
 
 /** The first branch point where a random decision differs from what the player did by itself. */

@@ -46,6 +46,8 @@ export interface Playthrough {
   readonly variables: string;
   /** What the game holds at the stop, line by line, independent of the clock. */
   readonly endState: ReadonlyArray<string>;
+  /** How often the game was closed and started again from its state file on the way. */
+  readonly restarts: number;
 }
 
 /**
@@ -146,6 +148,7 @@ export async function playPath(
       errors,
       variables: game === undefined ? '' : variablesText(game),
       endState: game === undefined ? [] : endState(game, stop),
+      restarts: play?.restarts ?? 0,
     };
   } finally {
     clock.uninstall();

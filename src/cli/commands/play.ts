@@ -16,7 +16,7 @@ import { MY_ACTOR_ID } from '../../core/model/message';
 import { storyFromJson } from '../../core/model/story';
 import { CliError } from '../cli-error';
 import type { CliIo } from '../cli-io';
-import { readStoryFile } from '../read-story-file';
+import { readStoryInput } from '../story-input';
 import { TerminalPlayer } from '../terminal-player';
 
 export interface HeadlessGame {
@@ -107,7 +107,7 @@ export function registerPlay(program: Command, io: CliIo): void {
     .description(
       'play a story in virtual time and print what every chat shows; in a terminal, ask the player',
     )
-    .argument('<story.json>', 'the story file')
+    .argument('<story>', 'the story file, or its script (story.pel)')
     .option(
       '--choose <picks>',
       'answers to pick in turn, by number or text, e.g. 2,"Go for it!",1 (then the first, or ask)',
@@ -138,7 +138,7 @@ export function registerPlay(program: Command, io: CliIo): void {
         flags.restartAt === undefined ? [] : parseCounts(flags.restartAt, '--restart-at'),
       );
       const [maxActs] = parseCounts(flags.maxActs, '--max-acts');
-      const { text } = await readStoryFile(path);
+      const { text } = await readStoryInput(path);
       const undeclared = undeclaredActors(text);
       if (undeclared.length > 0) {
         throw new CliError(

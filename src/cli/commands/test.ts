@@ -4,12 +4,13 @@ import type { Decision } from '../../authoring/playthrough';
 import { replayCommand } from '../../authoring/replay-command';
 import { CliError } from '../cli-error';
 import type { CliIo } from '../cli-io';
-import { readStoryFile } from '../read-story-file';
+import { readStoryInput, type StoryInput } from '../story-input';
 
 interface TestFlags {
   readonly maxDepth: string;
   readonly maxRuns: string;
   readonly maxActs: string;
+  readonly maxTime: string;
   readonly random?: string;
   readonly seed: string;
   readonly json?: boolean;
@@ -20,9 +21,10 @@ export function registerTest(program: Command, io: CliIo): void {
   program
     .command('test')
     .description('play every combination of answers and calls, and report dead ends and errors')
-    .argument('<story.json>', 'the story file')
+    .argument('<story>', 'the story file, or its script (story.pel)')
     .option('--max-depth <n>', 'decisions per playthrough within which every way is tried', '40')
     .option('--max-runs <n>', 'playthroughs at most', '2000')
+    .option('--max-time <seconds>', 'seconds of playing at most', '30')
     .option(
       '--max-acts <n>',
       "player's acts per playthrough before it counts as unfinished",
@@ -39,19 +41,24 @@ export function registerTest(program: Command, io: CliIo): void {
       const maxDepth = count('--max-depth', flags.maxDepth);
       const maxRuns = count('--max-runs', flags.maxRuns);
       const maxActs = count('--max-acts', flags.maxActs);
+      const maxSeconds = count('--max-time', flags.maxTime);
       const random =
         flags.random === undefined
           ? undefined
           : { count: count('--random', flags.random), seed: whole('--seed', flags.seed) };
-      const { text } = await readStoryFile(path);
-      const report = await exploreStory(text, {
+      const input = await readStoryInput(path);
+      const report = await exploreStory(input.text, {
         maxDepth,
         maxRuns,
         maxActs,
+        maxSeconds,
         interrupt: flags.interrupt === true,
         ...(random ? { random } : {}),
       });
-      io.out(flags.json === true ? toJson(path, report) : describeReport(path, report));
+      if (input.note !== undefined) io.err(`${path}: note: ${input.note}\n`);
+      io.out(
+        flags.json === true ? toJson(path, report, input) : describeReport(path, report, input),
+      );
       if (report.failures.some((f) => f.kind !== 'unfinished')) io.setExitCode(1);
     });
 }
@@ -75,45 +82,98 @@ const FAILURE_TEXT = {
   'restart-differs': 'restarts change the end',
 } as const;
 
-export function describeReport(path: string, r: ExploreReport): string {
+/** How many ids a list of unreached messages shows; --json lists them all. */
+const LISTED = 50;
+
+type Lines = Pick<StoryInput, 'lines'>;
+
+/** Where the script wrote message `id`, as `file:line`; undefined without a script. */
+function lineOf(input: Lines, id: string): string | undefined {
+  const line = input.lines?.get(id);
+  return line === undefined ? undefined : `${line.file}:${line.line}`;
+}
+
+/** `"id"`, and its script line when known. */
+function named(input: Lines, id: string): string {
+  const line = lineOf(input, id);
+  return line === undefined ? JSON.stringify(id) : `${JSON.stringify(id)} (${line})`;
+}
+
+export function describeReport(
+  path: string,
+  r: ExploreReport,
+  input: Lines = { lines: undefined },
+): string {
   const lines: string[] = [];
   const playthroughs = `${r.runs} playthrough${r.runs === 1 ? '' : 's'}`;
   if (r.mode === 'random') {
     const walks = `${r.playthroughs} random playthrough${r.playthroughs === 1 ? '' : 's'}`;
-    lines.push(`${path}: played ${walks} (${playthroughs} of the engine)`);
+    const cut =
+      r.cutAtTime || r.cutAtRuns ? `, then stopped at ${bounds(r)} with ${r.untried} left` : '';
+    lines.push(`${path}: played ${walks} (${playthroughs} of the engine)${cut}`);
   } else if (r.complete) {
     lines.push(`${path}: played ${playthroughs}: every combination of answers and calls`);
   } else {
-    const bounds = [r.cutAtDepth ? '--max-depth' : '', r.cutAtRuns ? '--max-runs' : '']
-      .filter((b) => b !== '')
-      .join(' and ');
+    const left =
+      r.untried === 0 ? '' : `, ${r.untried} way${r.untried === 1 ? '' : 's'} left untried`;
     lines.push(
-      `${path}: played ${playthroughs}, then stopped at ${bounds}: not every way was tried`,
+      `${path}: played ${playthroughs}, then stopped at ${bounds(r)}: not every way was tried${left}`,
     );
   }
   lines.push(`${path}: ${r.endings.length} ending${r.endings.length === 1 ? '' : 's'}`);
   for (const e of r.endings) {
     const title = e.title === undefined ? '' : ` (${e.title})`;
-    lines.push(`  ${JSON.stringify(e.id)}${title}: ${replayCommand(path, e.decisions)}`);
+    const line = lineOf(input, e.id);
+    const at = line === undefined ? '' : ` at ${line}`;
+    lines.push(`  ${JSON.stringify(e.id)}${title}${at}: ${replayCommand(path, e.decisions)}`);
   }
   for (const f of r.failures) {
     const severity = f.kind === 'unfinished' ? 'warning' : 'error';
-    const after = f.lastMessage === undefined ? '' : ` after ${JSON.stringify(f.lastMessage)}`;
+    const after = f.lastMessage === undefined ? '' : ` after ${named(input, f.lastMessage)}`;
     const times = f.count === 1 ? '' : ` (${f.count} playthroughs)`;
     lines.push(`${path}: ${severity}: ${FAILURE_TEXT[f.kind]}${after}: ${f.detail}${times}`);
     lines.push(`  ${replayCommand(path, f.decisions)}`);
   }
-  if (r.undelivered.length === 0) lines.push(`${path}: every message was delivered`);
-  else {
-    const list = r.undelivered.map((id) => JSON.stringify(id)).join(', ');
+  if (r.interrupt !== undefined) {
+    const { replays, restarts } = r.interrupt;
+    const differ = r.failures.filter((f) => f.kind === 'restart-differs').length;
     lines.push(
-      `${path}: warning: ${r.undelivered.length} message${r.undelivered.length === 1 ? '' : 's'} no playthrough delivered: ${list}`,
+      `${path}: --interrupt: played ${replays} playthrough${replays === 1 ? '' : 's'} again, ` +
+        `${restarts} restart${restarts === 1 ? '' : 's'} in all (one after every delivered message): ` +
+        (differ === 0 ? 'every end the same' : `${differ} end${differ === 1 ? '' : 's'} differ`),
     );
   }
+  // Out of what was tried, when a bound cut the search short: more may be reachable.
+  const within = r.complete ? '' : ' in what was tried';
+  const unreached = (ids: ReadonlyArray<string>, noun: string, verb: string): void => {
+    if (ids.length === 0) return;
+    const nouns = `${ids.length} ${noun}${ids.length === 1 ? '' : 's'}`;
+    lines.push(`${path}: warning: ${nouns} no playthrough ${verb}${within}:`);
+    for (const id of ids.slice(0, LISTED)) {
+      const line = lineOf(input, id);
+      lines.push(`  ${line === undefined ? '' : `${line}: `}${JSON.stringify(id)}`);
+    }
+    if (ids.length > LISTED) lines.push(`  … and ${ids.length - LISTED} more (--json lists all)`);
+  };
+  if (r.undelivered.length === 0 && r.unpicked.length === 0) {
+    lines.push(`${path}: every message was delivered and every answer picked${within}`);
+  }
+  unreached(r.undelivered, 'message', 'delivered');
+  unreached(r.unpicked, 'answer', 'picked');
   return `${lines.join('\n')}\n`;
 }
 
-function toJson(path: string, r: ExploreReport): string {
+function bounds(r: ExploreReport): string {
+  return [
+    r.cutAtDepth ? '--max-depth' : '',
+    r.cutAtRuns ? '--max-runs' : '',
+    r.cutAtTime ? '--max-time' : '',
+  ]
+    .filter((b) => b !== '')
+    .join(' and ');
+}
+
+function toJson(path: string, r: ExploreReport, input: Lines): string {
   const decisions = (ds: ReadonlyArray<Decision>) => ({
     decisions: ds.map((d) =>
       d.kind === 'pick'
@@ -122,6 +182,18 @@ function toJson(path: string, r: ExploreReport): string {
     ),
     replay: replayCommand(path, ds),
   });
+  const reported = [
+    ...r.endings.map((e) => e.id),
+    ...r.failures.flatMap((f) => (f.lastMessage === undefined ? [] : [f.lastMessage])),
+    ...r.undelivered,
+    ...r.unpicked,
+  ];
+  const scriptLines = Object.fromEntries(
+    reported.flatMap((id) => {
+      const line = lineOf(input, id);
+      return line === undefined ? [] : [[id, line]];
+    }),
+  );
   return `${JSON.stringify(
     {
       file: path,
@@ -129,6 +201,10 @@ function toJson(path: string, r: ExploreReport): string {
       playthroughs: r.playthroughs,
       runs: r.runs,
       complete: r.complete,
+      cutAt: bounds(r)
+        .split(' and ')
+        .filter((b) => b !== ''),
+      untried: r.untried,
       endings: r.endings.map((e) => ({
         id: e.id,
         title: e.title ?? null,
@@ -143,6 +219,9 @@ function toJson(path: string, r: ExploreReport): string {
         ...decisions(f.decisions),
       })),
       undelivered: r.undelivered,
+      unpicked: r.unpicked,
+      interrupt: r.interrupt ?? null,
+      ...(input.lines === undefined ? {} : { scriptLines }),
     },
     null,
     2,
