@@ -77,7 +77,7 @@ export function checkRole(ctx: LintContext, reach: StoryReach, entry: MessageEnt
     ctx.report(NEVER_ACTS, entry, '"if" on a message never offered as an answer is never tested');
   }
   if (!isAnswer || delivered.has(entry.id)) return;
-  if (m.text === undefined && !isEndAction(ctx, entry.id)) {
+  if (m.text === undefined && !ctx.endActions.has(entry.id)) {
     ctx.report(ANSWER_WITHOUT_TEXT, entry, 'the answer has no text; the chooser shows "Empty"');
   }
   if (m.step === undefined && m.isCall !== true && !m.doSubscribe && m.contact === undefined) {
@@ -87,13 +87,4 @@ export function checkRole(ctx: LintContext, reach: StoryReach, entry: MessageEnt
       'picking this answer shows nothing, and the same answers come back',
     );
   }
-}
-
-function isEndAction(ctx: LintContext, id: string): boolean {
-  for (const m of ctx.messages.values()) {
-    if (m.isEnd && m.type === 'system' && m.step?.next !== undefined) {
-      if (ctx.messages.get(m.step.next)?.actions?.includes(id) === true) return true;
-    }
-  }
-  return false;
 }

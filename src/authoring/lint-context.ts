@@ -9,6 +9,7 @@ export class LintContext {
   readonly #out: Finding[] = [];
   readonly #once = new Set<string>();
   #domains: ReadonlyMap<string, Domain> | undefined;
+  #endActions: ReadonlySet<string> | undefined;
 
   constructor(readonly source: StorySource) {
     this.messages = new Map([...source.messages].map(([id, e]) => [id, e.message]));
@@ -22,6 +23,19 @@ export class LintContext {
   get domains(): ReadonlyMap<string, Domain> {
     this.#domains ??= variableDomains([...this.messages.values()].flatMap((m) => m.set ?? []));
     return this.#domains;
+  }
+
+  /** The answers offered on an end-of-story sheet. */
+  get endActions(): ReadonlySet<string> {
+    if (this.#endActions === undefined) {
+      const actions = new Set<string>();
+      for (const m of this.messages.values()) {
+        if (!m.isEnd || m.type !== 'system' || m.step?.next === undefined) continue;
+        for (const id of this.messages.get(m.step.next)?.actions ?? []) actions.add(id);
+      }
+      this.#endActions = actions;
+    }
+    return this.#endActions;
   }
 
   /** Whether `id` names a message, counting those the reader could not read. */

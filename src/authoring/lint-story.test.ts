@@ -126,6 +126,20 @@ describe('lintStory', () => {
     expect(codes.includes('PEL028')).toBe(warns);
   });
 
+  it('finds no endless walk in a circle that a question stops', () => {
+    const story = {
+      actors: [{ id: '1', avatar: 'a.jpg', name: 'A' }],
+      messages: [
+        { id: 's', actor: '1', isStart: true, text: 'Hi', step: { next: 'q' } },
+        // The walk stops here for the player: the step back round is never walked.
+        { id: 'q', actor: '1', text: 'So?', actions: ['a'], step: { next: 'r' } },
+        { id: 'r', actor: '1', text: 'Again', step: { next: 'q' } },
+        { id: 'a', text: 'On', step: { next: 'r' } },
+      ],
+    };
+    expect(findings(JSON.stringify(story))).toEqual(['PEL011 messages[1]']);
+  });
+
   it('explains modes with the nearest known one', () => {
     const messages = lintStory(fixture('variables.story.json'))
       .filter((d) => d.code === 'PEL022')

@@ -1,3 +1,4 @@
+import { isWalkLink, onward } from '../core/engine/story-links';
 import { MAX_STORY_DELAY_MS } from '../core/engine/story-walks';
 import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
@@ -54,39 +55,44 @@ export function checkPauses(ctx: LintContext, entry: MessageEntry): void {
 }
 
 /**
- * The walk goes on from a delivered message by its step.next unless the message offers answers:
- * a circle of such links is walked for ever. Each circle is reported once, at its first message
- * in file order.
+ * The walk goes on from a delivered message by itself until a message that offers answers: a
+ * circle of such links is walked for ever. Each message leads on to one other at most, so one
+ * pass finds every circle; each is reported once, at its first message in file order.
  */
 export function checkCycles(ctx: LintContext): void {
-  const onward = (m: Message): string | undefined => {
-    const next = m.step?.next;
-    return m.hasActions || next === undefined || !ctx.messages.has(next) ? undefined : next;
-  };
   const entries = ctx.source.messages;
-  const reported = new Set<string>();
+  const next = (m: Message): string | undefined => {
+    const way = onward(m, true);
+    return isWalkLink(way) && entries.has(way.next) ? way.next : undefined;
+  };
+  /** The walk from which each message was first reached. */
+  const walkOf = new Map<string, number>();
+  let walk = 0;
   for (const entry of entries.values()) {
-    if (reported.has(entry.id)) continue;
-    const path = [entry.id];
-    for (let next = onward(entry.message); next !== undefined;) {
-      const at = path.indexOf(next);
-      if (at >= 0) {
-        const circle = path.slice(at);
-        for (const id of circle) reported.add(id);
-        const first = [...entries.values()].find((e) => circle.includes(e.id))!;
-        const from = circle.indexOf(first.id);
-        const round = [...circle.slice(from), ...circle.slice(0, from), first.id];
-        ctx.report(
-          CYCLE_WITHOUT_ANSWER,
-          first,
-          `step.next goes round ${round.map(q).join(' → ')} and no message on the way offers answers: the walk never ends`,
-        );
-        break;
-      }
-      if (reported.has(next)) break;
-      path.push(next);
-      next = onward(ctx.messages.get(next)!);
+    if (walkOf.has(entry.id)) continue;
+    walk++;
+    const path: string[] = [];
+    let id: string | undefined = entry.id;
+    while (id !== undefined && !walkOf.has(id)) {
+      walkOf.set(id, walk);
+      path.push(id);
+      id = next(entries.get(id)!.message);
     }
+    // Back at a message of this same walk: the path from there on is a circle.
+    if (id === undefined || walkOf.get(id) !== walk) continue;
+    const circle = path.slice(path.indexOf(id));
+    let first = entries.get(circle[0]!)!;
+    for (const c of circle) {
+      const e = entries.get(c)!;
+      if (e.index < first.index) first = e;
+    }
+    const from = circle.indexOf(first.id);
+    const round = [...circle.slice(from), ...circle.slice(0, from), first.id];
+    ctx.report(
+      CYCLE_WITHOUT_ANSWER,
+      first,
+      `step.next goes round ${round.map(q).join(' → ')} and no message on the way offers answers: the walk never ends`,
+    );
   }
 }
 

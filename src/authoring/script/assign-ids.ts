@@ -3,6 +3,7 @@ import type { Rule } from '../diagnostic';
 import { messageFileJson, readStoryFileMessages, type JsonRecord } from '../story-file-json';
 import type { BoundMessage, BoundScript } from './bind-names';
 import type { ScriptFlow, Target } from './link-flow';
+import { copyFields } from './message-fields';
 import {
   assignMessageIds,
   fingerprint,
@@ -95,7 +96,7 @@ export function assignIds(
 
 /** The fingerprint of what the message says, read the way the app reads it. */
 function fingerprintOf(message: BoundMessage): string {
-  const json = structuredClone(message.fields);
+  const json = copyFields(message.fields);
   const voice = json['voice'];
   if (voice !== undefined && voice !== null && typeof voice === 'object' && !Array.isArray(voice)) {
     (voice as JsonRecord)['wavedata'] ??= [];

@@ -8,7 +8,14 @@ import { Real, type StoryJsonValue } from '../story-file-format';
 import type { VoiceFigures } from '../voice-figures';
 import type { BoundActor, BoundMessage, BoundScript } from './bind-names';
 import type { ScriptFlow, Target } from './link-flow';
-import { copyFields, ensureStep, placeOf, setField, type MessageFields } from './message-fields';
+import {
+  AddedPlaces,
+  copyFields,
+  ensureStep,
+  placeOf,
+  setField,
+  type MessageFields,
+} from './message-fields';
 import type { Place, ScriptDiagnostic, ScriptFindings } from './script-diagnostic';
 
 /**
@@ -55,7 +62,7 @@ export function emitStory(
       from,
       id: ids.get(from)!,
       fields: copyFields(from.fields),
-      places: new Map(from.places),
+      places: new AddedPlaces(from.places),
     };
     const set = (path: string, value: StoryJsonValue, place: Place): void =>
       setField(out, path, value, place, findings);

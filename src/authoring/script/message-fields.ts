@@ -18,10 +18,32 @@ export const FIELD_TWICE: Rule = {
     'Two parts of one line give the same field of the message different values (two photos, a tag and the same field in {…}, a jump and a step in {…}); the compiler does not guess which one is meant.',
 };
 
-/** The fields of one message, and where each was written, by its path ('' for the line). */
+/** Where each field of a message was written, by its path ('' for the line). */
+export interface FieldPlaces {
+  get(path: string): Place | undefined;
+  has(path: string): boolean;
+  set(path: string, place: Place): unknown;
+}
+
+/** The places a later pass adds, over those of the pass before, which it leaves as they are. */
+export class AddedPlaces implements FieldPlaces {
+  readonly #added = new Map<string, Place>();
+  constructor(private readonly before: FieldPlaces) {}
+  get(path: string): Place | undefined {
+    return this.#added.get(path) ?? this.before.get(path);
+  }
+  has(path: string): boolean {
+    return this.#added.has(path) || this.before.has(path);
+  }
+  set(path: string, place: Place): void {
+    this.#added.set(path, place);
+  }
+}
+
+/** The fields of one message, and where each was written. */
 export interface MessageFields {
   readonly fields: JsonRecord;
-  readonly places: Map<string, Place>;
+  readonly places: FieldPlaces;
 }
 
 /** Sets a field once; a second, different value is a fault. */
@@ -90,12 +112,7 @@ export function ensureStep(
   } else conflict(target.places, path, place, findings);
 }
 
-function conflict(
-  places: ReadonlyMap<string, Place>,
-  path: string,
-  place: Place,
-  findings: ScriptFindings,
-): void {
+function conflict(places: FieldPlaces, path: string, place: Place, findings: ScriptFindings): void {
   const earlier = placeOf(places, path);
   const where =
     earlier.source.line === place.source.line
@@ -105,7 +122,7 @@ function conflict(
 }
 
 /** The place of the longest recorded prefix of `path`. */
-export function placeOf(places: ReadonlyMap<string, Place>, path: string): Place {
+export function placeOf(places: FieldPlaces, path: string): Place {
   for (let p = path; ;) {
     const place = places.get(p);
     if (place !== undefined) return place;
