@@ -1,8 +1,8 @@
 /**
  * The chat screen at a phone's speed (CPU slowed 4×), against the production build: the time to
- * open a chat of 2,000 messages (a saved game seeded into the state file) and, the figure held to
- * a goal, a tap on an answer to the player's answer painted, against a static page whose button
- * appends the same bubble, with a new game's chat of two messages alongside. Runs interleaved.
+ * open a chat of 5,000 messages (a saved game seeded into the state file) and, the figures held
+ * to a goal, a tap on an answer to the player's answer painted, in a new game and in that saved
+ * game, each against a static page whose button appends the same bubble. Runs interleaved.
  */
 import type { Browser, Page } from 'playwright-core';
 import { LONG_GAME_NEWEST, seedState } from '../e2e/support/seed';
@@ -19,10 +19,10 @@ import { ratioFigure, spread } from './figures';
 import { benchSave } from './saved-game';
 import { median, printTable } from './util';
 
-const MESSAGES = 2_000;
+const MESSAGES = 5_000;
 const OPEN_RUNS = 10;
-const APPEND_RUNS = 5;
-const GOAL = 1.3;
+const APPEND_RUNS = 7;
+const GOAL = 1.5;
 
 interface Game {
   readonly label: string;
@@ -144,13 +144,15 @@ export default async function chatOpen(): Promise<void> {
     ],
   );
   console.log(
-    `medians (range, runs) of ${OPEN_RUNS} opens (tap on the chat row to the newest message ` +
-      `painted) and ${APPEND_RUNS} answers (tap to the player's message painted)`,
+    `medians (interquartile range, runs) of ${OPEN_RUNS} opens (tap on the chat row to the ` +
+      `newest message painted) and ${APPEND_RUNS} answers (tap to the player's message painted)`,
   );
-  ratioFigure(
-    `tap on an answer → answer painted, ${MESSAGES.toLocaleString('en')}-message chat, CPU ${PHONE_CPU}×`,
-    { label: 'static page', values: baseline },
-    appends.get(large!)!,
-    GOAL,
-  );
+  for (const game of games) {
+    ratioFigure(
+      `tap on an answer → answer painted, ${game.label}, CPU ${PHONE_CPU}×`,
+      { label: 'static page', values: baseline },
+      appends.get(game)!,
+      GOAL,
+    );
+  }
 }

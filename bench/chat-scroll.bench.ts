@@ -19,7 +19,7 @@ import { watchFrames, type FrameStats } from './frame-monitor';
 import { benchSave } from './saved-game';
 import { median, printTable } from './util';
 
-const RUNS = 3;
+const RUNS = 5;
 const MESSAGES = 2_000;
 /** A brisk read back through a chat, in CSS pixels a second. */
 const SPEED = 4_000;

@@ -48,11 +48,48 @@ export function ms(value: number): string {
   return `${Math.round(value).toLocaleString('en')} ms`;
 }
 
-/** The median and, in brackets, the range of `values` and their count: "978 ms (940–1,020, 7 runs)". */
+/**
+ * The `q`-quantile of `sorted` (ascending), interpolated between the two nearest values: the
+ * quartiles of seven runs fall on the second and sixth.
+ */
+function quantile(sorted: ReadonlyArray<number>, q: number): number {
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.min(sorted.length - 1, below + 1);
+  return sorted[below]! + (sorted[above]! - sorted[below]!) * (at - below);
+}
+
+/**
+ * The median and, in brackets, the interquartile range of `values` and their count: "978 ms
+ * (IQR 940–1,020, 7 runs)". The middle half of the runs: one disturbed run moves it little.
+ */
 export function spread(values: ReadonlyArray<number>, show: (n: number) => string = ms): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const range = sorted.length > 1 ? `${show(sorted[0]!)}–${show(sorted.at(-1)!)}, ` : '';
+  const range =
+    sorted.length > 1
+      ? `IQR ${show(quantile(sorted, 0.25))}–${show(quantile(sorted, 0.75))}, `
+      : '';
   return `${show(median(sorted))} (${range}${sorted.length} run${sorted.length === 1 ? '' : 's'})`;
+}
+
+/** A ratio as the tables write it: "2.41×". */
+function times(ratio: number): string {
+  return `${ratio.toFixed(2)}×`;
+}
+
+/**
+ * The ratio of the medians of `now` to `baseline`, and, when the two were measured in pairs (run
+ * by run, interleaved), the interquartile range of the runs' own ratios: "2.41× (IQR 2.2–2.6×)".
+ */
+export function ratioOf(
+  baseline: ReadonlyArray<number>,
+  now: ReadonlyArray<number>,
+): { readonly ratio: number; readonly text: string } {
+  const ratio = median(now) / median(baseline);
+  if (baseline.length !== now.length || now.length < 2) return { ratio, text: times(ratio) };
+  const pairs = now.map((n, i) => n / baseline[i]!).sort((a, b) => a - b);
+  const iqr = `IQR ${quantile(pairs, 0.25).toFixed(1)}–${quantile(pairs, 0.75).toFixed(1)}×`;
+  return { ratio, text: `${times(ratio)} (${iqr})` };
 }
 
 /**
@@ -66,11 +103,11 @@ export function ratioFigure(
   goal: number,
   show: (n: number) => string = ms,
 ): Figure {
-  const ratio = median(now) / median(baseline.values);
+  const { ratio, text } = ratioOf(baseline.values, now);
   return recordFigure({
     name,
     baseline: `${baseline.label}: ${spread(baseline.values, show)}`,
-    now: `${spread(now, show)} = ${ratio.toFixed(2)}×`,
+    now: `${spread(now, show)} = ${text}`,
     goal: `≤ ${goal}×`,
     met: ratio <= goal,
   });

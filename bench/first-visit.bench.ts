@@ -25,7 +25,7 @@ import { generateStory } from './generate-story';
 import { blankPage, startUpMarks, type StartUpMarks } from './start-up-marks';
 import { printTable } from './util';
 
-const RUNS = 3;
+const RUNS = 5;
 const MESSAGES = 20_000;
 const ROW = 'Character 1';
 const CONTENT_PATH = '/content/app.pelorin.demo/';

@@ -17,7 +17,7 @@ import {
   timeTap,
   withBrowser,
 } from './browser';
-import { ratioFigure, spread } from './figures';
+import { ratioOf, recordFigure, spread } from './figures';
 import { benchSave } from './saved-game';
 import { blankPage, startUpMarks, type StartUpMarks } from './start-up-marks';
 import { median, printTable } from './util';
@@ -117,7 +117,7 @@ export default async function startUp(): Promise<void> {
   };
   console.log(
     `second visit at 390×844, from navigation start; the saved game's state file is ${(bytes / 1e6).toFixed(1)} MB; ` +
-      'medians (range, runs); × = against the blank page at the same CPU',
+      'medians (interquartile range, runs); × = against the blank page at the same CPU',
   );
   printTable(
     [
@@ -142,17 +142,26 @@ export default async function startUp(): Promise<void> {
       ...CPUS.map((cpu) => spread(of(side, cpu, (v) => v.chatOpen))),
     ]),
   );
+  // Held to the larger of the two ratios: a list painted but not yet answering a tap has not
+  // started, and neither has a page that answers taps with nothing on it.
   for (const side of SIDES.slice(1)) {
-    for (const [what, pick] of [
-      ['chat list painted', (v: Visit) => v.painted],
-      ['first tap handled', (v: Visit) => v.handled],
-    ] as const) {
-      ratioFigure(
-        `second visit, ${what}, ${side.label}, CPU ${PHONE_CPU}×`,
-        { label: 'blank page', values: of(blank, PHONE_CPU, pick) },
-        of(side, PHONE_CPU, pick),
-        side.goal!,
-      );
-    }
+    const parts = (
+      [
+        ['list painted', (v: Visit) => v.painted],
+        ['first tap handled', (v: Visit) => v.handled],
+      ] as const
+    ).map(([what, pick]) => {
+      const baseline = of(blank, PHONE_CPU, pick);
+      const now = of(side, PHONE_CPU, pick);
+      return { what, baseline, now, ...ratioOf(baseline, now) };
+    });
+    const larger = parts.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+    recordFigure({
+      name: `second visit, chat list painted and first tap handled (the larger), ${side.label}, CPU ${PHONE_CPU}×`,
+      baseline: `blank page: ${parts.map((p) => `${p.what} ${spread(p.baseline)}`).join('; ')}`,
+      now: parts.map((p) => `${p.what} ${spread(p.now)} = ${p.text}`).join('; '),
+      goal: `≤ ${side.goal!}×`,
+      met: larger.ratio <= side.goal!,
+    });
   }
 }
