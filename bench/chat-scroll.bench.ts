@@ -2,6 +2,7 @@
  * Reading a long chat back at a phone's speed (CPU slowed 4×): a chat of 2,000 messages, opened at
  * its newest, scrolled by the wheel to its oldest message at a steady speed; the frames dropped and
  * the long tasks on the way, against a static list of 2,000 bubbles scrolled the same way.
+ * `BENCH_RUNS` sets the number of runs of each (5 by default).
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { seedState } from '../e2e/support/seed';
@@ -19,7 +20,7 @@ import { watchFrames, type FrameStats } from './frame-monitor';
 import { benchSave } from './saved-game';
 import { median, printTable } from './util';
 
-const RUNS = 5;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const MESSAGES = 2_000;
 /** A brisk read back through a chat, in CSS pixels a second. */
 const SPEED = 4_000;
@@ -31,7 +32,7 @@ interface Scroll extends FrameStats {
   readonly px: number;
 }
 
-function staticList(count: number): string {
+export function staticList(count: number): string {
   const rows: string[] = [];
   for (let i = 1; i < count; i++) {
     const mine = i % 3 === 0;
@@ -63,10 +64,13 @@ async function scrollToTop(page: Page, cdp: CDPSession, selector: string): Promi
     page.evaluate(
       ({ selector, oldest }) => {
         const scroller = [...document.querySelectorAll<HTMLElement>(selector)].pop()!;
-        return {
-          top: scroller.scrollTop,
-          done: scroller.scrollTop <= 0 && (scroller.textContent ?? '').includes(oldest),
-        };
+        const top = scroller.scrollTop;
+        // A list laid out from its bottom counts its offset from there, negative upwards.
+        const atTop =
+          getComputedStyle(scroller).flexDirection === 'column-reverse'
+            ? -top >= scroller.scrollHeight - scroller.clientHeight - 1
+            : top <= 0;
+        return { top, done: atTop && (scroller.textContent ?? '').includes(oldest) };
       },
       { selector, oldest: OLDEST },
     );
