@@ -8,8 +8,9 @@ import { readBuildSettings, type BuildSettings } from './platform/settings';
 
 /**
  * Everything before the first render, in order: platform, Firebase (only when configured), the
- * game built on them (the version file is asked for then, for the splash), the start-up
- * services, the state file and its storage, the error guard. The caller renders the game after.
+ * game built on them (the version file is asked for then, for the splash, and whether this tab
+ * writes the game), the start-up services, the state file and its storage (in the tab that
+ * writes the game), the error guard. The caller renders the game after.
  * A failure on the way goes to crash reporting, and the game is drawn all the same: the splash
  * screen still gets its chance.
  */
@@ -32,6 +33,8 @@ export async function startUp(
 
   const game = new Game(platform);
   game.storiesHelper.prefetchVersion();
+  // Asked beside the services: only the storage waits for the answer.
+  const grant = game.writer.acquire();
   try {
     await AppServices.start([
       game.audioPlayerService,
@@ -41,9 +44,17 @@ export async function startUp(
       game.playerSettings,
     ]);
     try {
-      await openStateStore(platform.fileSystem, platform.crashReporting, (storage) =>
-        game.installSnapshotStorage(storage),
-      );
+      // A tab that another tab's game is open in reads and writes nothing of it: it shows so,
+      // and reads the storage only once the player takes the game over, starting again.
+      const writing = await grant;
+      if (writing !== 'elsewhere') {
+        await openStateStore(
+          platform.fileSystem,
+          platform.crashReporting,
+          (storage) => game.installSnapshotStorage(storage),
+          { claim: writing === 'taken', onSuperseded: () => game.writer.superseded() },
+        );
+      }
     } catch (error) {
       // An old file that could not be moved must not keep the game from starting: the storage is
       // open and installed by now.

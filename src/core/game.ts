@@ -22,6 +22,7 @@ import type { Bloc, StoreEnvironment } from './stores/bloc';
 import { ChatBloc } from './stores/chat-bloc';
 import { ChatListBloc } from './stores/chat-list-bloc';
 import { GlobalVariableBloc } from './stores/global-variable-bloc';
+import { GameWriter } from './stores/game-writer';
 import { SnapshotWriter } from './stores/snapshot-writer';
 import { LazyStoreProvider, type StoreProvider } from './stores/store-providers';
 
@@ -34,6 +35,8 @@ import { LazyStoreProvider, type StoreProvider } from './stores/store-providers'
 export class Game implements AppContext, StoreEnvironment {
   readonly reportError: ReportError;
   readonly snapshotWriter: SnapshotWriter;
+  /** Whether this tab writes the game, where several may be open on it. */
+  readonly writer: GameWriter;
   readonly assetsHelper: AssetsHelper;
   readonly storiesHelper: StoriesHelper;
   readonly storiesRepository: StoriesRepository;
@@ -74,6 +77,7 @@ export class Game implements AppContext, StoreEnvironment {
       this.reportError,
       platform.nextTask,
     );
+    this.writer = new GameWriter(platform.writerLock, this);
     this.assetsHelper = new AssetsHelper(platform, this.reportError);
     this.storiesHelper = new StoriesHelper(platform);
     this.storiesRepository = new StoriesRepository(this.storiesHelper);
@@ -170,6 +174,17 @@ export class Game implements AppContext, StoreEnvironment {
   async flushSnapshots(): Promise<void> {
     await this.snapshotWriter.flush();
     await this.#snapshotStorage?.flush?.();
+  }
+
+  /**
+   * The game is no longer this tab's to write: nothing more is written, the story's walks end
+   * and the voice stops. The screens give way to the one that says so (`writer.status`).
+   */
+  stopWriting(): void {
+    this.snapshotWriter.close();
+    this.chatBlocProvider.created?.endWalks();
+    this.storyWalks.abandonAll();
+    this.audioPlayerService.stop().catch(this.reportError);
   }
 
   /** Drops the stores' pending writes: a game thrown away writes nothing more. */

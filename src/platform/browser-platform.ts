@@ -11,10 +11,12 @@ import { LocalCrashReporting } from './browser/local-crash-reporting';
 import { LocalLog } from './browser/local-log';
 import { LocalMessaging } from './browser/local-messaging';
 import { nextMicrotask } from './browser/next-microtask';
+import { TabWriterLock } from './browser/tab-writer-lock';
 import { BrowserUrlOpener } from './browser/url-opener';
 import { WebAudioSoundPlayer } from './browser/web-audio-sound-player';
 import { randomUuid } from './random-uuid';
 import type { BuildSettings } from './settings';
+import { writerPreferences } from './writer-preferences';
 
 /**
  * The browser's implementations with the on-device defaults for the outside services; start-up
@@ -24,17 +26,23 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
   const log = new LocalLog().expose();
   const crashReporting = new LocalCrashReporting(log);
   let documentStore: IdbDocumentStore | undefined;
+  const fileSystem = new IdbFileSystem();
+  // One writer per database of the game's files, whatever the build.
+  const writerLock = new TabWriterLock(`${fileSystem.database}:writer`);
   return {
     settings: { contentBaseUrl: settings.contentBaseUrl, supportChatUrl: settings.supportChatUrl },
     http: new FetchHttpClient(),
-    preferences: idbPreferencesProvider((error) =>
-      crashReporting.recordError(
-        new Error(`preferences kept in memory only: ${String(error)}`),
-        error instanceof Error ? error.stack : undefined,
+    preferences: writerPreferences(
+      idbPreferencesProvider((error) =>
+        crashReporting.recordError(
+          new Error(`preferences kept in memory only: ${String(error)}`),
+          error instanceof Error ? error.stack : undefined,
+        ),
       ),
+      () => writerLock.holds,
     ),
     appInfo: browserAppInfo(settings.appId, settings.appBuild),
-    fileSystem: new IdbFileSystem(),
+    fileSystem,
     analytics: new LocalAnalytics(log),
     crashReporting,
     messaging: new LocalMessaging(randomUuid),
@@ -48,5 +56,6 @@ export function createBrowserPlatform(settings: BuildSettings): PlatformBindings
     monotonicClock: { now: () => performance.now() },
     randomUuid: () => randomUuid(),
     nextTask: nextMicrotask,
+    writerLock,
   };
 }

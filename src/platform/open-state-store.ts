@@ -1,6 +1,22 @@
 import type { CrashReporting } from '../core/interfaces/crash-reporting';
-import type { FileSystem } from '../core/interfaces/file-system';
-import { SnapshotFileStorage, STATE_FILE_NAME } from './browser/snapshot-file-storage';
+import { UnexpectedFileError, type FileSystem } from '../core/interfaces/file-system';
+import { reportErrorTo } from '../core/services/report-error';
+import {
+  SnapshotFileStorage,
+  STATE_FILE_NAME,
+  type SnapshotFileStorageOptions,
+} from './browser/snapshot-file-storage';
+
+/** How often the files are read again when a writer that did not hand over still wrote them. */
+const CLAIM_TRIES = 3;
+
+export interface OpenStateStoreOptions extends SnapshotFileStorageOptions {
+  /**
+   * The tab took the game from a writer that did not hand over: the files are claimed, so that
+   * what that writer still had under way cannot land over this tab's game.
+   */
+  readonly claim?: boolean;
+}
 
 /** The old state file could not be moved; the snapshot storage was installed all the same. */
 export class StateFileMoveError extends Error {
@@ -20,6 +36,7 @@ export async function openStateStore(
   fileSystem: FileSystem,
   crashReporting: CrashReporting,
   install: (storage: SnapshotFileStorage) => void,
+  { claim = false, ...options }: OpenStateStoreOptions = {},
 ): Promise<SnapshotFileStorage> {
   let moveFailure: { error: unknown } | undefined;
   try {
@@ -31,10 +48,22 @@ export async function openStateStore(
   } catch (error) {
     moveFailure = { error };
   }
-  const storage = await SnapshotFileStorage.open(
-    await fileSystem.documentsDirectory(),
-    crashReporting,
-  );
+  const documents = await fileSystem.documentsDirectory();
+  let storage = await SnapshotFileStorage.open(documents, crashReporting, options);
+  for (let tries = 1; claim; tries++) {
+    try {
+      await storage.claim();
+      break;
+    } catch (error) {
+      // Written since it was read: read again what the other writer left.
+      if (error instanceof UnexpectedFileError && tries < CLAIM_TRIES) {
+        storage = await SnapshotFileStorage.open(documents, crashReporting, options);
+        continue;
+      }
+      reportErrorTo(crashReporting, error);
+      break;
+    }
+  }
   install(storage);
   if (moveFailure) throw new StateFileMoveError(moveFailure.error);
   return storage;

@@ -39,6 +39,11 @@ export class AudioPlayerService implements ILoader {
     return this.#changes;
   }
 
+  /** Stops what plays, if anything was ever loaded. */
+  async stop(): Promise<void> {
+    await this._audioPlayer?.stop();
+  }
+
   async load(): Promise<void> {
     this.stoppedStream.emit(true);
     const player = this.createAudioPlayer();

@@ -11,6 +11,7 @@ import type { MonotonicClock } from '../interfaces/monotonic-clock';
 import type { PreferencesProvider } from '../interfaces/preferences';
 import type { SoundPlayer } from '../interfaces/sound-player';
 import type { UrlOpener } from '../interfaces/url-opener';
+import type { WriterLock } from '../interfaces/writer-lock';
 
 /** Settings of the build. */
 export interface AppSettings {
@@ -50,4 +51,9 @@ export interface PlatformBindings {
    * task's cancellation.
    */
   readonly nextTask?: (task: () => void) => () => void;
+  /**
+   * Which tab writes the game, where several may be open on it (a browser); without it, this one
+   * always does.
+   */
+  readonly writerLock?: WriterLock;
 }

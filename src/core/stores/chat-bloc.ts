@@ -228,6 +228,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {
     return this.#generation;
   }
 
+  /**
+   * Starts a new game for the walks without clearing the messages: every walk begun before
+   * delivers nothing more. The tab that hands the game over to another stops its walks so.
+   */
+  endWalks(): void {
+    this.#generation += 1;
+  }
+
   // Advanced when the clear is added, not when it is handled: a walk resuming between the two
   // would still see the old game and queue its next message behind the clear.
   override add(event: ChatEvent): void {

@@ -42,6 +42,8 @@ export class SnapshotWriter {
   /** Calls off the scheduled start of a write, if there is one. */
   private cancelScheduled: (() => void) | undefined;
   private running: Promise<void> | undefined;
+  /** Writes nothing more: the game is no longer this tab's to write. */
+  private closed = false;
 
   constructor(
     private readonly storage: () => SnapshotStorage,
@@ -52,7 +54,7 @@ export class SnapshotWriter {
   /** `source`'s state changed; write it soon. */
   markDirty<S>(source: SnapshotSource<S>): void {
     const entry = source as SnapshotSource<unknown>;
-    if (this.disposed.has(entry)) return;
+    if (this.closed || this.disposed.has(entry)) return;
     this.dirty.add(entry);
     // A running write loop picks the change up when its current write ends.
     if (this.running === undefined && this.cancelScheduled === undefined) {
@@ -69,6 +71,15 @@ export class SnapshotWriter {
     this.refused.clear();
     if (this.dirty.size === 0 && this.running === undefined) return Promise.resolve();
     return this.start();
+  }
+
+  /** Drops every pending write and every later one; one already running still ends. */
+  close(): void {
+    this.closed = true;
+    this.cancelScheduled?.();
+    this.cancelScheduled = undefined;
+    this.dirty.clear();
+    this.refused.clear();
   }
 
   /** Drops `source`'s pending write and every later one; one already running still ends. */

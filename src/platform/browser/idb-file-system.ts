@@ -1,5 +1,11 @@
 import { createStore, del, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
-import type { Directory, FileChange, FileSystem } from '../../core/interfaces/file-system';
+import {
+  UnexpectedFileError,
+  type Directory,
+  type FileChange,
+  type FileExpectation,
+  type FileSystem,
+} from '../../core/interfaces/file-system';
 
 const STORE = 'files';
 
@@ -62,13 +68,32 @@ export class IdbDirectory implements Directory {
     return set(this.key(name), exact(data), this.store);
   }
 
-  commit(changes: ReadonlyArray<FileChange>): Promise<void> {
-    return this.store('readwrite', (store) => {
+  commit(
+    changes: ReadonlyArray<FileChange>,
+    expected: ReadonlyArray<FileExpectation> = [],
+  ): Promise<void> {
+    return this.store('readwrite', async (store) => {
+      let unexpected: string | undefined;
+      // Read in the same transaction, ahead of the changes: a transaction of another tab that
+      // wrote the file lands wholly before this one or after it.
+      for (const [name, data] of expected) {
+        const request = store.get(this.key(name));
+        request.onsuccess = () => {
+          if (unexpected !== undefined || holds(request.result, data)) return;
+          unexpected = name;
+          store.transaction.abort();
+        };
+      }
       for (const [name, data] of changes) {
         if (data === null) store.delete(this.key(name));
         else store.put(exact(data), this.key(name));
       }
-      return promisifyRequest(store.transaction);
+      try {
+        await promisifyRequest(store.transaction);
+      } catch (error) {
+        if (unexpected !== undefined) throw new UnexpectedFileError(unexpected);
+        throw error;
+      }
     });
   }
 
@@ -81,6 +106,26 @@ export class IdbDirectory implements Directory {
   delete(name: string): Promise<void> {
     return del(this.key(name), this.store);
   }
+}
+
+/**
+ * Whether a stored record is the file `data` (null: no file), as far as can be told at once: a
+ * Blob, which only an outside hand stores, is taken by its size.
+ */
+function holds(value: unknown, data: Uint8Array | null): boolean {
+  if (value === undefined || data === null) return value === undefined && data === null;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return value.size === data.length;
+  const bytes =
+    typeof value === 'string'
+      ? new TextEncoder().encode(value)
+      : ArrayBuffer.isView(value)
+        ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+        : value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : undefined;
+  if (bytes === undefined || bytes.length !== data.length) return false;
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] !== data[i]) return false;
+  return true;
 }
 
 /**
@@ -105,9 +150,9 @@ export class IdbFileSystem implements FileSystem {
   private readonly temporary: IdbDirectory;
   private readonly documents: IdbDirectory;
 
-  constructor(dbName = 'pelorin-files') {
-    this.temporary = new IdbDirectory('temporary', dbName);
-    this.documents = new IdbDirectory('documents', dbName);
+  constructor(readonly database = 'pelorin-files') {
+    this.temporary = new IdbDirectory('temporary', database);
+    this.documents = new IdbDirectory('documents', database);
   }
 
   async temporaryDirectory(): Promise<Directory> {

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
+import { UnexpectedFileError } from '../../core/interfaces/file-system';
 import { IdbFileSystem, idbStore } from './idb-file-system';
 import { IdbPreferences, idbPreferencesProvider } from './idb-preferences';
 import { IdbDocumentStore } from './idb-document-store';
@@ -55,6 +56,35 @@ describe('IdbFileSystem', () => {
     expect(await temporary.exists('state.json')).toBe(false);
     expect(new TextDecoder().decode(await documents.read('state.json'))).toBe('{"a":1}');
     await expect(temporary.copy('missing', documents)).rejects.toThrow(/no such file/);
+  });
+
+  it('commits only over the files it expects, in one transaction, and changes nothing otherwise', async () => {
+    const documents = await new IdbFileSystem(dbName()).documentsDirectory();
+    const encode = (t: string) => new TextEncoder().encode(t);
+    const text = async (name: string) => {
+      const data = await documents.read(name);
+      return data && new TextDecoder().decode(data);
+    };
+    await documents.commit([['index', encode('1')]], [['index', null]]);
+    await documents.commit(
+      [
+        ['index', encode('2')],
+        ['part', encode('p')],
+      ],
+      [['index', encode('1')]],
+    );
+    for (const expected of [null, encode('1'), encode('22')]) {
+      await expect(
+        documents.commit(
+          [
+            ['index', encode('3')],
+            ['part', null],
+          ],
+          [['index', expected]],
+        ),
+      ).rejects.toBeInstanceOf(UnexpectedFileError);
+    }
+    expect([await text('index'), await text('part')]).toEqual(['2', 'p']);
   });
 
   const text = '{"ChatBloc":{"messages":"{}"},"Ключ":"значение"}';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Chat } from '../../core/model/chat';
-import type { FileChange } from '../../core/interfaces/file-system';
+import { UnexpectedFileError, type FileChange } from '../../core/interfaces/file-system';
 import { DateTime } from '../../core/model/date-time';
 import { readSnapshotValue, type SnapshotStorage } from '../../core/interfaces/snapshot-storage';
 import { Message } from '../../core/model/message';
@@ -126,6 +126,35 @@ describe('SnapshotFileStorage', () => {
     expect(held.commits).toHaveLength(2);
   });
 
+  it('writes nothing over a commit of another storage on the same files, and says so', async () => {
+    let superseded = 0;
+    const first = await SnapshotFileStorage.open(directory, crashes, {
+      onSuperseded: () => superseded++,
+    });
+    await put(first, 'ChatBloc', { n: 1 });
+    const second = await open();
+    await put(second, 'ChatBloc', { n: 2 });
+    await put(first, 'ChatBloc', { n: 3 });
+    await put(first, 'GlobalVariableBloc', { n: 4 });
+    expect(superseded).toBe(1);
+    expect(await onDisk()).toEqual({ ChatBloc: { n: 2 } });
+    expect(crashes.errors).toEqual([]);
+  });
+
+  it('claims the files against a writer that read them before, and fails once it wrote', async () => {
+    const stale = await open();
+    const taker = await open();
+    await taker.claim();
+    await put(stale, 'ChatBloc', { stale: true });
+    expect(await onDisk()).toEqual({});
+
+    const late = await open();
+    const early = await open();
+    await put(early, 'ChatBloc', { early: true });
+    await expect(late.claim()).rejects.toBeInstanceOf(UnexpectedFileError);
+    expect(await onDisk()).toEqual({ ChatBloc: { early: true } });
+  });
+
   it('empties the files on clear', async () => {
     const storage = await open();
     await put(storage, 'ChatBloc', { a: long('1') });
@@ -206,6 +235,7 @@ describe('SnapshotFileStorage', () => {
     expect(parts()).toEqual([partFileName(0), partFileName(1)]);
     expect(JSON.parse(directory.text(INDEX_FILE_NAME)!)).toEqual({
       format: 2,
+      generation: 1,
       snapshots: { K: ['[', 0, ',', 1, ',', 0, ']'] },
     });
     const reopened = await open();

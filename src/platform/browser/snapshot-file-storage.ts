@@ -1,6 +1,10 @@
 import { reportErrorTo } from '../../core/services/report-error';
 import type { CrashReporting } from '../../core/interfaces/crash-reporting';
-import type { Directory, FileChange } from '../../core/interfaces/file-system';
+import {
+  UnexpectedFileError,
+  type Directory,
+  type FileChange,
+} from '../../core/interfaces/file-system';
 import {
   flatPieces,
   type JsonTextPieces,
@@ -12,8 +16,9 @@ import {
  * The state stores' snapshots, in files of the documents directory, cut where their stores cut
  * them so that a change writes what changed:
  *
- * - "state.index.json", the index: UTF-8 JSON `{"format": 2, "snapshots": {"<key>": [...]}}`,
- *   one member per snapshot key ("ChatListBloc", "ChatBloc", "GlobalVariableBloc"), an array of
+ * - "state.index.json", the index: UTF-8 JSON `{"format": 2, "generation": <n>, "snapshots":
+ *   {"<key>": [...]}}`, the generation counted up by each commit (missing in indexes of earlier
+ *   versions: 0), and one member per snapshot key ("ChatListBloc", "ChatBloc", "GlobalVariableBloc"), an array of
  *   entries that joined in order are the snapshot's JSON text as its store wrote it. A string
  *   entry is a piece of the text itself (a small one: punctuation, the opening of a chat's list);
  *   a whole number n is the piece in the file "state.part.<n>".
@@ -23,7 +28,10 @@ import {
  *   pieces and deletes it.
  *
  * A commit puts the new pieces and the index and deletes the pieces the index no longer names, in
- * one step that lands whole or not at all, so the files always hold one complete state.
+ * one step that lands whole or not at all, so the files always hold one complete state. It lands
+ * only if the index is still the one this storage read or last wrote: one tab writes the game at
+ * a time, and a tab that lost that role without noticing (a frozen page, woken up) cannot write
+ * over the progress of the tab that took it.
  *
  * Unreadable files: an index that is not such an object gives no snapshots; a piece it names that
  * is missing or not UTF-8 gives no snapshot for its key (its store starts afresh). Both are
@@ -86,12 +94,20 @@ export class SnapshotFileStorage implements SnapshotStorage {
   private inFlight: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   private failing = false;
+  /** The index as the files hold it, as this storage read or last wrote it; null for none. */
+  private indexOnDisk: Uint8Array | null;
+  private generation: number;
+  /** Writes nothing more: the tab no longer writes the game. */
+  private closed = false;
 
   private constructor(
     private readonly directory: Directory,
     private readonly crashReporting: CrashReporting,
     opened: Opened,
+    private readonly options: SnapshotFileStorageOptions,
   ) {
+    this.indexOnDisk = opened.indexOnDisk;
+    this.generation = opened.generation;
     for (const [key, pieces] of opened.snapshots) this.snapshots.set(key, { pieces, flat: pieces });
     this.stored = opened.stored;
     this.replacesStateFile = opened.fromStateFile;
@@ -105,12 +121,31 @@ export class SnapshotFileStorage implements SnapshotStorage {
   static async open(
     directory: Directory,
     crashReporting: CrashReporting,
+    options: SnapshotFileStorageOptions = {},
   ): Promise<SnapshotFileStorage> {
     const index = await directory.read(INDEX_FILE_NAME);
     const opened = index
       ? await openIndex(directory, crashReporting, index)
       : await openStateFile(directory, crashReporting);
-    return new SnapshotFileStorage(directory, crashReporting, opened);
+    return new SnapshotFileStorage(directory, crashReporting, opened, options);
+  }
+
+  /**
+   * Writes the index again, under a new generation, so that a commit of a tab that wrote before
+   * can no longer land. Rejects with `UnexpectedFileError` when such a commit has landed since the
+   * files were read: open them again, then.
+   */
+  async claim(): Promise<void> {
+    const generation = this.generation + 1;
+    const index = encoder.encode(indexText(this.stored, generation));
+    await this.directory.commit([[INDEX_FILE_NAME, index]], [[INDEX_FILE_NAME, this.indexOnDisk]]);
+    this.generation = generation;
+    this.indexOnDisk = index;
+  }
+
+  /** Writes nothing from now on: another tab writes the game. */
+  close(): void {
+    this.closed = true;
   }
 
   read(key: string): ReadonlyArray<string> | undefined {
@@ -120,6 +155,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
 
   /** The pieces must join to JSON text (the stores' writers build them); they go in unchecked. */
   write(changes: ReadonlyArray<SnapshotChange>): Promise<void> {
+    if (this.closed) return Promise.resolve();
     let changed = false;
     for (const [key, pieces] of changes) {
       const current = this.snapshots.get(key);
@@ -135,6 +171,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
   }
 
   clear(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     for (const key of this.snapshots.keys()) this.changed.add(key);
     this.snapshots.clear();
     return this.schedule();
@@ -152,10 +189,10 @@ export class SnapshotFileStorage implements SnapshotStorage {
   /** Copies the snapshot under `key`, as held now, to a file of its own. */
   keepAside(key: string): Promise<void> {
     const snapshot = this.snapshots.get(key);
-    if (!snapshot) return Promise.resolve();
-    return this.directory.write(
-      corruptSnapshotFileName(key),
-      encoder.encode(flatOf(snapshot).join('')),
+    if (!snapshot || this.closed) return Promise.resolve();
+    return this.directory.commit(
+      [[corruptSnapshotFileName(key), encoder.encode(flatOf(snapshot).join(''))]],
+      [[INDEX_FILE_NAME, this.indexOnDisk]],
     );
   }
 
@@ -183,7 +220,7 @@ export class SnapshotFileStorage implements SnapshotStorage {
   }
 
   private async persist(): Promise<void> {
-    if (this.changed.size === 0 && !this.replacesStateFile) return;
+    if (this.closed || (this.changed.size === 0 && !this.replacesStateFile)) return;
     // What this commit carries; what is written while it is in flight goes in the next.
     const carried = new Map([...this.changed].map((key) => [key, this.snapshots.get(key)]));
     const next = new Map(this.stored);
@@ -202,11 +239,19 @@ export class SnapshotFileStorage implements SnapshotStorage {
         if (!kept.has(n)) changes.push([partFileName(n), null]);
       }
     }
-    changes.push([INDEX_FILE_NAME, encoder.encode(indexText(next))]);
+    const generation = this.generation + 1;
+    const index = encoder.encode(indexText(next, generation));
+    changes.push([INDEX_FILE_NAME, index]);
     if (this.replacesStateFile) changes.push([STATE_FILE_NAME, null]);
     try {
-      await this.directory.commit(changes);
+      await this.directory.commit(changes, [[INDEX_FILE_NAME, this.indexOnDisk]]);
     } catch (error) {
+      if (error instanceof UnexpectedFileError) {
+        // Another tab writes the game now; what this one holds is not to be written over it.
+        this.closed = true;
+        this.options.onSuperseded?.();
+        return;
+      }
       if (this.failing) return;
       this.failing = true;
       this.crashReporting.recordError(
@@ -217,6 +262,8 @@ export class SnapshotFileStorage implements SnapshotStorage {
     }
     this.failing = false;
     this.stored = next;
+    this.generation = generation;
+    this.indexOnDisk = index;
     this.replacesStateFile = false;
     for (const [key, snapshot] of carried) {
       if (this.snapshots.get(key) === snapshot) this.changed.delete(key);
@@ -283,10 +330,18 @@ function sameStrings(a: ReadonlyArray<string>, b: ReadonlyArray<string>): boolea
   return a.length === b.length && a.every((piece, i) => piece === b[i]);
 }
 
-function indexText(stored: ReadonlyMap<string, Stored>): string {
+function indexText(stored: ReadonlyMap<string, Stored>, generation: number): string {
   const snapshots: Record<string, ReadonlyArray<Entry>> = {};
   for (const [key, { entries }] of stored) snapshots[key] = entries;
-  return JSON.stringify({ format: FORMAT, snapshots });
+  return JSON.stringify({ format: FORMAT, generation, snapshots });
+}
+
+export interface SnapshotFileStorageOptions {
+  /**
+   * A commit found the index written by someone else: another tab writes the game. The storage
+   * writes nothing more.
+   */
+  readonly onSuperseded?: () => void;
 }
 
 interface Opened {
@@ -294,9 +349,17 @@ interface Opened {
   readonly snapshots: ReadonlyMap<string, ReadonlyArray<string>>;
   readonly stored: Map<string, Stored>;
   readonly fromStateFile: boolean;
+  readonly indexOnDisk: Uint8Array | null;
+  readonly generation: number;
 }
 
-const NOTHING: Opened = { snapshots: new Map(), stored: new Map(), fromStateFile: false };
+const NOTHING: Opened = {
+  snapshots: new Map(),
+  stored: new Map(),
+  fromStateFile: false,
+  indexOnDisk: null,
+  generation: 0,
+};
 
 async function openIndex(
   directory: Directory,
@@ -307,8 +370,9 @@ async function openIndex(
   const snapshots = new Map<string, ReadonlyArray<string>>();
   const stored = new Map<string, Stored>();
   let index: ReadonlyMap<string, ReadonlyArray<Entry>> | undefined;
+  let generation = 0;
   try {
-    index = parseIndex(data);
+    ({ snapshots: index, generation } = parseIndex(data));
   } catch (error) {
     faults.push(describe(error));
   }
@@ -344,11 +408,14 @@ async function openIndex(
     reportErrorTo(crashReporting, new Error(`${INDEX_FILE_NAME}: ${faults.join('; ')}`));
     await directory.write(CORRUPT_INDEX_FILE_NAME, data);
   }
-  return { snapshots, stored, fromStateFile: false };
+  return { snapshots, stored, fromStateFile: false, indexOnDisk: data, generation };
 }
 
-/** The index's snapshots; throws when it is not an index. */
-function parseIndex(data: Uint8Array): Map<string, ReadonlyArray<Entry>> {
+/** The index's snapshots and generation; throws when it is not an index. */
+function parseIndex(data: Uint8Array): {
+  readonly snapshots: Map<string, ReadonlyArray<Entry>>;
+  readonly generation: number;
+} {
   const parsed: unknown = JSON.parse(decoder.decode(data));
   const snapshots = (parsed as { snapshots?: unknown } | null)?.snapshots;
   if (
@@ -368,7 +435,11 @@ function parseIndex(data: Uint8Array): Map<string, ReadonlyArray<Entry>> {
     if (!valid) throw new Error(`${key}: not a list of pieces`);
     index.set(key, entries as ReadonlyArray<Entry>);
   }
-  return index;
+  const generation = (parsed as { generation?: unknown }).generation;
+  return {
+    snapshots: index,
+    generation: Number.isSafeInteger(generation) ? (generation as number) : 0,
+  };
 }
 
 /** The one file of earlier versions, each snapshot in one piece; corrupt, it is kept aside. */
@@ -391,7 +462,7 @@ async function openStateFile(
   }
   const snapshots = new Map<string, ReadonlyArray<string>>();
   for (const [key, value] of Object.entries(parsed)) snapshots.set(key, [JSON.stringify(value)]);
-  return { snapshots, stored: new Map(), fromStateFile: true };
+  return { ...NOTHING, snapshots, fromStateFile: true };
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true });

@@ -1,4 +1,10 @@
-import type { Directory, FileChange, FileSystem } from '../../core/interfaces/file-system';
+import {
+  UnexpectedFileError,
+  type Directory,
+  type FileChange,
+  type FileExpectation,
+  type FileSystem,
+} from '../../core/interfaces/file-system';
 
 /** What a scripted failure hits: the write of one file name (or a commit with it), or every write. */
 export interface WriteFailure {
@@ -49,7 +55,13 @@ export class MemoryDirectory implements Directory {
     this.files.set(name, data.slice());
   }
 
-  async commit(changes: ReadonlyArray<FileChange>): Promise<void> {
+  async commit(
+    changes: ReadonlyArray<FileChange>,
+    expected: ReadonlyArray<FileExpectation> = [],
+  ): Promise<void> {
+    for (const [name, data] of expected) {
+      if (!sameBytes(this.files.get(name), data)) throw new UnexpectedFileError(name);
+    }
     this.failIfScripted(changes.map(([name]) => name));
     this.commits.push(changes.map(([name, data]) => (data === null ? `-${name}` : name)));
     for (const [name, data] of changes) {
@@ -89,6 +101,11 @@ export class MemoryDirectory implements Directory {
     const data = this.files.get(name);
     return data && new TextDecoder().decode(data);
   }
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array | null): boolean {
+  if (a === undefined || b === null) return a === undefined && b === null;
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 export class MemoryFileSystem implements FileSystem {

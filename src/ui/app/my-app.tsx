@@ -16,6 +16,7 @@ import { OverlayHost } from '../overlays/overlay-host';
 import { type AppRoot, AppRootProvider } from './app-root';
 import { prefersReducedMotion } from '../theme/reduced-motion';
 import { resolveRoute } from './routes';
+import { WriterGate } from '../storage/writer-gate';
 
 export interface MyAppProps {
   readonly root: AppRoot;
@@ -72,9 +73,11 @@ export function MyApp({
         <NavigatorProvider controller={controller}>
           <div className="pl-app">
             <AppErrorBoundary navigator={controller} reportError={game.reportError}>
-              <NavigatorView inert={hasModal} pageBoundary={ScreenErrorBoundary} />
-              <ModalHost store={modals} />
-              <OverlayHost store={root.overlay} />
+              <WriterGate>
+                <NavigatorView inert={hasModal} pageBoundary={ScreenErrorBoundary} />
+                <ModalHost store={modals} />
+                <OverlayHost store={root.overlay} />
+              </WriterGate>
             </AppErrorBoundary>
           </div>
         </NavigatorProvider>

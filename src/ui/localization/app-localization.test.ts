@@ -86,6 +86,9 @@ const keys = [
   'settings.screen.reply-speed.as-written',
   'settings.screen.reply-speed.faster',
   'settings.screen.reply-speed.instant',
+  'storage.elsewhere.title',
+  'storage.elsewhere.text',
+  'storage.elsewhere.play-here',
 ];
 
 async function tableOf(text: string, languageCode = 'en'): Promise<AppLocalization> {
