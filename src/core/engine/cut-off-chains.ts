@@ -2,7 +2,8 @@ import type { MessagesRepository } from '../content/messages-repository';
 import { isContactOpening } from '../model/contact-opening';
 import { MY_ACTOR_ID, type Message } from '../model/message';
 import type { ChatMessages } from '../stores/chat-bloc';
-import { arrivesIn, isWalkLink, onward, type WalkLink } from './story-links';
+import { holdsId } from '../stores/chat-lists';
+import { arrivesIn, CALL_BRANCH_PAUSE_MS, isWalkLink, onward, type WalkLink } from './story-links';
 
 /** Pause after each delivered message before the walk goes on. */
 export const DELIVERY_PAUSE_MS = 50;
@@ -31,19 +32,30 @@ export interface CutOffChain {
 type StoryMessages = Pick<MessagesRepository, 'getMessageById'>;
 
 /**
- * The chains cut off in a saved game, one per chat at most, read from what the chats hold. The
- * newest message of each chat is looked at, and it was cut off when it leads on (a step, or a
- * call record's branch) to a story message that the chat it goes to does not hold:
+ * How late a walk's timer may have fired before the game stopped: a phone throttles the timers of
+ * a page in the background to about one a minute.
+ */
+const LATE_TIMER_MS = 60_000;
+
+/**
+ * The chains cut off in a saved game, read from what the chats hold. A message was where a walk
+ * stood when the game stopped when it leads on (a step, or a call record's branch) to a story
+ * message that the chat it goes to does not hold:
  *
  * - a message the walk delivered goes on by its step, once the pause after a delivery is over;
  * - the player's answer, a contact's opening and a call record are acts: the walk followed them
  *   at once, the answer and the opening by their step, the record by the call's branch 500 ms on;
  * - a message that offers answers ends the walk, so it leads nowhere.
  *
+ * The newest message of each chat is such a place whenever it leads on. Below it, other walks may
+ * have delivered into the same chat since, so older messages count too, but only those whose next
+ * message would have been due after the game's newest arrival (give or take a late timer): a
+ * walk would have delivered it otherwise, and a message long ago whose step a newer story
+ * changed is history, not a walk on its way. Each message on its way goes on once, from the
+ * newest place that leads to it.
+ *
  * When every chat is empty, a rewind to the story's beginning was cut off before it delivered
  * anything: the chain goes on from the start message.
- *
- * Two chains cut off in the same chat resume only the newer; two in different chats each resume.
  */
 export function cutOffChains(
   messages: ChatMessages,
@@ -51,15 +63,32 @@ export function cutOffChains(
   start: () => Message | undefined,
   now: number,
 ): ReadonlyArray<CutOffChain> {
-  const chains: CutOffChain[] = [];
+  let newest = Number.NEGATIVE_INFINITY;
   let empty = messages.size > 0;
-  for (const [chatId, list] of messages) {
+  for (const list of messages.values()) {
     const head = list[0];
     if (head === undefined) continue;
     empty = false;
-    const chain = cutOffAt(chatId, head, messages, story);
-    if (chain !== undefined) chains.push(chain);
+    newest = Math.max(newest, head.createdAt.millisecondsSinceEpoch);
   }
+  const byNext = new Map<string, CutOffChain>();
+  for (const [chatId, list] of messages) {
+    list.forEach((m, depth) => {
+      // No pause of a message is longer than its step's, or than a call's branch: most of a long
+      // chat is passed over without a lookup.
+      const longest = DELIVERY_PAUSE_MS + Math.max(m.step?.duration ?? 0, CALL_BRANCH_PAUSE_MS);
+      if (depth > 0 && m.createdAt.millisecondsSinceEpoch + longest + LATE_TIMER_MS < newest)
+        return;
+      const chain = cutOffAt(chatId, m, messages, story);
+      if (chain === undefined) return;
+      const dueAt = chain.arrivedAt + (chain.delivered ? DELIVERY_PAUSE_MS : 0) + chain.link.pause;
+      if (depth > 0 && dueAt + LATE_TIMER_MS < newest) return;
+      const key = `${chain.next.id!}\u0000${chain.targetId}`;
+      const known = byNext.get(key);
+      if (known === undefined || known.arrivedAt < chain.arrivedAt) byNext.set(key, chain);
+    });
+  }
+  const chains = [...byNext.values()];
   if (!empty) return chains;
   const first = start();
   if (first?.id === undefined || first.actor === undefined) return chains;
@@ -88,7 +117,7 @@ function cutOffAt(
   if (next?.id === undefined) return undefined;
   const targetId = arrivesIn(next, chatId);
   // A message the chat already holds is not delivered again: the store skips it.
-  if (messages.get(targetId)?.some((m) => m.id === next.id) === true) return undefined;
+  if (holdsId(messages.get(targetId) ?? [], next.id)) return undefined;
   return {
     chatId,
     from: head,

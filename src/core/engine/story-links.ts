@@ -1,7 +1,7 @@
 import type { Message } from '../model/message';
 
 /** Pause before the first message of a call's answer or decline branch. */
-const CALL_BRANCH_PAUSE_MS = 500;
+export const CALL_BRANCH_PAUSE_MS = 500;
 
 /**
  * How one message leads to another:

@@ -253,6 +253,35 @@ describe('a walk cut off by a restart', () => {
       ['after', '1', adaAnswered + 8000],
     ]);
   });
+  it('resumes each of two walks cut off in one chat, the older as well', async () => {
+    const ada = open('1');
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    void ada.choose(story('a-card'));
+    await vi.advanceTimersByTimeAsync(1000);
+    void ada.goToContact(story('card'));
+    await vi.advanceTimersByTimeAsync(1000);
+    const cleo = open('3');
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    // Ada's answer walks on in her chat; Cleo's delivers into Ada's chat on top of it.
+    void ada.choose(story('a-later'));
+    const adaAnswered = sinceT0();
+    void cleo.choose(story('k-tell'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ids('1').slice(0, 2)).toEqual(['x1', 'a-later']);
+    const told = arrivals.find(([id]) => id === 'x1')![2];
+    await restart();
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ids('1').slice(0, 4)).toEqual(['after', 'x2', 'x1', 'a-later']);
+    expect(arrivals.filter(([id]) => id === 'x2' || id === 'after')).toEqual([
+      ['x2', '1', told + 50 + 6000],
+      ['after', '1', adaAnswered + 8000],
+    ]);
+    // Opening chats again resumes neither a second time.
+    open('1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ids('1').filter((id) => id === 'after' || id === 'x2')).toHaveLength(2);
+  });
 });
 
 describe('a walk running in this run', () => {
