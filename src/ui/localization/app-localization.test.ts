@@ -21,7 +21,6 @@ const keys = [
   'chat.bottom-menu.title',
   'dialog.left.title',
   'navigation-bar.back',
-  'chat.row.unread',
   'chat.message.you',
   'chat.message.voice-of',
   'chat.message.photo-voice',
@@ -74,10 +73,6 @@ const keys = [
   'chat.typing.announce.photo',
   'chat.unread',
   'chat.jump-to-latest',
-  'chat.new-messages.one',
-  'chat.new-messages.few',
-  'chat.new-messages.many',
-  'chat.new-messages.other',
   'chat.end-options',
   'voice.loading',
   'voice.failed',
@@ -139,6 +134,13 @@ describe('translate', () => {
   });
 });
 
+/** The counted texts: each has the plural forms its language has, and nothing else. */
+const counted = ['chat.row.unread', 'chat.new-messages'];
+const pluralForms: Readonly<Record<string, ReadonlyArray<string>>> = {
+  en: ['one', 'other'],
+  ru: ['one', 'few', 'many', 'other'],
+};
+
 describe('the string tables', () => {
   it.each([
     ['en', en],
@@ -146,7 +148,37 @@ describe('the string tables', () => {
   ])('%s holds every key the app uses, each with a text', async (languageCode, table) => {
     const localization = await tableOf(JSON.stringify(table), languageCode);
     for (const key of keys) expect(localization.translate(key), key).not.toMatch(/^Missing - |^$/);
-    expect(Object.keys(table).sort()).toEqual([...keys].sort());
+    const forms = counted.flatMap((key) => pluralForms[languageCode]!.map((f) => `${key}.${f}`));
+    expect(Object.keys(table).sort()).toEqual([...keys, ...forms].sort());
+  });
+
+  it.each([
+    ['en', 1, '1 unread', '1 new message'],
+    ['en', 3, '3 unread', '3 new messages'],
+    ['en', 21, '21 unread', '21 new messages'],
+    ['ru', 1, '1 непрочитанное сообщение', '1 новое сообщение'],
+    ['ru', 3, '3 непрочитанных сообщения', '3 новых сообщения'],
+    ['ru', 5, '5 непрочитанных сообщений', '5 новых сообщений'],
+    ['ru', 11, '11 непрочитанных сообщений', '11 новых сообщений'],
+    ['ru', 21, '21 непрочитанное сообщение', '21 новое сообщение'],
+    ['ru', 22, '22 непрочитанных сообщения', '22 новых сообщения'],
+  ])('%s counts %i as its plural rules say', async (languageCode, count, unread, arrived) => {
+    const table = languageCode === 'en' ? en : ru;
+    const localization = await tableOf(JSON.stringify(table), languageCode);
+    const params = { count: String(count) };
+    expect(localization.translate('chat.row.unread', params)).toBe(unread);
+    expect(localization.translate('chat.new-messages', params)).toBe(arrived);
+  });
+
+  it('takes the other form where the table lacks the one asked for, and a plain text as it is', async () => {
+    const localization = await tableOf(
+      JSON.stringify({ 'n.one': '{count} thing', 'n.other': '{count} things', plain: 'as is' }),
+      'ru',
+    );
+    expect(localization.translate('n', { count: '3' })).toBe('3 things');
+    expect(localization.translate('n', { count: '1' })).toBe('1 thing');
+    expect(localization.translate('plain', { count: '3' })).toBe('as is');
+    expect(localization.translate('n')).toBe('Missing - n');
   });
 });
 

@@ -36,9 +36,14 @@ function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The string table of one language. */
+/**
+ * The string table of one language. A counted text has one entry per plural form of the
+ * language, "key.one", "key.few", "key.many", "key.other" (as `Intl.PluralRules` names them; a
+ * form the table lacks falls back to "key.other"), and is asked for as "key" with a `count`.
+ */
 export class AppLocalization implements ILoader {
   private _localizationValues: ReadonlyMap<string, string> | undefined;
+  private pluralRules: Intl.PluralRules | undefined;
 
   constructor(
     readonly locale: AppLocale,
@@ -60,13 +65,28 @@ export class AppLocalization implements ILoader {
     return this._localizationValues !== undefined;
   }
 
-  /** The text of `key`, with each `{name}` in it replaced by `params[name]`. */
+  /**
+   * The text of `key`, with each `{name}` in it replaced by `params[name]`; with a `count`, the
+   * plural form of `key` that the count takes in this language, where the table has them.
+   */
   translate(key: string, params?: TranslateParams): string {
-    const text = this._localizationValues?.get(key) ?? `Missing - ${key}`;
+    const text =
+      this._localizationValues?.get(key) ??
+      this.pluralForm(key, params?.['count']) ??
+      `Missing - ${key}`;
     if (params === undefined) return text;
     return text.replace(/\{([^{}]+)\}/g, (hole, name: string) =>
       Object.hasOwn(params, name) ? params[name]! : hole,
     );
+  }
+
+  private pluralForm(key: string, count: string | undefined): string | undefined {
+    const values = this._localizationValues;
+    if (values === undefined || count === undefined || !values.has(`${key}.other`))
+      return undefined;
+    this.pluralRules ??= new Intl.PluralRules(this.locale.languageCode);
+    const form = this.pluralRules.select(Number(count));
+    return values.get(`${key}.${form}`) ?? values.get(`${key}.other`);
   }
 }
 

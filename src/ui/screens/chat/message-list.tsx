@@ -429,7 +429,7 @@ export const MessageList = memo(function MessageList({
         components={{ Header: ListEdge, Footer: ListFooter }}
       />
       {atBottom ? null : (
-        <JumpToLatest count={below} label={jumpLabel(below, translate, language)} onJump={jump} />
+        <JumpToLatest count={below} label={jumpLabel(below, translate)} onJump={jump} />
       )}
       <div className="pl-visually-hidden" aria-live="polite" aria-atomic="true">
         {newest === undefined ? '' : describeMessage(newest, translate, actorsRepository)}
@@ -438,19 +438,10 @@ export const MessageList = memo(function MessageList({
   );
 });
 
-const pluralRules = new Map<string, Intl.PluralRules>();
-
 /** "3 new messages" in the player's language, or the plain name when nothing new waits. */
-function jumpLabel(count: number, translate: Translate, language: string): string {
+function jumpLabel(count: number, translate: Translate): string {
   if (count === 0) return translate('chat.jump-to-latest');
-  let rules = pluralRules.get(language);
-  if (rules === undefined) {
-    rules = new Intl.PluralRules(language);
-    pluralRules.set(language, rules);
-  }
-  const category = rules.select(count);
-  const key = ['one', 'few', 'many'].includes(category) ? category : 'other';
-  return translate(`chat.new-messages.${key}`, { count: String(count) });
+  return translate('chat.new-messages', { count: String(count) });
 }
 
 interface ListRowProps {
