@@ -1,38 +1,27 @@
 import { expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chromiumArgs, findChromium } from '../scripts/chromium.js';
 import { ADA, chatList, choose, expectAnswers, messageList, openChat } from './support/game';
+import { startNpmStart, type StartedProcess } from './support/servers';
 
 // The README's way onto a phone: `HOST=0.0.0.0 npm start`, then the machine's address in the
-// phone's browser, which is plain http and no secure context. The page is opened here under a
-// made-up name that Chromium maps to the loopback address, so no traffic leaves this machine.
+// phone's browser, which is plain http and no secure context. Here `npm start` listens on
+// 127.0.0.1 alone and the page opens it under a made-up name that Chromium maps to that address:
+// the page has the phone's origin (a name that is not loopback), while nothing listens beyond
+// this machine and no traffic leaves it.
 
 const HOST = 'pelorin.test';
 
-let server: ChildProcess | undefined;
-let port = 0;
+let server: StartedProcess | undefined;
 
-test.describe.configure({ mode: 'serial', timeout: 120_000 });
+test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
 test.beforeAll(async () => {
-  const child = spawn(process.execPath, ['scripts/start.js'], {
-    env: { ...process.env, HOST: '0.0.0.0', PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at http:\/\/[^:]+:(\d+)\//.exec(out);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`npm start ended (${code}): ${out}`)));
-  });
+  test.setTimeout(180_000);
+  server = await startNpmStart();
 });
 
-test.afterAll(() => {
-  server?.kill();
+test.afterAll(async () => {
+  await server?.close();
 });
 
 test.use({
@@ -42,14 +31,11 @@ test.use({
   },
 });
 
-test('npm start on every address plays on a phone by plain http', async ({ page }) => {
+test('npm start plays on a phone by plain http', async ({ page }) => {
   await page.clock.install();
-  await page.goto(`http://${HOST}:${port}/`, { timeout: 60_000 });
+  await page.goto(`http://${HOST}:${server!.port}/`);
   expect(await page.evaluate(() => isSecureContext)).toBe(false);
-  // The development server compiles the app on its first requests.
-  await expect(chatList(page).getByRole('heading', { name: 'Chats' })).toBeVisible({
-    timeout: 60_000,
-  });
+  await expect(chatList(page).getByRole('heading', { name: 'Chats' })).toBeVisible();
   await openChat(page, ADA);
   await expect(messageList(page)).toContainText('Hey, you awake?');
   await choose(page, 'So jealous. Send more!');

@@ -1,23 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
 import { ADA, chatList, messageList, openChat, chatRow } from './support/game';
+import { startDevServer, type StartedServer } from './support/servers';
 
 // A reload lands in the app wherever the player stands, under the preview server (the built app)
 // and under the development server, where React's strict mode mounts every effect twice.
 
-let devServer: ViteDevServer | undefined;
-let devUrl = '';
+let devServer: StartedServer | undefined;
 
 test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
-  devServer = await createServer({
-    logLevel: 'error',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await devServer.listen();
-  devUrl = devServer.resolvedUrls!.local[0]!;
+  devServer = await startDevServer();
 });
 
 test.afterAll(async () => {
@@ -40,7 +33,7 @@ for (const server of ['preview', 'development'] as const) {
   for (const [where, goThere] of places) {
     test(`under the ${server} server, a reload ${where} lands in the app`, async ({ page }) => {
       test.setTimeout(90_000);
-      const origin = server === 'preview' ? '' : devUrl.replace(/\/$/, '');
+      const origin = server === 'preview' ? '' : devServer!.url;
       // A page of our own before the game, so a tab sent back past the game's entries shows it.
       await page.goto(`${origin}/content/app.pelorin.demo/version.json`);
       await page.goto(`${origin}/`);

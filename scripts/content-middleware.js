@@ -1,5 +1,6 @@
 // A plain static file server for a content folder: GET only, no directory listings, no caching,
-// never a path outside the folder, and its text (the story above all) compressed.
+// never a path outside the folder nor a dot-file in it, and its text (the story above all)
+// compressed. `requestedFile` and `sendFile` serve the built app the same way (app-server.ts).
 import compression from 'compression';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
@@ -17,6 +18,18 @@ const types = {
   '.opus': 'audio/ogg',
   '.m4a': 'audio/mp4',
   '.wav': 'audio/wav',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pel': 'text/plain; charset=utf-8',
 };
 
 /**
@@ -58,50 +71,80 @@ export function contentMiddleware(folder) {
 }
 
 /**
- * The content folder's files as they are stored.
+ * The content folder's files as they are stored, to any origin (the app may live on another).
  * @param {string} folder
  */
 export function contentFiles(folder) {
   const root = resolve(folder);
   /** @type {import('node:http').RequestListener} */
   return (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file;
-    try {
-      file = resolve(root, '.' + decodeURIComponent(url.pathname));
-    } catch {
-      res.statusCode = 400;
-      res.end();
+    const file = requestedFile(root, req);
+    if (file === undefined) {
+      notFound(res);
       return;
     }
-    if (
-      (file !== root && !file.startsWith(root + sep)) ||
-      (req.method !== 'GET' && req.method !== 'HEAD')
-    ) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    let stat;
-    try {
-      stat = statSync(file);
-    } catch {
-      stat = undefined;
-    }
-    if (!stat?.isFile()) {
-      res.statusCode = 404;
-      res.end('Not found');
-      return;
-    }
-    res.setHeader('Content-Type', types[extname(file).toLowerCase()] ?? 'application/octet-stream');
-    res.setHeader('Content-Length', String(stat.size));
-    res.setHeader('Cache-Control', 'no-cache');
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Accept-Ranges', 'none');
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file).pipe(res);
+    sendFile(req, res, file, { 'Cache-Control': 'no-cache', 'Access-Control-Allow-Origin': '*' });
   };
+}
+
+/**
+ * The file under `root` that a GET or HEAD request names, or undefined. The path is decoded
+ * once (so an encoded "%2e%2e" is a name, never a step up), and each of its segments must be a
+ * plain name: no "." or "..", no empty segment (as "//etc" would give), no dot-file (".git",
+ * ".env"), no backslash or NUL. Whether the file exists is not checked here.
+ * @param {string} root an absolute folder
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {string | undefined}
+ */
+export function requestedFile(root, req) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return undefined;
+  const raw = (req.url ?? '/').split('?')[0] ?? '/';
+  let path;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+  if (!path.startsWith('/')) return undefined;
+  const segments = path.slice(1).split('/');
+  if (segments.some((s) => s === '' || s.startsWith('.') || /[\\\0]/.test(s))) return undefined;
+  const file = resolve(root, ...segments);
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+/** @param {import('node:http').ServerResponse} res */
+export function notFound(res) {
+  res.statusCode = 404;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.end('Not found');
+}
+
+/**
+ * Sends a regular file with its type and the given headers; 404 when it is none.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} file
+ * @param {Readonly<Record<string, string>>} headers
+ */
+export function sendFile(req, res, file, headers) {
+  let stat;
+  try {
+    stat = statSync(file);
+  } catch {
+    stat = undefined;
+  }
+  if (!stat?.isFile()) {
+    notFound(res);
+    return;
+  }
+  res.setHeader('Content-Type', types[extname(file).toLowerCase()] ?? 'application/octet-stream');
+  res.setHeader('Content-Length', String(stat.size));
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Accept-Ranges', 'none');
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
 }

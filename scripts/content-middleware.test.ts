@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentMiddleware } from './content-middleware.js';
+import { onTestPort } from './test-ports.js';
 
 const story = JSON.stringify({
   messages: Array.from({ length: 200 }, (_, i) => ({ id: `m${i}`, text: `Сообщение ${i}` })),
@@ -24,8 +24,13 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'photo.jpg'), photo);
   const files = contentMiddleware(folder);
   server = createServer((req, res) => files(req, res, () => undefined));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  port = await onTestPort(
+    (free) =>
+      new Promise<number>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(free, '127.0.0.1', () => resolve(free));
+      }),
+  );
 });
 
 afterAll(async () => {

@@ -1,11 +1,17 @@
+import { watch, type FSWatcher } from 'chokidar';
 import type { Command } from 'commander';
-import { watch, type FSWatcher } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Plugin, ViteDevServer } from 'vite';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import {
+  ensureAppBuild,
+  ListenError,
+  startAppServer,
+  type AppServer,
+  type Handler,
+} from '../../../scripts/app-server';
 import { contentFiles, withCompression } from '../../../scripts/content-middleware.js';
+import { LiveReloadChannel } from '../../../scripts/live/live-reload';
 import { countBySeverity, formatDiagnostic } from '../../authoring/diagnostic';
 import { lintStory } from '../../authoring/lint-story';
 import { formatScriptDiagnostic } from '../../authoring/script/script-diagnostic';
@@ -23,8 +29,6 @@ interface ServeFlags {
   readonly appId?: string;
 }
 
-const APP_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
-
 /** The script a content folder is served from, when it has one. */
 const SCRIPT = 'story.pel';
 
@@ -36,7 +40,7 @@ export function registerServe(program: Command, io: CliIo): void {
       '<content folder>',
       'the folder with story.json (or a story.pel to compile), version.json, images/ and audio/; or the script itself',
     )
-    .option('--port <n>', 'port of the app', '5173')
+    .option('--port <n>', 'port of the app (0: any free one)', '5173')
     .option('--host <host>', 'address to listen on', '127.0.0.1')
     .option('--app-id <id>', 'package name the app asks the content for (default: the folder name)')
     .action(async (folderArg: string, flags: ServeFlags) => {
@@ -55,12 +59,15 @@ export function registerServe(program: Command, io: CliIo): void {
               () => undefined,
             );
       const port = Number(flags.port);
-      if (!Number.isInteger(port) || port < 1 || port > 65535) {
+      if (!Number.isInteger(port) || port < 0 || port > 65535) {
         throw new CliError(`--port: expected a port number, got "${flags.port}"`);
       }
       const session = new ServeSession(folder, flags.appId ?? basename(folder), io, script);
       await session.refresh();
-      const server = await session.start(flags.host, port);
+      const server = await session.start(flags.host, port).catch((e: unknown) => {
+        session.close();
+        throw e instanceof ListenError ? new CliError(`story serve: ${e.message}`) : e;
+      });
       const stop = new Promise<void>((done) => {
         process.once('SIGINT', done);
         process.once('SIGTERM', done);
@@ -78,11 +85,18 @@ export function registerServe(program: Command, io: CliIo): void {
  */
 export class ServeSession {
   private readonly live = new LiveStory();
-  private server: ViteDevServer | undefined;
+  private readonly channel = new LiveReloadChannel();
   private watcher: FSWatcher | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private compiled: string | undefined;
   private readonly voices = new Map<string, Promise<VoiceFigures>>();
+  /** Files outside the folder that the script includes, watched as well. */
+  private included = new Set<string>();
+  /** The saves since the last refresh, by path relative to the folder ("" when unknown). */
+  private saved = new Set<string>();
+  /** The last save gave nothing to serve: the next good one says it is fixed. */
+  private failing = false;
+  private refreshing: Promise<void> = Promise.resolve();
 
   constructor(
     readonly folder: string,
@@ -91,6 +105,11 @@ export class ServeSession {
     /** The script to compile; without one, story.json is served as it is. */
     readonly script?: string,
   ) {}
+
+  /** How many pages of the app listen for reloads now. */
+  get listeners(): number {
+    return this.channel.listeners;
+  }
 
   /** The story text the app is served; undefined until one could be read. */
   get servedStory(): string | undefined {
@@ -103,7 +122,18 @@ export class ServeSession {
 
   /** Reads the story again, reports its findings, and publishes it when the app can read it. */
   async refresh(): Promise<LiveUpdate | undefined> {
-    if (this.script !== undefined) return this.refreshScript(this.script);
+    const update = await (this.script === undefined
+      ? this.refreshStory()
+      : this.refreshScript(this.script));
+    if (update === undefined || update.kind === 'refused') {
+      this.failing = true;
+    } else if (update.kind === 'published') {
+      this.failing = false;
+    }
+    return update;
+  }
+
+  private async refreshStory(): Promise<LiveUpdate | undefined> {
     let text: string;
     try {
       text = await readTextFile(this.storyPath);
@@ -135,6 +165,7 @@ export class ServeSession {
       return undefined;
     }
     const { result } = compiled;
+    this.followIncludes(result.files);
     for (const d of result.diagnostics) this.io.err(`${formatScriptDiagnostic(d)}\n`);
     const versionText = await readTextFile(join(this.folder, 'version.json')).catch(
       () => undefined,
@@ -144,8 +175,9 @@ export class ServeSession {
         ? { kind: 'refused', reason: 'the script has errors', version: this.live.version }
         : this.live.update(result.storyText, versionText);
     if (result.storyText !== undefined) this.compiled = result.storyText;
-    if (update.kind !== 'unchanged')
+    if (update.kind !== 'unchanged') {
       this.report(update, script, countBySeverity(result.diagnostics));
+    }
     return update;
   }
 
@@ -160,64 +192,136 @@ export class ServeSession {
       const why = this.script === undefined ? 'the app cannot read this story' : 'nothing to serve';
       this.io.err(`${file}: ${why}; ${kept}\n`);
     } else if (update.kind === 'published') {
+      const fixed = this.failing ? ' (fixed)' : '';
       this.io.out(
-        `${time()} published ${update.version} (${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'})\n`,
+        `${time()} published ${update.version}${fixed} (${errors} error${errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'})\n`,
       );
     }
   }
 
-  async start(host: string, port: number): Promise<ViteDevServer> {
-    const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-    process.env['VITE_APP_ID'] = this.appId;
-    process.env['VITE_CONTENT_BASE_URL'] = `http://${shownHost}:${port}/content`;
-    const { createServer } = await import('vite');
-    const server = await createServer({
-      root: APP_ROOT,
-      configFile: join(APP_ROOT, 'vite.config.ts'),
-      server: { host, port, strictPort: true },
-      plugins: [this.plugin()],
-      clearScreen: false,
+  /**
+   * Serves the built app (built first for this app id when needed), the folder under the app's
+   * content path and the live-reload channel, and follows every save in the folder.
+   */
+  async start(host: string, port: number): Promise<AppServer> {
+    const build = ensureAppBuild({
+      // The content comes from this server, whatever the environment says of another.
+      settings: { VITE_APP_ID: this.appId, VITE_CONTENT_BASE_URL: '' },
+      onBuild: (reason) => this.io.out(`  Building the app (${reason})…\n`),
     });
-    await server.listen();
-    this.server = server;
-    this.watcher = watch(this.folder, { recursive: true }, (_, name) => this.changed(name));
+    const server = await startAppServer({
+      app: build,
+      host,
+      port,
+      mounts: [
+        { prefix: `/content/${this.appId}`, handler: this.contentHandler() },
+        this.channel.mount,
+      ],
+      pageScripts: [this.channel.pageScript],
+    });
+    try {
+      await build;
+    } catch (e) {
+      await server.close();
+      throw e;
+    }
+    this.watch();
+    const name = this.script === undefined ? 'story.json' : basename(this.script);
     this.io.out(
-      `\n  The app is at http://${shownHost}:${port}/ on ${this.folder} (app id ${this.appId}).\n` +
-        `  Save ${this.script === undefined ? 'story.json' : basename(this.script)} and the app reloads with it; press Ctrl+C to stop.\n\n`,
+      `\n  The app is at ${server.urls.local} on ${this.folder} (app id ${this.appId}).\n` +
+        (server.urls.network.length > 0
+          ? `  On a phone on the same network: ${server.urls.network.join('  ')}\n`
+          : '') +
+        `  Save ${name} and the app reloads with it, where you are; press Ctrl+C to stop.\n\n`,
     );
     return server;
   }
 
   close(): void {
-    this.watcher?.close();
+    void this.watcher?.close();
+    this.channel.close();
     if (this.timer !== undefined) clearTimeout(this.timer);
+  }
+
+  /**
+   * Follows the folder, whatever way an editor saves: written in place, a temporary file renamed
+   * over the old one, or deleted and made again. A watch on a file's own inode dies with the
+   * first rename; this one watches the folders and follows the names.
+   */
+  private watch(): void {
+    this.watcher = watch(this.folder, {
+      ignoreInitial: true,
+      // Dot-files, editors' backups and swap files, and what a package would bring.
+      ignored: (path) => {
+        const name = basename(path);
+        return (
+          (name.startsWith('.') && path !== this.folder) ||
+          name.endsWith('~') ||
+          name.endsWith('.swp') ||
+          name === 'node_modules'
+        );
+      },
+    });
+    for (const file of this.included) this.watcher.add(file);
+    const saved = (path: string): void => this.changed(path);
+    this.watcher.on('add', saved).on('change', saved).on('unlink', saved);
+  }
+
+  /** Included files outside the folder are followed too, from the next save on. */
+  private followIncludes(files: ReadonlyArray<string>): void {
+    const outside = files.filter((f) => !isInside(this.folder, f));
+    for (const file of outside) {
+      if (!this.included.has(file)) this.watcher?.add(file);
+    }
+    for (const file of this.included) {
+      if (!outside.includes(file)) this.watcher?.unwatch(file);
+    }
+    this.included = new Set(outside);
   }
 
   /** Editors save in bursts (a temporary file, a rename): act once the burst is over. */
-  private changed(name: string | Buffer | null): void {
+  private changed(path: string): void {
+    this.saved.add(isInside(this.folder, path) ? relative(this.folder, path) : path);
     if (this.timer !== undefined) clearTimeout(this.timer);
-    const file = name === null ? '' : String(name);
-    this.timer = setTimeout(() => void this.reload(file), 120);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      const saved = [...this.saved];
+      this.saved.clear();
+      // One refresh at a time, in the order of the saves.
+      this.refreshing = this.refreshing
+        .then(() => this.reload(saved))
+        .catch((e: unknown) => this.io.err(`${e instanceof Error ? e.message : String(e)}\n`));
+    }, 120);
   }
 
-  private async reload(file: string): Promise<void> {
+  private async reload(saved: ReadonlyArray<string>): Promise<void> {
+    const story = saved.filter((file) => this.isStoryInput(file));
+    const media = saved.some((file) => /^(images|audio)[\\/]/.test(file));
+    if (story.length > 0) {
+      const update = await this.refresh();
+      if (update?.kind === 'unchanged') {
+        this.io.out(`${time()} ${story.join(', ')} saved; the story is unchanged\n`);
+      }
+      if (update?.kind !== 'published' && !media) return;
+    } else if (!media) {
+      return;
+    }
+    this.channel.reload();
+  }
+
+  /** Whether a saved file changes the story the app is served. */
+  private isStoryInput(file: string): boolean {
+    if (file === 'version.json') return true;
+    if (this.script === undefined) return file === 'story.json';
     // From a script, a sound changes the voice figures and an included file the story.
-    const isStory =
-      file === '' ||
-      file === 'version.json' ||
-      (this.script === undefined
-        ? file === 'story.json'
-        : file.endsWith('.pel') || file.startsWith('audio'));
-    const update = isStory ? await this.refresh() : undefined;
-    if (isStory && update?.kind !== 'published') return;
-    this.server?.ws.send({ type: 'full-reload' });
+    return file.endsWith('.pel') || this.included.has(file) || /^audio[\\/]/.test(file);
   }
 
-  /** Serves the folder under the app's content path, with the live story and version. */
-  private plugin(): Plugin {
+  /** The folder under the app's content path, with the live story and version. */
+  private contentHandler(): Handler {
     const files = contentFiles(this.folder);
     const live = this.live;
-    const serve = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
+    const serve = (req: IncomingMessage, res: ServerResponse): void => {
       const path = new URL(req.url ?? '/', 'http://localhost').pathname;
       const text =
         path === '/version.json'
@@ -236,18 +340,14 @@ export class ServeSession {
       }
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
       res.setHeader('Cache-Control', 'no-cache');
-      res.end(text);
-      void next;
+      res.end(req.method === 'HEAD' ? undefined : text);
     };
-    return {
-      name: 'pelorin-story-serve',
-      // Before the project's own content server, which serves the bundled demo under /content.
-      enforce: 'pre',
-      configureServer: (server) => {
-        server.middlewares.use(`/content/${this.appId}`, withCompression(serve));
-      },
-    };
+    return withCompression(serve);
   }
+}
+
+function isInside(folder: string, file: string): boolean {
+  return file.startsWith(folder + sep);
 }
 
 function time(): string {
