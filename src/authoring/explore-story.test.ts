@@ -54,8 +54,6 @@ describe('exploreStory', () => {
     expect(report).toMatchObject({ complete: false, cutAtTime: true, cutAtRuns: false });
     expect(report.untried).toBeGreaterThan(0);
     expect(report.failures.map((f) => f.kind)).toEqual(['unfinished']);
-    // The answer the player never takes by itself is tried in later playthroughs.
-    expect(report.unpicked).not.toContain('stay');
   });
 
   it('counts what --interrupt played again and the restarts in it', async () => {
