@@ -1,10 +1,14 @@
 import { stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
+import { compileScript } from '../authoring/script/compile-script';
 import type { MessageLine } from '../authoring/script/emit-story';
 import { formatScriptDiagnostic } from '../authoring/script/script-diagnostic';
 import { CliError } from './cli-error';
 import { compileScriptFile } from './commands/compile';
-import { readStoryFile } from './read-story-file';
+import type { VoiceFigures } from '../authoring/voice-figures';
+import type { Story } from '../core/model/story';
+import { readStoryFile, readTextFile } from './read-story-file';
+import { nodeScriptHost } from './script-host';
 
 /** A story to play or test, and where its messages were written when it came from a script. */
 export interface StoryInput {
@@ -35,13 +39,22 @@ export async function readStoryInput(path: string): Promise<StoryInput> {
     }
     return { text: result.storyText, lines: byId(result.messageLines), note: undefined };
   }
-  const { text } = await readStoryFile(path);
+  const { text, story } = await readStoryFile(path);
   const script = join(dirname(path), SCRIPT);
   if (basename(path) === SCRIPT || !(await isFile(script))) {
     return { text, lines: undefined, note: undefined };
   }
-  const compiled = await compileScriptFile(script, { previousFile: path, previousText: text })
-    .then(({ result }) => result)
+  // Only to know where each message was written: the voices are taken as the story file has
+  // them, with no audio measured. A script that changed since compiles to another story.
+  const compiled = await readTextFile(script)
+    .then((source) =>
+      compileScript(
+        script,
+        source,
+        { ...nodeScriptHost(dirname(script)), measureVoice: voicesOf(story) },
+        { previous: { file: path, text } },
+      ),
+    )
     .catch(() => undefined);
   if (compiled?.storyText === undefined) {
     return { text, lines: undefined, note: `${script} does not compile: no script lines` };
@@ -54,6 +67,24 @@ export async function readStoryInput(path: string): Promise<StoryInput> {
     };
   }
   return { text, lines: byId(compiled.messageLines), note: undefined };
+}
+
+/** The figures the story file gives each voice and call recording, by file name. */
+function voicesOf(story: Story): (name: string) => Promise<VoiceFigures> {
+  const figures = new Map<string, VoiceFigures>();
+  for (const m of story.messages.values()) {
+    const call = m.answer?.voice;
+    if (call !== undefined) figures.set(call.file, { wavedata: [], duration: call.duration });
+  }
+  for (const m of story.messages.values()) {
+    if (m.voice !== undefined) figures.set(m.voice.file, m.voice);
+  }
+  return (name) => {
+    const found = figures.get(name);
+    return found === undefined
+      ? Promise.reject(new Error('not in the story file'))
+      : Promise.resolve(found);
+  };
 }
 
 function byId(lines: ReadonlyArray<MessageLine>): ReadonlyMap<string, MessageLine> {
