@@ -4,13 +4,14 @@ import { startUp } from './start-up';
 import { createAppRoot } from './ui/app/app-root';
 import { MyApp } from './ui/app/my-app';
 import { installTestHooks, type PelorinTestHooks } from './ui/app/test-hooks';
-import { fetchAsset, stringTableName } from './ui/localization/app-localization';
+import { cachedAssetReader, stringTableName } from './ui/localization/app-localization';
 import { deviceLocale, resolveLocale } from './ui/localization/locale';
 import './ui/theme/global.css';
 
 // The first screen waits for its string table: asked for now, it comes in while the start-up
 // opens the storage. A failed fetch is not kept, and the app asks again, and reports it, itself.
-fetchAsset(stringTableName(resolveLocale(deviceLocale(navigator.languages)).languageCode)).catch(
+const readAsset = cachedAssetReader();
+readAsset(stringTableName(resolveLocale(deviceLocale(navigator.languages)).languageCode)).catch(
   () => undefined,
 );
 
@@ -22,7 +23,7 @@ if (new URLSearchParams(location.search).has('e2e')) {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MyApp root={root} />
+    <MyApp root={root} readAsset={readAsset} />
   </StrictMode>,
 );
 

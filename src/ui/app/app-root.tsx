@@ -2,6 +2,7 @@ import { createContext, type ReactElement, type ReactNode, useContext } from 're
 import type { Game } from '../../core/game';
 import type { ChatBloc } from '../../core/stores/chat-bloc';
 import type { ChatListBloc } from '../../core/stores/chat-list-bloc';
+import { LoadedPictures } from '../controls/loaded-pictures';
 import { ModalStore } from '../dialogs/modal-store';
 import { OverlayStore } from '../overlays/overlay-store';
 import { SoundCues } from '../sounds/sound-cues';
@@ -11,7 +12,8 @@ import { createStartUpIdle, type StartUpIdle } from './start-up-idle';
 
 /**
  * What every screen is handed: the game, the app frame's dialogs and notification card, who is
- * seen writing, the app's sounds, and the work that waits until the start is over.
+ * seen writing, the app's sounds, the work that waits until the start is over, and the pictures
+ * already drawn.
  */
 export interface AppRoot {
   readonly game: Game;
@@ -20,6 +22,8 @@ export interface AppRoot {
   readonly typing: TypingStore;
   readonly sounds: SoundCues;
   readonly startUp: StartUpIdle;
+  /** The pictures drawn once already, so a view drawn again shows them at once. */
+  readonly pictures: LoadedPictures;
 }
 
 export function createAppRoot(game: Game): AppRoot {
@@ -38,6 +42,7 @@ export function createAppRoot(game: Game): AppRoot {
     ),
     sounds,
     startUp: createStartUpIdle(),
+    pictures: new LoadedPictures(),
   };
 }
 

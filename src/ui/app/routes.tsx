@@ -8,7 +8,13 @@ import {
   type RouteSettings,
   transitionDurations,
 } from '../navigation/page-route';
-import { ChatScreen, ImageViewer, IncomingCallScreen, SettingsScreen } from './screen-chunks';
+import {
+  ChatScreen,
+  ImageViewer,
+  IncomingCallScreen,
+  loadImageViewer,
+  SettingsScreen,
+} from './screen-chunks';
 
 function suspended(node: ReactNode): ReactNode {
   return <Suspense fallback={null}>{node}</Suspense>;
@@ -31,8 +37,10 @@ function page(
   settings: RouteSettings,
   transition: PageTransition,
   build: () => ReactNode,
+  prepare?: () => Promise<void>,
 ): PageRoute {
-  return { settings, transition, duration: transitionDurations[transition], build };
+  const route = { settings, transition, duration: transitionDurations[transition], build };
+  return prepare === undefined ? route : { ...route, prepare };
 }
 
 export interface ImageViewerArgument {
@@ -70,8 +78,12 @@ export function generateRoute(settings: RouteSettings): PageRoute | undefined {
       return page(settings, 'fullscreen-dialog', () => <ChatListScreen />);
     case '/image-viewer': {
       const { asset, actor, heroTag } = readImageViewerArgument(settings.argument);
-      return page(settings, 'fade', () =>
-        suspended(<ImageViewer asset={asset} actor={actor} heroTag={heroTag} />),
+      return page(
+        settings,
+        'fade',
+        () => suspended(<ImageViewer asset={asset} actor={actor} heroTag={heroTag} />),
+        // A photo flies into the viewer: its screen must be drawn in the flight's one update.
+        loadImageViewer,
       );
     }
     case '/incoming-call':

@@ -1,5 +1,4 @@
 import { use, type ComponentType, type ReactNode } from 'react';
-import { setHeroTargetLoader } from '../screens/image-viewer/hero-transition';
 import type { StartUpIdle } from './start-up-idle';
 
 // The screens past the chat list load in their own chunks, so the first paint carries only the
@@ -17,6 +16,7 @@ const screenModules = {
  * A screen loaded in its own chunk. Once its chunk has arrived it renders at once: a page pushed
  * inside a shared-element flight must be drawn in the same update, or the flight has nothing to
  * land on (React's own `lazy` suspends on every first render, even for a module already loaded).
+ * What it keeps is page-wide, as the page's modules are: a pure cache of code that never changes.
  */
 function lazyScreen<P extends object>(
   load: () => Promise<Readonly<Record<string, unknown>>>,
@@ -56,7 +56,8 @@ export const ChatScreen = chatScreen.Screen;
 export const SettingsScreen = settingsScreen.Screen;
 export const IncomingCallScreen = callScreen.Screen;
 export const ImageViewer = imageViewer.Screen;
-setHeroTargetLoader(imageViewer.ensure);
+/** Loads the image viewer's chunk, so that it draws at once when pushed. */
+export const loadImageViewer = imageViewer.ensure;
 
 /**
  * Starts loading the chat screen's chunk: the player's first tap opens a chat. Called once the

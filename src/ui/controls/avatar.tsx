@@ -1,12 +1,11 @@
 import './controls.css';
 import { type ReactElement, useRef, useState } from 'react';
 import type { Actor } from '../../core/model/actor';
-import { useGame } from '../app/app-root';
+import { useAppRoot } from '../app/app-root';
 import { kTransparentImage } from '../images/transparent-image';
 import { useTranslate } from '../localization/use-translate';
 import { useNavigator } from '../navigation/navigator';
 import { flyHero } from '../screens/image-viewer/hero-transition';
-import { LoadedPictures } from './loaded-pictures';
 
 export interface AvatarSize {
   readonly width: number;
@@ -33,9 +32,12 @@ export function Avatar({
 }: AvatarProps): ReactElement {
   const navigator = useNavigator();
   const translate = useTranslate();
-  const { assetsHelper } = useGame();
+  const {
+    game: { assetsHelper },
+    pictures,
+  } = useAppRoot();
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(() =>
-    LoadedPictures.has(imageUrl) ? imageUrl : undefined,
+    pictures.has(imageUrl) ? imageUrl : undefined,
   );
   // The round frame flies, not the square picture inside it, so the flight starts as a circle.
   const frame = useRef<HTMLSpanElement>(null);
@@ -60,7 +62,7 @@ export function Avatar({
         data-hero={heroTag}
         style={{ opacity: loadedUrl === imageUrl ? 1 : 0 }}
         onLoad={(event) => {
-          LoadedPictures.remember(imageUrl, event.currentTarget);
+          pictures.remember(imageUrl, event.currentTarget);
           setLoadedUrl(imageUrl);
         }}
       />
@@ -83,13 +85,17 @@ export function Avatar({
     );
   }
   const open = (): void => {
-    flyHero(frame.current, heroTag, () => {
-      void navigator.push('/image-viewer', {
-        asset: assetsHelper.getImagesPath(actor.avatar),
-        actor: actor.id,
-        hero_tag: heroTag,
-      });
-    });
+    const argument = {
+      asset: assetsHelper.getImagesPath(actor.avatar),
+      actor: actor.id,
+      hero_tag: heroTag,
+    };
+    flyHero(
+      frame.current,
+      heroTag,
+      () => navigator.prepare('/image-viewer', argument),
+      () => void navigator.push('/image-viewer', argument),
+    );
   };
   return (
     <button

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../../platform/memory/test-platform';
+import { createAppRoot } from '../app/app-root';
 import { renderInFrame } from '../testing/test-frame';
 import { Palette } from '../theme/palette';
 import { Avatar } from './avatar';
@@ -64,13 +66,19 @@ describe('the small controls', () => {
 
   it('an avatar fades its picture in the first time, and shows it at once when drawn again', async () => {
     const picture = (container: HTMLElement) => container.querySelector('img')!;
-    const first = await renderInFrame(<Avatar size={40} imageUrl="seen.jpg" />);
+    // What was drawn is the app root's to remember: a new root starts afresh.
+    const root = createAppRoot(createTestPlatform().game);
+    const draw = () => renderInFrame(<Avatar size={40} imageUrl="seen.jpg" />, undefined, root);
+    const first = await draw();
     expect(picture(first.container).style.opacity).toBe('0');
     fireEvent.load(picture(first.container));
     expect(picture(first.container).style.opacity).toBe('1');
     cleanup();
-    const again = await renderInFrame(<Avatar size={40} imageUrl="seen.jpg" />);
+    const again = await draw();
     expect(picture(again.container).style.opacity).toBe('1');
+    cleanup();
+    const elsewhere = await renderInFrame(<Avatar size={40} imageUrl="seen.jpg" />);
+    expect(picture(elsewhere.container).style.opacity).toBe('0');
   });
 
   it('a back control with a count is named by its label, then the count', async () => {

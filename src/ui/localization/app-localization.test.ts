@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import en from '../../../public/assets/locale/en.json';
 import ru from '../../../public/assets/locale/ru.json';
-import { AppLocalization, AppLocalizationDelegate } from './app-localization';
+import { AppLocalization, AppLocalizationDelegate, cachedAssetReader } from './app-localization';
 import { deviceLocale, parseLocaleTag, resolveLocale } from './locale';
 
 const keys = [
@@ -202,5 +202,25 @@ describe('locale resolution', () => {
 
   it('reads scripts and regions out of a tag', () => {
     expect(parseLocaleTag('zh-Hant-TW')).toEqual({ languageCode: 'zh', countryCode: 'TW' });
+  });
+});
+
+describe('cachedAssetReader', () => {
+  it('asks once per asset, and again after a failed read', async () => {
+    const asked: string[] = [];
+    let fail = true;
+    const read = cachedAssetReader(async (name) => {
+      asked.push(name);
+      if (fail) throw new Error('offline');
+      return `text of ${name}`;
+    });
+    await expect(read('a.json')).rejects.toThrow('offline');
+    fail = false;
+    expect(await Promise.all([read('a.json'), read('a.json')])).toEqual([
+      'text of a.json',
+      'text of a.json',
+    ]);
+    expect(await read('b.json')).toBe('text of b.json');
+    expect(asked).toEqual(['a.json', 'a.json', 'b.json']);
   });
 });

@@ -4,27 +4,35 @@ import type { AppLocale } from './locale';
 /** Reads one of the app's bundled assets as text, by its asset name ("assets/locale/en.json"). */
 export type AssetReader = (name: string) => Promise<string>;
 
-const assetCache = new Map<string, Promise<string>>();
-
 /** The asset name of a language's string table. */
 export function stringTableName(languageCode: string): string {
   return `assets/locale/${languageCode}.json`;
 }
 
-/** Fetches assets from the app's own origin; a reply is cached for the life of the page. */
-export const fetchAsset: AssetReader = (name) => {
-  let pending = assetCache.get(name);
-  if (!pending) {
-    pending = fetch(`${import.meta.env.BASE_URL}${name}`).then(async (response) => {
-      if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
-      return response.text();
-    });
-    // A failed read is not cached, so the next attempt asks again.
-    pending.catch(() => assetCache.delete(name));
-    assetCache.set(name, pending);
-  }
-  return pending;
+/** Fetches an asset from the app's own origin. */
+export const fetchAsset: AssetReader = async (name) => {
+  const response = await fetch(`${import.meta.env.BASE_URL}${name}`);
+  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+  return response.text();
 };
+
+/**
+ * A reader that asks `read` once per asset and hands every later caller the same reply: the
+ * entry point makes one, so the string table it asks for ahead of the start is the one the app
+ * frame then reads. A failed read is not kept, so the next attempt asks again.
+ */
+export function cachedAssetReader(read: AssetReader = fetchAsset): AssetReader {
+  const replies = new Map<string, Promise<string>>();
+  return (name) => {
+    let pending = replies.get(name);
+    if (!pending) {
+      pending = read(name);
+      pending.catch(() => replies.delete(name));
+      replies.set(name, pending);
+    }
+    return pending;
+  };
+}
 
 /** The values a text's `{name}` holes are filled with. */
 export type TranslateParams = Readonly<Record<string, string>>;

@@ -28,6 +28,24 @@ describe('NavigatorController', () => {
     expect(names(nav)).toEqual(['/chat-list']);
   });
 
+  it('prepares a route without pushing it, and fails as its push would', async () => {
+    const loaded: string[] = [];
+    const preparing = new NavigatorController(
+      (settings) => {
+        const page = resolver(settings);
+        return settings.name === '/image-viewer'
+          ? { ...page, prepare: async () => void loaded.push(String(settings.argument)) }
+          : page;
+      },
+      { name: '/chat-list' },
+    );
+    await preparing.prepare('/image-viewer', 'bay.jpg');
+    await preparing.prepare('/chat', 'a');
+    expect(loaded).toEqual(['bay.jpg']);
+    expect(names(preparing)).toEqual(['/chat-list']);
+    await expect(preparing.prepare('/nowhere')).rejects.toBeInstanceOf(NavigationError);
+  });
+
   it('the last route cannot be popped', () => {
     expect(nav.canPop()).toBe(false);
     nav.pop('ignored');

@@ -43,6 +43,11 @@ export interface Navigator {
   /** Closes the top route with `result`; does nothing on the last route. */
   pop(result?: unknown): void;
   canPop(): boolean;
+  /**
+   * Loads what the route would need to draw at once when pushed now; fails as that push would
+   * (a name nothing answers, a wrong argument, a chunk that cannot be fetched).
+   */
+  prepare(name: string, argument?: unknown): Promise<void>;
 }
 
 /** Answers a system back gesture for a route; true when it dealt with it. */
@@ -138,6 +143,10 @@ export class NavigatorController implements Navigator, ReadableStore<NavigatorSt
 
   canPop(): boolean {
     return this.routes.length > 1;
+  }
+
+  async prepare(name: string, argument?: unknown): Promise<void> {
+    await this.resolve({ name, argument }).prepare?.();
   }
 
   /** Lets the route with `key` answer the system back itself; returns the removal. */

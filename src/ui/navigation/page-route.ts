@@ -26,6 +26,11 @@ export interface PageRoute {
   /** Closing duration in milliseconds; the opening one when absent. */
   readonly reverseDuration?: number;
   readonly build: () => ReactNode;
+  /**
+   * Loads what the page needs to draw at once (a screen in its own chunk), for a push that must
+   * draw it in the same update: a shared-element flight has nothing to land on otherwise.
+   */
+  readonly prepare?: () => Promise<void>;
 }
 
 /** A navigation that cannot happen: unknown route name or a wrong argument. */

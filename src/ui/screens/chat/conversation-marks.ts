@@ -76,6 +76,7 @@ export function dayLabel(
   }).format(local.toDate());
 }
 
+// A pure cache: a formatter depends on its language only, and never changes.
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The time of day of `date` as the player's language writes it: "3:05 PM", "15:05". */

@@ -22,13 +22,6 @@ export function heroTransitionName(tag: string): string {
 /** On the root element while a flight runs; the navigator's styles key the flight's timing on it. */
 export const heroFlightClass = 'pl-hero-flight';
 
-let heroTargetReady: () => Promise<void> = () => Promise.resolve();
-
-/** The viewer is loaded on demand; a flight waits for it so that its first frame has a target. */
-export function setHeroTargetLoader(ready: () => Promise<void>): void {
-  heroTargetReady = ready;
-}
-
 function canFly(): boolean {
   if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function')
     return false;
@@ -37,18 +30,25 @@ function canFly(): boolean {
 
 /**
  * Runs `update` (normally the push of the viewer) as a shared-element flight from `source` to
- * the element of the new screen that carries the same tag's name. Without the View Transitions
- * API the update runs plainly and the route's own fade shows.
+ * the element of the new screen that carries the same tag's name, once `ready` (the viewer's
+ * code loaded, as the navigator's `prepare` does) says the new screen can be drawn in the
+ * flight's one update. Without the View Transitions API the update runs plainly and the route's
+ * own fade shows.
  *
  * The name sits on the source only for the capture of the old state: the covered screen stays
  * mounted under the viewer, and two elements with one name would cancel the flight.
  */
-export function flyHero(source: HTMLElement | null, tag: string, update: () => void): void {
+export function flyHero(
+  source: HTMLElement | null,
+  tag: string,
+  ready: () => Promise<void>,
+  update: () => void,
+): void {
   if (!source || !canFly()) {
     update();
     return;
   }
-  heroTargetReady().then(
+  ready().then(
     () => startFlight(source, tag, update),
     // Without the viewer's chunk the push shows the loading failure as any navigation would.
     () => update(),

@@ -29,9 +29,13 @@ export function ImageMessage({
 
   const open = (): void => {
     if (url === undefined) return;
-    flyHero(pictureRef.current, imageHeroTag(url), () => {
-      void navigator.push('/image-viewer', { asset: url, actor: message.actor ?? '' });
-    });
+    const argument = { asset: url, actor: message.actor ?? '' };
+    flyHero(
+      pictureRef.current,
+      imageHeroTag(url),
+      () => navigator.prepare('/image-viewer', argument),
+      () => void navigator.push('/image-viewer', argument),
+    );
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import { LoadedPictures } from '../../controls/loaded-pictures';
+import { useAppRoot } from '../../app/app-root';
 import { kTransparentImage } from '../../images/transparent-image';
 
 /** Most story photos are 4:3; a picture not yet loaded holds that box. */
@@ -20,9 +20,10 @@ export function NetworkPicture({
   readonly alt: string;
   readonly imageRef?: Ref<HTMLImageElement>;
 }) {
-  const [loaded, setLoaded] = useState(() => LoadedPictures.has(url));
+  const { pictures } = useAppRoot();
+  const [loaded, setLoaded] = useState(() => pictures.has(url));
   const [aspectRatio, setAspectRatio] = useState(
-    () => LoadedPictures.aspectRatio(url) ?? defaultAspectRatio,
+    () => pictures.aspectRatio(url) ?? defaultAspectRatio,
   );
   return (
     <span
@@ -39,8 +40,8 @@ export function NetworkPicture({
         decoding="async"
         draggable={false}
         onLoad={(event) => {
-          LoadedPictures.remember(url, event.currentTarget);
-          setAspectRatio(LoadedPictures.aspectRatio(url) ?? defaultAspectRatio);
+          pictures.remember(url, event.currentTarget);
+          setAspectRatio(pictures.aspectRatio(url) ?? defaultAspectRatio);
           setLoaded(true);
         }}
       />
