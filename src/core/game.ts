@@ -142,7 +142,7 @@ export class Game implements AppContext, StoreEnvironment {
    * it. Resolves once the walks have been started; never rejects.
    */
   resumeStory(): Promise<void> {
-    this.#started ??= this.startStory();
+    this.#started ??= this.#startStory();
     return this.#started.then(() => this.walkResumer.resume());
   }
 
@@ -155,7 +155,7 @@ export class Game implements AppContext, StoreEnvironment {
     return unsubscribe;
   }
 
-  private async startStory(): Promise<void> {
+  async #startStory(): Promise<void> {
     if (!this.storiesHelper.downloaded) return;
     try {
       for (const notice of await reconcileWithStory(this)) {
@@ -189,10 +189,10 @@ export class Game implements AppContext, StoreEnvironment {
 
   /** Drops the stores' pending writes: a game thrown away writes nothing more. */
   dispose(): void {
-    for (const store of this.createdStores()) store.dispose();
+    for (const store of this.#createdStores()) store.dispose();
   }
 
-  private createdStores(): ReadonlyArray<Bloc<unknown, unknown>> {
+  #createdStores(): ReadonlyArray<Bloc<unknown, unknown>> {
     return [
       this.globalVariableBlocProvider.created,
       this.chatListBlocProvider.created,

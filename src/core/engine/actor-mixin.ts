@@ -1,7 +1,8 @@
 /**
- * What the chat list, the chat screen and the notification card show about a chat, derived from
- * the delivered messages each time they draw, never stored. Each function takes the message map
- * (and the chat list) it reads, so a view derives from exactly the state it renders.
+ * Pure derivations, not a mixin: what the chat list, the chat screen and the notification card
+ * show about a chat, derived from the delivered messages each time they draw, never stored. Each
+ * function takes the message map (and the chat list) it reads, so a view derives from exactly
+ * the state it renders.
  */
 import type { ActorsRepository } from '../content/actors-repository';
 import type { MessagesRepository } from '../content/messages-repository';

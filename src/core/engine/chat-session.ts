@@ -121,17 +121,22 @@ export class ChatSession implements StoryHost {
   /** Undoes what `attach` set up: the resumed walks' host, the watch on the chat's messages. */
   #attached: Unsubscribe | undefined;
 
+  readonly #game: ChatSessionGame;
+  readonly #view: ChatSessionView;
+
   constructor(
-    private readonly game: ChatSessionGame,
+    game: ChatSessionGame,
     readonly chatId: string,
-    private readonly view: ChatSessionView,
+    view: ChatSessionView,
   ) {
+    this.#game = game;
+    this.#view = view;
     this.story = new StoryMixin(game, this);
   }
 
   /** The chat in the chat list, or one for this id alone that is stored nowhere. */
   get chat(): Chat {
-    const listed = this.game.chatListBloc.state.chats.find((c) => c.id === this.chatId);
+    const listed = this.#game.chatListBloc.state.chats.find((c) => c.id === this.chatId);
     if (listed) return listed;
     this.#fallbackChat ??= new Chat({
       id: this.chatId,
@@ -151,7 +156,7 @@ export class ChatSession implements StoryHost {
   /** The answers on offer, derived from the offer and the chat's newest message. */
   get state(): ChatSessionState {
     const offer = this.#offer;
-    const list = this.game.chatBloc.state.get(this.chatId);
+    const list = this.#game.chatBloc.state.get(this.chatId);
     // Same inputs, same object: screens compare it by identity.
     if (this.#state.offer === offer && this.#state.list === list) return this.#state.value;
     const current =
@@ -173,7 +178,7 @@ export class ChatSession implements StoryHost {
       listener(next);
     };
     const own = this.#changes.subscribe(changed);
-    const messages = this.game.chatBloc.subscribe((_: ChatMessages) => changed());
+    const messages = this.#game.chatBloc.subscribe((_: ChatMessages) => changed());
     return () => {
       own();
       messages();
@@ -204,18 +209,18 @@ export class ChatSession implements StoryHost {
   attach(): void {
     this.#mounted = true;
     if (this.#attached === undefined) {
-      const unshow = this.game.walkResumer.show(this);
-      const unwatch = this.watchNewest();
+      const unshow = this.#game.walkResumer.show(this);
+      const unwatch = this.#watchNewest();
       this.#attached = () => {
         unshow();
         unwatch();
       };
     }
-    void this.game.resumeStory();
+    void this.#game.resumeStory();
     if (!this.#checked && this.#openTimer === undefined) {
       this.#openTimer = setTimeout(() => {
         this.#openTimer = undefined;
-        this.opened();
+        this.#opened();
       }, OPEN_DELAY_MS);
     }
   }
@@ -224,7 +229,7 @@ export class ChatSession implements StoryHost {
   detach(): void {
     if (this.#openTimer !== undefined) clearTimeout(this.#openTimer);
     this.#openTimer = undefined;
-    if (this.isShown) this.markSeen();
+    if (this.isShown) this.#markSeen();
     this.#mounted = false;
     this.#attached?.();
     this.#attached = undefined;
@@ -236,14 +241,14 @@ export class ChatSession implements StoryHost {
     const wasShown = this.isShown;
     this.#onStack = false;
     // What arrived while the chat was open counts as seen.
-    if (wasShown) this.markSeen();
+    if (wasShown) this.#markSeen();
   }
 
   /** The 300 ms after opening are up: the chat counts as seen and gets what it waits for. */
-  private opened(): void {
+  #opened(): void {
     if (!this.isShown) return;
     this.#checked = true;
-    this.markSeen();
+    this.#markSeen();
     void this.story.checkActions();
   }
 
@@ -257,10 +262,10 @@ export class ChatSession implements StoryHost {
    * run, except while an act of this chat is under way: its walk asks at its end, 50 ms after its
    * last delivery, as it always has.
    */
-  private watchNewest(): Unsubscribe {
-    let newest = this.newestIds();
-    return this.game.chatBloc.subscribe(() => {
-      const now = this.newestIds();
+  #watchNewest(): Unsubscribe {
+    let newest = this.#newestIds();
+    return this.#game.chatBloc.subscribe(() => {
+      const now = this.#newestIds();
       if (now === newest) return;
       newest = now;
       if (!this.#checked || !this.isShown || this.story.isActing) return;
@@ -269,15 +274,15 @@ export class ChatSession implements StoryHost {
     });
   }
 
-  private newestIds(): string {
-    const [first, second] = this.game.chatBloc.getMessageByChatId(this.chatId);
+  #newestIds(): string {
+    const [first, second] = this.#game.chatBloc.getMessageByChatId(this.chatId);
     return `${String(first?.id)}\u0000${String(second?.id)}`;
   }
 
   // Host callbacks of the story engine
 
   onActions(messages: ReadonlyArray<Message>): void {
-    const question = this.game.chatBloc.getMessageByChatId(this.chatId)[0];
+    const question = this.#game.chatBloc.getMessageByChatId(this.chatId)[0];
     const offer = this.#offer;
     // The same answers for the same question, asked again: the chooser keeps what it shows.
     const same =
@@ -286,40 +291,40 @@ export class ChatSession implements StoryHost {
       offer.question.id === question?.id &&
       offer.answers.length === messages.length &&
       offer.answers.every((m, i) => m === messages[i]);
-    if (!same) this.setOffer(question && { question, answers: messages, taken: undefined });
-    if (this.isShown) this.markSeen();
+    if (!same) this.#setOffer(question && { question, answers: messages, taken: undefined });
+    if (this.isShown) this.#markSeen();
   }
 
   onCallAction(message: Message): void {
     if (this.#callOpen || this.#requests.has(message.id)) return;
     this.#callOpen = true;
-    this.request(message, this.ringCall(message));
+    this.#request(message, this.#ringCall(message));
   }
 
   onShowSystemDialog(message: Message): void {
     if (this.#dialogOpen || this.#requests.has(message.id)) return;
     if (message.isEnd) {
       // The story is over: no answer stays offered, and nothing stays busy, under the sheet.
-      this.setOffer(undefined);
+      this.#setOffer(undefined);
       this.#dialogOpen = true;
-      this.request(message, this.showEndSheet(message));
+      this.#request(message, this.#showEndSheet(message));
     } else if (message.wait !== undefined) {
-      this.setOffer(undefined);
+      this.#setOffer(undefined);
       this.#dialogOpen = true;
-      this.request(message, this.showWaitDialog(message));
+      this.#request(message, this.#showWaitDialog(message));
     }
   }
 
   onChatNotification(): void {
-    this.setOffer(undefined);
+    this.#setOffer(undefined);
   }
 
   preloadImage(url: string): Promise<void> {
-    return this.view.preloadImage(url);
+    return this.#view.preloadImage(url);
   }
 
   showNotificationBar(chat: Chat, message: Message): void {
-    this.view.showNotificationBar(chat, message);
+    this.#view.showNotificationBar(chat, message);
   }
 
   // The player's acts
@@ -332,21 +337,21 @@ export class ChatSession implements StoryHost {
    */
   async choose(answer: Message): Promise<ChoiceOutcome> {
     if (isLinkAnswer(answer)) {
-      await openLinkAnswer(this.game, answer);
+      await openLinkAnswer(this.#game, answer);
       return OPENED_LINK;
     }
     if (answer.doSubscribe) {
       // A second tap while it runs would register the token twice.
       if (this.#subscribing.has(answer)) return IGNORED;
       this.#subscribing.add(answer);
-      const notOn = await subscribeToNews(this.game).finally(() =>
+      const notOn = await subscribeToNews(this.#game).finally(() =>
         this.#subscribing.delete(answer),
       );
-      if (notOn === undefined) return { kind: 'subscribed', settled: this.goOnWith(answer) };
-      return this.take(answer, notOn);
+      if (notOn === undefined) return { kind: 'subscribed', settled: this.#goOnWith(answer) };
+      return this.#take(answer, notOn);
     }
     // Taken before the first await: two taps can land before a view draws the first one's result.
-    return this.take(answer);
+    return this.#take(answer);
   }
 
   /**
@@ -356,19 +361,19 @@ export class ChatSession implements StoryHost {
    */
   async chooseEnd(action: Message): Promise<ChoiceOutcome> {
     if (isLinkAnswer(action)) {
-      await openLinkAnswer(this.game, action);
+      await openLinkAnswer(this.#game, action);
       return OPENED_LINK;
     }
     let subscription: NotificationsNotOn | undefined;
     if (action.doSubscribe) {
       if (this.#subscribing.has(action)) return IGNORED;
       this.#subscribing.add(action);
-      subscription = await subscribeToNews(this.game).finally(() =>
+      subscription = await subscribeToNews(this.#game).finally(() =>
         this.#subscribing.delete(action),
       );
       if (subscription === undefined) return { kind: 'subscribed', settled: Promise.resolve() };
     }
-    sendAnswerAnalytics(this.game, action);
+    sendAnswerAnalytics(this.#game, action);
     if (this.#endTaken) return IGNORED;
     this.#endTaken = true;
     const settled = (async () => {
@@ -377,9 +382,9 @@ export class ChatSession implements StoryHost {
       } finally {
         this.#endTaken = false;
       }
-      const next = this.game.messagesRepository.getMessageById(action.step?.next);
+      const next = this.#game.messagesRepository.getMessageById(action.step?.next);
       // A player who has left this chat meanwhile is not pulled anywhere.
-      if (next?.actor !== undefined && this.isShown) this.view.openChatAfterEnd(next.actor);
+      if (next?.actor !== undefined && this.isShown) this.#view.openChatAfterEnd(next.actor);
     })();
     return subscription === undefined
       ? { kind: 'taken', settled }
@@ -387,17 +392,17 @@ export class ChatSession implements StoryHost {
   }
 
   /** An ordinary answer: its analytics, even for a tap that is ignored, then one per set. */
-  private take(answer: Message, subscription?: NotificationsNotOn): ChoiceOutcome {
-    sendAnswerAnalytics(this.game, answer);
+  #take(answer: Message, subscription?: NotificationsNotOn): ChoiceOutcome {
+    sendAnswerAnalytics(this.#game, answer);
     const offer = this.#offer;
     if (offer === undefined || offer.taken !== undefined || !offer.answers.includes(answer)) {
       return IGNORED;
     }
     const taken = { ...offer, taken: answer };
-    this.setOffer(taken);
-    const settled = this.goOnWith(answer).finally(() => {
+    this.#setOffer(taken);
+    const settled = this.#goOnWith(answer).finally(() => {
       // The walk is over and offered nothing new here: nothing stays busy.
-      if (this.#offer === taken) this.setOffer(undefined);
+      if (this.#offer === taken) this.#setOffer(undefined);
     });
     return subscription === undefined
       ? { kind: 'taken', settled }
@@ -405,9 +410,9 @@ export class ChatSession implements StoryHost {
   }
 
   /** The story goes on with `answer`, and a rewind into another chat leaves this one. */
-  private async goOnWith(answer: Message): Promise<void> {
+  async #goOnWith(answer: Message): Promise<void> {
     await this.story.nextStep(answer);
-    if (this.isShown && this.story.needBack(answer)) this.view.leave();
+    if (this.isShown && this.story.needBack(answer)) this.#view.leave();
   }
 
   /** A tap on a contact card: the contact's chat takes this one's place. */
@@ -421,34 +426,34 @@ export class ChatSession implements StoryHost {
         this.#contactOpening = false;
       }
       const actor = message.contact?.actor;
-      if (actor !== undefined && this.isShown) this.view.openContactChat(actor);
+      if (actor !== undefined && this.isShown) this.#view.openContactChat(actor);
     })();
   }
 
   /** A voice was played: it counts as listened to and seen. */
   onPlayMessage(message: Message): void {
-    this.game.chatBloc.add(
+    this.#game.chatBloc.add(
       new UpdateChatMessageEvent(message.copyWith({ read: true, seen: true }), this.chatId),
     );
   }
 
-  private async ringCall(message: Message): Promise<void> {
+  async #ringCall(message: Message): Promise<void> {
     let accepted: boolean | undefined;
     try {
-      accepted = await this.view.goToCallScreen(message);
+      accepted = await this.#view.goToCallScreen(message);
     } finally {
       this.#callOpen = false;
     }
     // Closed without a decision: the call stays the newest message and rings again next time.
     if (typeof accepted !== 'boolean') return;
     const walk = this.story.nextStep(message, accepted);
-    if (this.isShown) this.markSeen();
+    if (this.isShown) this.#markSeen();
     // Not rung again until the decision is recorded and its branch walked.
     await walk;
   }
 
-  private async showEndSheet(message: Message): Promise<void> {
-    const outcome = await this.view
+  async #showEndSheet(message: Message): Promise<void> {
+    const outcome = await this.#view
       .showEndSheet(message, (action) => this.chooseEnd(action))
       .finally(() => {
         this.#dialogOpen = false;
@@ -456,31 +461,31 @@ export class ChatSession implements StoryHost {
     if (outcome?.kind === 'taken') await outcome.settled;
   }
 
-  private async showWaitDialog(message: Message): Promise<void> {
-    const result = await this.view.showWaitDialog(message).finally(() => {
+  async #showWaitDialog(message: Message): Promise<void> {
+    const result = await this.#view.showWaitDialog(message).finally(() => {
       this.#dialogOpen = false;
     });
     if (result !== undefined) await this.story.nextStep(result);
   }
 
-  private request(message: Message, handling: Promise<void>): void {
+  #request(message: Message, handling: Promise<void>): void {
     this.#requests.set(message.id, handling);
     const done = (): void => {
       if (this.#requests.get(message.id) === handling) this.#requests.delete(message.id);
     };
     handling.then(done, (error: unknown) => {
       done();
-      this.game.reportError(error);
+      this.#game.reportError(error);
     });
   }
 
-  private setOffer(offer: Offer | undefined): void {
+  #setOffer(offer: Offer | undefined): void {
     if (offer === this.#offer) return;
     this.#offer = offer;
     this.#changes.emit();
   }
 
-  private markSeen(): void {
-    this.game.chatBloc.add(new UpdateSeenStatusEvent(this.chatId));
+  #markSeen(): void {
+    this.#game.chatBloc.add(new UpdateSeenStatusEvent(this.chatId));
   }
 }

@@ -20,14 +20,17 @@ export class StoryClock {
   /** The end of each timed wait seen in this run, by message id. */
   readonly #waits = new Map<string, { readonly createdAt: number; readonly end: number }>();
 
-  constructor(
-    private readonly monotonic: MonotonicClock,
-    private readonly wall: () => number = () => Date.now(),
-  ) {}
+  readonly #monotonic: MonotonicClock;
+  readonly #wall: () => number;
+
+  constructor(monotonic: MonotonicClock, wall: () => number = () => Date.now()) {
+    this.#monotonic = monotonic;
+    this.#wall = wall;
+  }
 
   /** Now on the monotonic clock. */
   now(): number {
-    return this.monotonic.now();
+    return this.#monotonic.now();
   }
 
   /**
@@ -35,12 +38,12 @@ export class StoryClock {
    * lasts `length`: never further than that from now, and at once if it is past.
    */
   deadlineFrom(dueAt: number, length: number): number {
-    return this.now() + clamp(dueAt - this.wall(), length);
+    return this.now() + clamp(dueAt - this.#wall(), length);
   }
 
   /** The device's time at `deadline`, as far as can be told now: for what shows a due time. */
   wallTimeAt(deadline: number): number {
-    return this.wall() + (deadline - this.now());
+    return this.#wall() + (deadline - this.now());
   }
 
   /** Resolves once the monotonic clock has reached `deadline`, after at least one timer turn. */

@@ -95,7 +95,10 @@ function holds(condition: MessageIf, variables: GlobalVariables): boolean {
 }
 
 /**
- * The story engine, run on behalf of the chat its host shows. Every act of the player goes to
+ * The story engine, composed into a class rather than mixed into a screen: a host (a chat
+ * session, the resumption of cut-off walks) owns one and lends it the chat it shows.
+ *
+ * It runs on behalf of the chat its host shows. Every act of the player goes to
  * `nextStep`, which records it in the stores and walks the story on with the pauses the story
  * gives; `checkActions` then tells the host what the chat needs next.
  *
@@ -107,15 +110,17 @@ function holds(condition: MessageIf, variables: GlobalVariables): boolean {
  * screen keep using the chat the host showed last.
  */
 export class StoryMixin {
-  #lastChat: Chat | undefined;
+  // Private members are named as the engine's own steps are (`_next`, `_messages`): with a
+  // leading underscore.
+  private _lastChat: Chat | undefined;
   /** The finished wait this engine last continued by itself. */
-  #continuedWait: Message | undefined;
+  private _continuedWait: Message | undefined;
   /** Acts of this engine under way, from the call of `nextStep` to the end of its walk. */
-  #acts = 0;
+  private _acts = 0;
 
   constructor(
-    private readonly game: StoryGame,
-    private readonly host: StoryHost,
+    private readonly _game: StoryGame,
+    private readonly _host: StoryHost,
   ) {}
 
   /**
@@ -129,24 +134,24 @@ export class StoryMixin {
   ): Promise<void> {
     // A reset of progress (a clear of the messages) while this act is under way makes it part of
     // a game that no longer exists: it must neither record nor deliver anything into the new one.
-    const generation = this.#generation;
-    this.#acts += 1;
-    const ticket = this.game.storyWalks.begin();
+    const generation = this._generation;
+    this._acts += 1;
+    const ticket = this._game.storyWalks.begin();
     try {
-      await this.#preload(message);
-      if (this.#generation !== generation) return;
-      await this.#record(message, isAcceptedCall, withoutNotification, generation, ticket);
-      if (this.#generation !== generation) return;
-      const from = { message, way: onward(message, false), arrived: this.#arrivedNow() };
+      await this._preload(message);
+      if (this._generation !== generation) return;
+      await this._record(message, isAcceptedCall, withoutNotification, generation, ticket);
+      if (this._generation !== generation) return;
+      const from = { message, way: onward(message, false), arrived: this._arrivedNow() };
       await this._next({ ...from, delivered: false, withoutNotification, generation }, ticket);
     } catch (error) {
-      this.game.reportError(error);
+      this._game.reportError(error);
       return;
     } finally {
       ticket.end();
-      this.#acts -= 1;
+      this._acts -= 1;
     }
-    if (this.#generation !== generation) return;
+    if (this._generation !== generation) return;
     void this.checkActions();
   }
 
@@ -155,12 +160,12 @@ export class StoryMixin {
    * the pause left is timed from the arrival of the chain's newest message. Never rejects.
    */
   async resume(chain: CutOffChain): Promise<void> {
-    const generation = this.#generation;
-    const ticket = this.game.storyWalks.begin();
+    const generation = this._generation;
+    const ticket = this._game.storyWalks.begin();
     try {
       // The walk lists a delivered message's chat 50 ms after delivering it; a game stopped in
       // between would leave that chat off the chat list for good.
-      if (chain.delivered && chain.from) this.#ensureListed(chain.from, chain.chatId);
+      if (chain.delivered && chain.from) this._ensureListed(chain.from, chain.chatId);
       const from = {
         message: chain.from,
         way: chain.link,
@@ -170,55 +175,55 @@ export class StoryMixin {
       };
       await this._next({ ...from, withoutNotification: false, generation }, ticket);
     } catch (error) {
-      this.game.reportError(error);
+      this._game.reportError(error);
       return;
     } finally {
       ticket.end();
     }
-    if (this.#generation !== generation) return;
+    if (this._generation !== generation) return;
     void this.checkActions();
   }
 
   /** Whether an act of this engine is still being recorded or walked on. */
   get isActing(): boolean {
-    return this.#acts > 0;
+    return this._acts > 0;
   }
 
   /** Looks at the newest messages of the chat on screen and asks the host for what it needs. */
   async checkActions(): Promise<void> {
-    if (!this.host.isShown) return;
+    if (!this._host.isShown) return;
     try {
       const waiting = chatWaitingFor(
         this._messages,
         (question) => this._getMessagesFromActions(question.actions ?? []),
-        (wait) => this.game.storyClock.waitLeft(wait),
+        (wait) => this._game.storyClock.waitLeft(wait),
       );
       switch (waiting.kind) {
         case 'end':
-          this.host.onShowSystemDialog(waiting.end);
+          this._host.onShowSystemDialog(waiting.end);
           return;
         case 'wait':
-          this.host.onShowSystemDialog(waiting.wait);
+          this._host.onShowSystemDialog(waiting.wait);
           return;
         case 'continue':
-          await this.#continueAfter(waiting.wait, waiting.question);
+          await this._continueAfter(waiting.wait, waiting.question);
           return;
         case 'answers':
-          this.host.onActions(waiting.answers);
+          this._host.onActions(waiting.answers);
           return;
         case 'call':
-          this.host.onCallAction(waiting.call);
+          this._host.onCallAction(waiting.call);
           return;
         case 'nothing':
           return;
       }
     } catch (error) {
-      this.game.reportError(error);
+      this._game.reportError(error);
     }
   }
 
   /** The wait is over: the story goes on with the first answer after it that may be taken. */
-  async #continueAfter(wait: Message, question: Message): Promise<void> {
+  private async _continueAfter(wait: Message, question: Message): Promise<void> {
     const [continuation] = this._getMessagesFromActions(question.actions ?? []);
     if (continuation === undefined) {
       throw new StoryDataError(
@@ -227,12 +232,12 @@ export class StoryMixin {
     }
     // A continuation that adds nothing to this chat leaves the finished wait in second place,
     // and its own checkActions would continue it again, without end.
-    if (this.#continuedWait === wait) {
+    if (this._continuedWait === wait) {
       throw new StoryDataError(
         `answer ${String(continuation.id)} after the wait ${String(wait.id)} does not move the story on`,
       );
     }
-    this.#continuedWait = wait;
+    this._continuedWait = wait;
     await this.nextStep(continuation);
   }
 
@@ -245,30 +250,30 @@ export class StoryMixin {
 
   /** The messages of the chat on screen, newest first. */
   get _messages(): ReadonlyArray<Message> {
-    return this.#stores.chatBloc.getMessageByChatId(this.#chat.id);
+    return this._stores.chatBloc.getMessageByChatId(this._chat.id);
   }
 
   /** The stores, through the app-wide context. */
-  get #stores(): AppContext {
-    return this.game.applicationHelper.context;
+  private get _stores(): AppContext {
+    return this._game.applicationHelper.context;
   }
 
   /** The game the message store holds now. */
-  get #generation(): number {
-    return this.#stores.chatBloc.generation;
+  private get _generation(): number {
+    return this._stores.chatBloc.generation;
   }
 
   /** The chat on screen; once the host is gone, the one it showed last. */
-  get #chat(): Chat {
-    if (this.host.isShown || this.#lastChat === undefined) this.#lastChat = this.host.chat;
-    return this.#lastChat;
+  private get _chat(): Chat {
+    if (this._host.isShown || this._lastChat === undefined) this._lastChat = this._host.chat;
+    return this._lastChat;
   }
 
-  async #preload(message: Message): Promise<void> {
-    if (message.image === undefined || !this.host.isShown) return;
-    const url = this.game.assetsHelper.getImagesPath(message.image);
+  private async _preload(message: Message): Promise<void> {
+    if (message.image === undefined || !this._host.isShown) return;
+    const url = this._game.assetsHelper.getImagesPath(message.image);
     try {
-      await this.host.preloadImage(url);
+      await this._host.preloadImage(url);
     } catch {
       // A photo that cannot be fetched now still gets its placeholder; the act goes ahead.
     }
@@ -279,44 +284,44 @@ export class StoryMixin {
    * chats: they go back with it should it be lost. Every update starts from the values before
    * the act, and a later one for the same name wins.
    */
-  #applyVariables(message: Message, record?: ActRecord): void {
+  private _applyVariables(message: Message, record?: ActRecord): void {
     const updates = message.set ?? [];
     if (updates.length === 0) return;
-    this.#stores.globalVariableBloc.add(new RecordVariableActEvent(updates, record));
+    this._stores.globalVariableBloc.add(new RecordVariableActEvent(updates, record));
   }
 
-  async #record(
+  private async _record(
     message: Message,
     isAcceptedCall: boolean,
     withoutNotification: boolean,
     generation: number,
     ticket: WalkTicket,
   ): Promise<void> {
-    const chatBloc = this.#stores.chatBloc;
+    const chatBloc = this._stores.chatBloc;
     const step = message.step;
     if (message.contact !== undefined) {
       const actor = message.contact.actor;
       if (actor === undefined) {
         throw new StoryDataError(`contact message ${String(message.id)} names no actor`);
       }
-      this.#applyVariables(message, recordOf(actor, message.id));
+      this._applyVariables(message, recordOf(actor, message.id));
       chatBloc.add(new AddChatMessageEvent(contactOpening(message, actor), actor));
       ticket.moveTo(message.id, actor);
       return;
     }
     if (step?.next === undefined && message.isCall !== true) {
-      this.#applyVariables(message);
+      this._applyVariables(message);
       return;
     }
     if (step?.revert === true) {
       if (step.next === undefined) {
         throw new StoryDataError(`rewind ${String(message.id)} names no message to go back to`);
       }
-      this.#applyVariables(message);
+      this._applyVariables(message);
       const rewind = new RevertChatMessageEvent(message);
       // What the rewind takes out of the chats keeps its variables, as a rewind always has.
-      this.#stores.globalVariableBloc.add(
-        KeepVariableActsEvent.takenOutBy(rewind, chatBloc.state, this.game.messagesRepository),
+      this._stores.globalVariableBloc.add(
+        KeepVariableActsEvent.takenOutBy(rewind, chatBloc.state, this._game.messagesRepository),
       );
       chatBloc.add(rewind);
       return;
@@ -324,23 +329,23 @@ export class StoryMixin {
     if (message.isCall === true) {
       // A fresh id lets the record sit beside the call message, which the store would otherwise
       // refuse as a duplicate.
-      const id = this.game.platform.randomUuid();
+      const id = this._game.platform.randomUuid();
       const record = message.copyWith(
         isAcceptedCall ? { id, isAcceptedCall: true } : { id, isMissedCall: true },
       );
       const branch = onward(record, false);
       if (branch.kind === 'broken') throw new StoryDataError(branch.problem);
-      const chatId = this.#chat.id;
-      this.#applyVariables(message, recordOf(chatId, id));
+      const chatId = this._chat.id;
+      this._applyVariables(message, recordOf(chatId, id));
       chatBloc.add(new AddChatMessageEvent(record, chatId));
       ticket.moveTo(id, chatId);
-      const from = { message: record, way: branch, chatId, arrived: this.#arrivedNow() };
+      const from = { message: record, way: branch, chatId, arrived: this._arrivedNow() };
       await this._next({ ...from, delivered: false, withoutNotification, generation }, ticket);
       return;
     }
-    this.#applyVariables(message, recordOf(this.#chat.id, message.id));
-    chatBloc.add(new AddChatMessageEvent(message.copyWith({ actor: '-1' }), this.#chat.id));
-    ticket.moveTo(message.id, this.#chat.id);
+    this._applyVariables(message, recordOf(this._chat.id, message.id));
+    chatBloc.add(new AddChatMessageEvent(message.copyWith({ actor: '-1' }), this._chat.id));
+    ticket.moveTo(message.id, this._chat.id);
   }
 
   /**
@@ -356,26 +361,26 @@ export class StoryMixin {
   private async _next(from: WalkFrom, ticket: WalkTicket): Promise<void> {
     const { generation } = from;
     let withoutNotification = from.withoutNotification;
-    const clock = this.game.storyClock;
-    let leg = this.#leg(from.message, from.way, from.chatId, from.arrived, from.delivered);
-    ticket.moveTo(from.message?.id, from.chatId ?? this.#chat.id, leg.pending);
+    const clock = this._game.storyClock;
+    let leg = this._leg(from.message, from.way, from.chatId, from.arrived, from.delivered);
+    ticket.moveTo(from.message?.id, from.chatId ?? this._chat.id, leg.pending);
     for (;;) {
       await clock.sleepUntil(leg.deadline);
-      if (this.#generation !== generation) return;
+      if (this._generation !== generation) return;
       const { way, next: m, target } = leg;
       if (way.kind === 'broken') throw new StoryDataError(way.problem);
       if (!isWalkLink(way)) return;
-      if (m !== undefined) this.#stores.chatBloc.add(new AddChatMessageEvent(m, target));
+      if (m !== undefined) this._stores.chatBloc.add(new AddChatMessageEvent(m, target));
       const arrivedAt = clock.now();
       const then = m === undefined ? undefined : onward(m, true);
       const following =
         then === undefined || then.kind === 'question'
           ? undefined
-          : this.#leg(m, then, target, { monotonic: arrivedAt }, true);
+          : this._leg(m, then, target, { monotonic: arrivedAt }, true);
       // Told at once, so that what comes next is on its way through the pause that follows.
       ticket.moveTo(m?.id, target, following?.pending);
       await clock.sleepUntil(arrivedAt + DELIVERY_PAUSE_MS);
-      if (this.#generation !== generation) return;
+      if (this._generation !== generation) return;
       if (following === undefined || m === undefined) return;
       this._updateStatusChatList(m, target, withoutNotification, following.way.kind === 'end');
       withoutNotification = false;
@@ -389,7 +394,7 @@ export class StoryMixin {
    * it), as the reply speed scales it. A pause of an earlier run, timed from a stamp, is left to
    * run at most its own length from now: the device's clock may have been set back since.
    */
-  #leg(
+  private _leg(
     from: Message | undefined,
     way: Onward,
     chatId: string | undefined,
@@ -405,17 +410,17 @@ export class StoryMixin {
     }
     const duration =
       link?.scaled === true
-        ? scaledPause(written, this.game.playerSettings.state.replySpeed)
+        ? scaledPause(written, this._game.playerSettings.state.replySpeed)
         : written;
     const length = (delivered ? DELIVERY_PAUSE_MS : 0) + duration;
-    const clock = this.game.storyClock;
+    const clock = this._game.storyClock;
     const deadline =
       'monotonic' in arrived
         ? arrived.monotonic + length
         : clock.deadlineFrom(arrived.stamped + length, length);
-    const next = this.game.messagesRepository.getMessageById(link?.next);
+    const next = this._game.messagesRepository.getMessageById(link?.next);
     const target =
-      next === undefined ? (chatId ?? this.#chat.id) : arrivesIn(next, chatId ?? this.#chat.id);
+      next === undefined ? (chatId ?? this._chat.id) : arrivesIn(next, chatId ?? this._chat.id);
     const pending =
       next === undefined
         ? undefined
@@ -423,8 +428,8 @@ export class StoryMixin {
     return { way, next, target, deadline, pending };
   }
 
-  #arrivedNow(): Arrival {
-    return { monotonic: this.game.storyClock.now() };
+  private _arrivedNow(): Arrival {
+    return { monotonic: this._game.storyClock.now() };
   }
 
   /**
@@ -439,8 +444,8 @@ export class StoryMixin {
     chainEnds: boolean,
   ): void {
     if (m.isMy) return;
-    const chatListBloc = this.#stores.chatListBloc;
-    const onScreen = this.#chat;
+    const chatListBloc = this._stores.chatListBloc;
+    const onScreen = this._chat;
     const id = m.actor ?? chatId;
     const found = chatListBloc.state.chats.find((c) => c.id === id);
     if (found === undefined) {
@@ -449,26 +454,26 @@ export class StoryMixin {
       if (
         !withoutNotification &&
         created.id !== onScreen.id &&
-        this.host.isShown &&
-        m.actor !== this.#screenActorId(onScreen)
+        this._host.isShown &&
+        m.actor !== this._screenActorId(onScreen)
       ) {
-        this.host.showNotificationBar(created, m);
+        this._host.showNotificationBar(created, m);
       }
-      this.#whenShown((host) => host.onChatNotification());
+      this._whenShown((host) => host.onChatNotification());
       return;
     }
     chatListBloc.add(RefreshChatListEvent.instance);
-    if (found.id !== onScreen.id && !withoutNotification && this.host.isShown) {
-      if (this.#screenActorId(onScreen) !== m.actor) this.host.showNotificationBar(found, m);
-      this.host.onChatNotification();
+    if (found.id !== onScreen.id && !withoutNotification && this._host.isShown) {
+      if (this._screenActorId(onScreen) !== m.actor) this._host.showNotificationBar(found, m);
+      this._host.onChatNotification();
     }
-    if (chainEnds) this.#whenShown((host) => host.onChatNotification());
+    if (chainEnds) this._whenShown((host) => host.onChatNotification());
   }
 
   /** Lists the chat of `m`, delivered into `chatId`, if the chat list lacks it. */
-  #ensureListed(m: Message, chatId: string): void {
+  private _ensureListed(m: Message, chatId: string): void {
     if (m.isMy) return;
-    const chatListBloc = this.#stores.chatListBloc;
+    const chatListBloc = this._stores.chatListBloc;
     const id = m.actor ?? chatId;
     if (chatListBloc.state.chats.some((c) => c.id === id)) return;
     chatListBloc.add(new AddChatListEvent(this._getChatByMessage(m)));
@@ -489,10 +494,10 @@ export class StoryMixin {
 
   /** The story messages named by `ids` that pass their conditions, in the order of `ids`. */
   private _getMessagesFromActions(ids: ReadonlyArray<string>): ReadonlyArray<Message> {
-    const variables = this.#stores.globalVariableBloc.state;
+    const variables = this._stores.globalVariableBloc.state;
     const offered: Message[] = [];
     for (const id of ids) {
-      const message = this.game.messagesRepository.getMessageById(id);
+      const message = this._game.messagesRepository.getMessageById(id);
       if (message === undefined) continue;
       if ((message.if ?? []).every((condition) => holds(condition, variables)))
         offered.push(message);
@@ -505,11 +510,11 @@ export class StoryMixin {
    * that id; taken as it stands, a chat kept by a saved game whose actor a newer story dropped
    * does not stop the walk.
    */
-  #screenActorId(onScreen: Chat): string {
+  private _screenActorId(onScreen: Chat): string {
     return onScreen.actorId;
   }
 
-  #whenShown(action: (host: StoryHost) => void): void {
-    if (this.host.isShown) action(this.host);
+  private _whenShown(action: (host: StoryHost) => void): void {
+    if (this._host.isShown) action(this._host);
   }
 }

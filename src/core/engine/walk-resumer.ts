@@ -80,7 +80,10 @@ export class WalkResumer {
   readonly #host = new ShownChatHost();
   readonly #engine: StoryMixin;
 
-  constructor(private readonly game: WalkResumerGame) {
+  readonly #game: WalkResumerGame;
+
+  constructor(game: WalkResumerGame) {
+    this.#game = game;
     this.#engine = new StoryMixin(game, this.#host);
   }
 
@@ -93,18 +96,18 @@ export class WalkResumer {
   resume(): void {
     let chains: ReadonlyArray<CutOffChain>;
     try {
-      const { chatBloc } = this.game.applicationHelper.context;
+      const { chatBloc } = this.#game.applicationHelper.context;
       chains = cutOffChains(
         chatBloc.state,
-        this.game.messagesRepository,
-        () => this.game.messagesRepository.startMessage(),
+        this.#game.messagesRepository,
+        () => this.#game.messagesRepository.startMessage(),
         Date.now(),
       );
     } catch (error) {
-      this.game.reportError(error);
+      this.#game.reportError(error);
       return;
     }
-    const walks = this.game.storyWalks;
+    const walks = this.#game.storyWalks;
     for (const chain of chains) {
       const fromId = chain.from?.id;
       if (walks.carries(fromId, chain.chatId, chain.next.id!, chain.targetId)) continue;

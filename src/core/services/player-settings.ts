@@ -57,11 +57,13 @@ function readReplySpeed(text: string | undefined): ReplySpeed {
 export class PlayerSettings implements ILoader, ReadableStore<PlayerSettingsState> {
   readonly #store = new Store<PlayerSettingsState>(DEFAULTS);
   #preferences: Preferences | undefined;
+  readonly #openPreferences: PreferencesProvider;
+  readonly #reportError: ReportError;
 
-  constructor(
-    private readonly preferences: PreferencesProvider,
-    private readonly reportError: ReportError,
-  ) {}
+  constructor(preferences: PreferencesProvider, reportError: ReportError) {
+    this.#openPreferences = preferences;
+    this.#reportError = reportError;
+  }
 
   get state(): PlayerSettingsState {
     return this.#store.state;
@@ -72,7 +74,7 @@ export class PlayerSettings implements ILoader, ReadableStore<PlayerSettingsStat
   }
 
   async load(): Promise<void> {
-    const preferences = await this.preferences();
+    const preferences = await this.#openPreferences();
     this.#preferences = preferences;
     this.#store.set({
       sounds: preferences.getString(SOUNDS_KEY) !== 'off',
@@ -91,7 +93,9 @@ export class PlayerSettings implements ILoader, ReadableStore<PlayerSettingsStat
   /** Takes effect at once; the write goes on in the background and only reports a failure. */
   #change(change: Partial<PlayerSettingsState>, key: string, text: string): void {
     this.#store.set({ ...this.#store.state, ...change });
-    const preferences = this.#preferences ? Promise.resolve(this.#preferences) : this.preferences();
-    preferences.then((p) => p.setString(key, text)).catch(this.reportError);
+    const preferences = this.#preferences
+      ? Promise.resolve(this.#preferences)
+      : this.#openPreferences();
+    preferences.then((p) => p.setString(key, text)).catch(this.#reportError);
   }
 }

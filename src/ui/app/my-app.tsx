@@ -25,7 +25,7 @@ export interface MyAppProps {
   readonly readAsset?: AssetReader;
 }
 
-/** The root of the interface: the game, language, navigator, dialogs and the notification card. */
+/** The app frame: around the game, its language, navigator, dialogs and notification cards. */
 export function MyApp({
   root,
   languages = globalThis.navigator?.languages,
