@@ -74,7 +74,13 @@ export type PlayerAct =
       readonly pick: number;
       readonly offered: number;
     }
-  | { readonly kind: 'link'; readonly chatId: string; readonly message: Message }
+  | {
+      readonly kind: 'link';
+      readonly chatId: string;
+      readonly message: Message;
+      /** 1-based, among the answers or end actions offered. */
+      readonly pick: number;
+    }
   | {
       readonly kind: 'call';
       readonly chatId: string;
@@ -89,7 +95,12 @@ export type PlayerAct =
       readonly pick: number;
       readonly offered: number;
     }
-  | { readonly kind: 'subscribe'; readonly chatId: string; readonly message: Message }
+  | {
+      readonly kind: 'subscribe';
+      readonly chatId: string;
+      readonly message: Message;
+      readonly pick: number;
+    }
   | { readonly kind: 'wait'; readonly chatId: string; readonly message: Message };
 
 /**
@@ -262,7 +273,7 @@ export class HeadlessPlayer {
     if (outcome.kind === 'ignored') return undefined;
     if (outcome.kind === 'opened-link') {
       // The chooser keeps the answers.
-      this.record({ kind: 'link', chatId: screen.chatId, message: chosen });
+      this.record({ kind: 'link', chatId: screen.chatId, message: chosen, pick });
       return undefined;
     }
     this.record({
@@ -303,7 +314,7 @@ export class HeadlessPlayer {
       // A link leaves the sheet open; a sign-up closes it, and it opens again at once.
       if (outcome.kind !== 'ignored') {
         const kind = outcome.kind === 'subscribed' ? 'subscribe' : 'link';
-        this.record({ kind, chatId: screen.chatId, message: chosen });
+        this.record({ kind, chatId: screen.chatId, message: chosen, pick });
       }
       screen.request = request;
       return undefined;

@@ -1,3 +1,4 @@
+import type { PlayerAct } from './headless-player';
 import type { Decision } from './playthrough';
 
 /** The `story play` command that plays the same way, as far as its options can say it. */
@@ -21,4 +22,25 @@ export function replayCommand(path: string, decisions: ReadonlyArray<Decision>):
 
 function quote(path: string): string {
   return /^[\w@%+=:,./-]+$/.test(path) ? path : `'${path.replace(/'/g, `'\\''`)}'`;
+}
+
+/** The decisions a play took, act by act, as `story play` options spell them. */
+export function decisionsOf(acts: ReadonlyArray<PlayerAct>): ReadonlyArray<Decision> {
+  return acts.flatMap((act): Decision[] => {
+    switch (act.kind) {
+      case 'answer':
+      case 'end':
+      case 'link':
+      case 'subscribe': {
+        const atEnd = act.kind === 'end';
+        const inPlace = act.kind === 'link' || act.kind === 'subscribe';
+        const offered = 'offered' in act ? act.offered : undefined;
+        return [{ kind: 'pick', pick: act.pick, offered, atEnd, inPlace, own: false }];
+      }
+      case 'call':
+        return [{ kind: 'call', accept: act.accepted, own: false }];
+      default:
+        return [];
+    }
+  });
 }

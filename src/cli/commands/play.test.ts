@@ -177,9 +177,15 @@ describe('story play', () => {
         'Ending reached: "See you at the pier" (message "end").',
         'Its sheet offers 1 "Play again", 2 "Back to Tomas": add one to --choose to take it.',
         'Stopped at the end-of-story sheet, after 5 acts.',
+        `The same play again: story play ${named} --choose 2,2,1 --decline-calls`,
         '',
       ].join('\n'),
     );
+    // Which plays it again, to the same chats.
+    const again = await play(named, '--choose', '2,2,1', '--decline-calls');
+    expect(again.stdout).toContain('  You [text] Not now.\n');
+    expect(again.stdout).toContain('  Tomas Linden [missedCall] Tomas is calling\n');
+    expect(again.stdout).toContain('Stopped at the end-of-story sheet, after 5 acts.\n');
   });
 
   it.each([
@@ -189,7 +195,7 @@ describe('story play', () => {
     { typed: '1\na\n1\nback\n', stop: 'Stopped where the player left it, after 5 acts.' },
   ])('ends where the player quits or the input ends: $typed', async ({ typed, stop }) => {
     const run = await runStoryTyping(typed, 'play', named, '--interactive');
-    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(stop);
+    expect(run.stdout.split('\n').find((line) => line.startsWith('Stopped'))).toBe(stop);
   });
 
   it('asks nothing when the input is no terminal, unless told to', async () => {

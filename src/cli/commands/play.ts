@@ -7,6 +7,7 @@ import {
 } from '../../authoring/headless-player';
 import { ChoiceOutOfRangeError, parsePicks, type ListedPick } from '../../authoring/listed-picks';
 import { LatestSnapshotStorage } from '../../authoring/latest-snapshot-storage';
+import { decisionsOf, replayCommand } from '../../authoring/replay-command';
 import { playRestarting } from '../../authoring/restarting-play';
 import { installVirtualClock } from '../../authoring/virtual-clock';
 import type { Game } from '../../core/game';
@@ -172,8 +173,10 @@ export function registerPlay(program: Command, io: CliIo): void {
         terminal?.close();
       }
       if (flags.json === true) io.out(`${JSON.stringify(game.snapshots, null, 2)}\n`);
-      else if (terminal !== undefined) io.out(`\n${stopped(game.result, game.restarts)}`);
-      else io.out(describe(game.result, game.restarts));
+      else if (terminal !== undefined) {
+        const replay = replayCommand(path, decisionsOf(game.result.acts));
+        io.out(`\n${stopped(game.result, game.restarts)}The same play again: ${replay}\n`);
+      } else io.out(describe(game.result, game.restarts));
       for (const error of game.storyErrors) io.err(`${path}: story error: ${error}\n`);
       if (game.storyErrors.length > 0) io.setExitCode(1);
     });
