@@ -135,9 +135,9 @@ export class Game implements AppContext, StoreEnvironment {
   }
 
   /**
-   * The story is loaded and the app frame is up. The first call of the run reconciles a saved
-   * game with a story downloaded in this run (see `planStoryUpdate`), telling `onStoryUpdate` of
-   * every chat it sent back; then, and at every later call (each chat shown), whatever a walk was
+   * The story is loaded and the app frame is up. The first call of the run reconciles the saved
+   * game with the story as it now is (see `planStoryUpdate`: nothing moves where nothing
+   * changed), telling `onStoryUpdate` of every chat it sent back; then, and at every later call (each chat shown), whatever a walk was
    * delivering when the game last stopped goes on. A chain a walk of this run carries is left to
    * it. Resolves once the walks have been started; never rejects.
    */
@@ -156,7 +156,6 @@ export class Game implements AppContext, StoreEnvironment {
   }
 
   async #startStory(): Promise<void> {
-    if (!this.storiesHelper.downloaded) return;
     try {
       for (const notice of await reconcileWithStory(this)) {
         if (this.#storyUpdates.hasListeners) this.#storyUpdates.emit(notice);

@@ -9,6 +9,11 @@ export class MessagesRepository {
     return id == null ? undefined : this.stories.getStory().messages.get(id);
   }
 
+  /** Every message of the story, in story order. */
+  messages(): Iterable<Message> {
+    return this.stories.getStory().messages.values();
+  }
+
   /** The two messages a new game opens with, newest first as the chat stores keep them. */
   getDefaultMessage(): ReadonlyArray<Message> {
     const start = this.requireStartMessage();

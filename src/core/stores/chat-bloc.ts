@@ -9,6 +9,7 @@ import {
   type StoreEnvironment,
 } from './bloc';
 import { allSeen, holdsId, withNewest } from './chat-lists';
+import { revisedChats, type ReviseChatsEvent } from './chat-revision';
 import { escapedMessageMapJsonPieces, readEscapedMessageMapPieces } from './message-map-json';
 import { parseJsonObjectInOrder } from './ordered-json-object';
 import { refreshedFromStory } from './story-refresh';
@@ -73,7 +74,8 @@ export type ChatEvent =
   | UpdateChatMessageEvent
   | RevertChatMessageEvent
   | UpdateSeenStatusEvent
-  | ClearChatEvent;
+  | ClearChatEvent
+  | ReviseChatsEvent;
 
 // Handling
 
@@ -122,6 +124,8 @@ export function reduceChats(
     }
     case 'clear':
       return initialChatMessages(story);
+    case 'revise':
+      return revisedChats(state, event.revision);
   }
 }
 
@@ -157,7 +161,10 @@ export function reverted(
  * a JSON object mapping each chat id to its array of Message objects, newest first, chats in map
  * order. A missing or non-string member or malformed text gives the initial map; a chat whose
  * value is not an array, or a message that cannot be read, is left out and the rest kept. What
- * is read takes the content the loaded story now gives its messages (`refreshedFromStory`).
+ * is read takes the content the loaded story now gives its messages (`refreshedFromStory`). Each
+ * message keeps the whole content the story gave it when the game last had it (its `step`,
+ * `actions`, call branches and card included): that is the story the game was played on, which
+ * the next start compares the story with (`savedCopy`, `planStoryUpdate`).
  */
 const chatCodec = (story: StoryMessages): SnapshotCodec<ChatMessages> => ({
   initial: () => initialChatMessages(story),

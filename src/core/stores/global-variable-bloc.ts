@@ -15,6 +15,7 @@ import {
   journalFromJson,
   journalKeeping,
   journalTakingBack,
+  journalUndoing,
   journalToJson,
   journalWith,
   replayed,
@@ -22,6 +23,7 @@ import {
   valuesJsonText,
   withUpdates,
   type ActRecord,
+  type VariableAct,
   type VariableJournal,
   type VariableUpdate,
 } from './variable-journal';
@@ -99,7 +101,14 @@ export class KeepVariableActsEvent {
  */
 export class TakeBackVariableActsEvent {
   readonly kind = 'take-back';
-  constructor(readonly retie: (record: ActRecord) => ActRecord | undefined) {}
+  /**
+   * `lost` may name acts whose records the chats lost that the journal may not hold (made
+   * before it was kept): their additions and subtractions are undone too.
+   */
+  constructor(
+    readonly retie: (record: ActRecord) => ActRecord | undefined,
+    readonly lost: ReadonlyArray<VariableAct> = [],
+  ) {}
 
   /** Takes back the acts whose record `chats` do not hold. */
   static notIn(
@@ -144,7 +153,7 @@ export function reduceGlobalVariables(
     case 'keep':
       return variables(state, journalKeeping(journal, event.records));
     case 'take-back': {
-      const kept = journalTakingBack(journal, event.retie);
+      const kept = journalTakingBack(journalUndoing(journal, event.lost), event.retie);
       return variables(kept === journal ? state : replayed(kept), kept);
     }
     case 'clear':

@@ -121,6 +121,27 @@ export function journalTakingBack(
   return changed ? folded(journal.base, acts) : journal;
 }
 
+/**
+ * The journal with `acts` undone that it does not hold (acts made before the journal was kept,
+ * whose records the chats have lost): their additions and subtractions go back out of the base.
+ * What an `eq` set them to cannot be told from what came before, and stands.
+ */
+export function journalUndoing(
+  journal: VariableJournal,
+  acts: ReadonlyArray<VariableAct>,
+): VariableJournal {
+  let base = journal.base;
+  for (const act of acts) {
+    if (journal.acts.some((a) => sameRecord(a.record, act.record))) continue;
+    const undo = act.updates
+      .filter(({ mod }) => mod === 'add' || mod === 'sub')
+      .map(({ name, mod, value }) => ({ name, mod: mod === 'add' ? 'sub' : 'add', value }));
+    // One at a time: each undoes its own update, whatever else the act set.
+    for (const update of undo) base = withUpdates(base, [update]);
+  }
+  return base === journal.base ? journal : { ...journal, base };
+}
+
 /** A `retie` for `journalTakingBack`: a record stands while `chats` hold its message. */
 export function heldBy(
   chats: ReadonlyMap<string, ReadonlyArray<Pick<Message, 'id'>>>,
