@@ -4,6 +4,10 @@ import { ADA, chatList, chatRow } from './support/game';
 // A story file the server sends but that cannot be read is not a network failure: the player is
 // told so, the fault's place goes to the log, and a game already on the phone plays on.
 
+// The offline worker, once it runs, would fetch the content past the routes that stand in for
+// the server.
+test.use({ serviceWorkers: 'block' });
+
 const DEMO = '**/content/app.pelorin.demo';
 const NESTING = 200_000;
 

@@ -23,6 +23,10 @@ interface StoryJson {
   readonly messages: ReadonlyArray<MessageJson>;
 }
 
+// The offline worker, once it runs, would fetch the content past the routes that stand in for
+// the server.
+test.use({ serviceWorkers: 'block' });
+
 const demo = JSON.parse(readFileSync('content/app.pelorin.demo/story.json', 'utf8')) as StoryJson;
 
 /** Serves `story` as version "2" of the demo's content. */
