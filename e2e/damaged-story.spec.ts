@@ -73,7 +73,7 @@ for (const { kind, body, logged } of damaged) {
 test('a damaged new version leaves the story on the phone playing', async ({ page }) => {
   await page.goto('/');
   await expect(chatRow(chatList(page), ADA)).toBeVisible();
-  await serveVersion(page, '2', damaged[0]!.body);
+  await serveVersion(page, 'damaged', damaged[0]!.body);
   await page.reload();
   await expect(chatRow(chatList(page), ADA)).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
