@@ -139,6 +139,7 @@ describe.each(servers)('%s', (_, content, start) => {
     ['localhost', 200],
     ['192.168.1.20', 200],
     ['[::1]', 200],
+    ['laptop.local', 200],
     ['evil.example', 403],
     ['127.0.0.1.evil.example', 403],
   ])('answers to the host %s with %d', async (host, status) => {

@@ -79,7 +79,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (!hostAllowed(req.headers.host, allowed)) {
       res.statusCode = 403;
       res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-      res.end('This server answers only to its own addresses.');
+      res.end('This server answers only to its own addresses: open it by its IP address.');
       return;
     }
     const path = (req.url ?? '/').split('?')[0] ?? '/';
@@ -127,7 +127,10 @@ function listen(server: Server, host: string, port: number): Promise<void> {
   });
 }
 
-/** Loopback names, IP addresses (as a phone on the network uses) and the names allowed. */
+/**
+ * Loopback names, IP addresses (as a phone on the network uses), the local network's own names
+ * (".local", which no site outside it can have) and the names allowed.
+ */
 function hostAllowed(header: string | undefined, allowed: ReadonlySet<string>): boolean {
   if (header === undefined) return false;
   const name = header.startsWith('[')
@@ -135,7 +138,11 @@ function hostAllowed(header: string | undefined, allowed: ReadonlySet<string>): 
     : header.replace(/:\d+$/, '');
   const lower = name.toLowerCase();
   return (
-    lower === 'localhost' || lower.endsWith('.localhost') || isIP(lower) !== 0 || allowed.has(lower)
+    lower === 'localhost' ||
+    lower.endsWith('.localhost') ||
+    lower.endsWith('.local') ||
+    isIP(lower) !== 0 ||
+    allowed.has(lower)
   );
 }
 
