@@ -1,42 +1,45 @@
-import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freeTestPort, onTestPort, testPortRange } from './test-ports.js';
 
-function listen(port: number): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
+const busy = (): Promise<never> =>
+  Promise.reject(Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' }));
 
 describe('test ports', () => {
-  const servers: Server[] = [];
   afterEach(() => {
     vi.unstubAllEnvs();
-    for (const s of servers.splice(0)) s.close();
   });
 
-  it('takes the next port of the range when one is busy, and only ports of the range', async () => {
-    const { first } = await onTestPort(async (port) => {
-      servers.push(await listen(port));
-      return { first: port };
+  it('tries one port of the range after another while they are busy', async () => {
+    vi.stubEnv('TEST_PORTS', '30000-30009');
+    const tried: number[] = [];
+    const port = await onTestPort((candidate) => {
+      tried.push(candidate);
+      return tried.length < 4 ? busy() : Promise.resolve(candidate);
     });
-    // A range of two ports, one of them taken: whichever it starts at, it lands on the other.
-    vi.stubEnv('TEST_PORTS', `${first}-${first + 1}`);
-    const second = await onTestPort(async (port) => {
-      servers.push(await listen(port));
-      return port;
-    });
-    expect(second).toBe(first + 1);
-    await expect(onTestPort((port) => listen(port))).rejects.toThrow('no free port in TEST_PORTS');
-    expect(() => freeTestPort()).toThrow();
+    expect(port).toBe(tried[3]);
+    expect(new Set(tried).size).toBe(4);
+    for (const p of tried) expect(p).toBeGreaterThanOrEqual(30000);
+    for (const p of tried) expect(p).toBeLessThanOrEqual(30009);
+  });
+
+  it('says so when every port of the range is busy', async () => {
+    vi.stubEnv('TEST_PORTS', '30000-30001');
+    const start = vi.fn(busy);
+    await expect(onTestPort(start)).rejects.toThrow('no free port in TEST_PORTS (30000-30001)');
+    expect(start).toHaveBeenCalledTimes(2);
   });
 
   it('gives up at once on a failure that is not a busy port', async () => {
     const start = vi.fn(() => Promise.reject(new Error('no such file')));
     await expect(onTestPort(start)).rejects.toThrow('no such file');
     expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands out a free port of the range, never one already handed out', () => {
+    vi.stubEnv('TEST_PORTS', '30010-30011');
+    const first = freeTestPort();
+    expect([30010, 30011]).toContain(first);
+    expect(freeTestPort([first])).toBe(first === 30010 ? 30011 : 30010);
   });
 
   it.each(['', '5000', '9-3', '1-70000'])('refuses TEST_PORTS="%s"', (range) => {

@@ -225,7 +225,7 @@ export class ServeSession {
       await server.close();
       throw e;
     }
-    this.watch();
+    await this.watch();
     const name = this.script === undefined ? 'story.json' : basename(this.script);
     this.io.out(
       `\n  The app is at ${server.urls.local} on ${this.folder} (app id ${this.appId}).\n` +
@@ -248,7 +248,7 @@ export class ServeSession {
    * over the old one, or deleted and made again. A watch on a file's own inode dies with the
    * first rename; this one watches the folders and follows the names.
    */
-  private watch(): void {
+  private watch(): Promise<void> {
     this.watcher = watch(this.folder, {
       ignoreInitial: true,
       // Dot-files, editors' backups and swap files, and what a package would bring.
@@ -265,6 +265,9 @@ export class ServeSession {
     for (const file of this.included) this.watcher.add(file);
     const saved = (path: string): void => this.changed(path);
     this.watcher.on('add', saved).on('change', saved).on('unlink', saved);
+    // A save made before the first look at the folder is over could pass for what was there.
+    const watcher = this.watcher;
+    return new Promise((done) => watcher.once('ready', () => done()));
   }
 
   /** Included files outside the folder are followed too, from the next save on. */
