@@ -168,31 +168,25 @@ export function IncomingCallScreen() {
         <div className="pl-call__controls">
           {isAccepted && (
             <div className="pl-call__row">
-              <CallButton
+              <SwitchCallButton
                 icon={CorvalaIcons.speaker}
                 label={translate('call.button.speaker')}
-                color={speaker ? switchedOnWhite : translucentWhite}
-                iconColor={speaker ? '#000' : undefined}
-                pressed={speaker}
-                onTap={() => setSpeaker((on) => !on)}
+                on={speaker}
+                onToggle={() => setSpeaker((on) => !on)}
               />
-              <CallButton
+              <SwitchCallButton
                 icon={CorvalaIcons.microphone}
                 label={translate('call.button.mic')}
-                color={muted ? switchedOnWhite : translucentWhite}
-                iconColor={muted ? '#000' : undefined}
-                pressed={muted}
-                onTap={() => setMuted((on) => !on)}
+                on={muted}
+                onToggle={() => setMuted((on) => !on)}
               />
               {captions !== undefined && (
-                <CallButton
+                <SwitchCallButton
                   icon={CorvalaIcons.captions}
                   label={translate('call.button.captions')}
-                  color={captionsOn ? switchedOnWhite : translucentWhite}
-                  iconColor={captionsOn ? '#000' : undefined}
-                  pressed={captionsOn}
+                  on={captionsOn}
                   controls={captionsOn ? captionsId : undefined}
-                  onTap={() => setCaptionsOn((on) => !on)}
+                  onToggle={() => setCaptionsOn((on) => !on)}
                 />
               )}
             </div>
@@ -217,5 +211,32 @@ export function IncomingCallScreen() {
         </div>
       </div>
     </div>
+  );
+}
+
+/** A call control that is switched on and off, lit while on as a phone's are. */
+function SwitchCallButton({
+  icon,
+  label,
+  on,
+  controls,
+  onToggle,
+}: {
+  readonly icon: number;
+  readonly label: string;
+  readonly on: boolean;
+  readonly controls?: string | undefined;
+  readonly onToggle: () => void;
+}) {
+  return (
+    <CallButton
+      icon={icon}
+      label={label}
+      color={on ? switchedOnWhite : translucentWhite}
+      iconColor={on ? '#000' : undefined}
+      pressed={on}
+      controls={controls}
+      onTap={onToggle}
+    />
   );
 }
