@@ -13,6 +13,9 @@ interface StoryJson {
   readonly messages: ReadonlyArray<MessageJson>;
 }
 
+// The offline worker, once it runs, would fetch the content past the routes that serve it.
+test.use({ serviceWorkers: 'block' });
+
 const DEMO = 'content/app.pelorin.demo';
 const demo = JSON.parse(readFileSync(`${DEMO}/story.json`, 'utf8')) as StoryJson;
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { chat, chatList, openChat, pauseClock, top } from './support/game';
 import { chatsGameState, storyMessage as m } from './support/seed';
@@ -8,12 +9,30 @@ import { NOW, openScene } from './support/scenes';
 
 const unseen = { seen: false, read: false };
 
+// The offline worker, once it runs, would fetch the content past the routes that serve it.
+test.use({ serviceWorkers: 'block' });
+
+const DEMO = 'content/app.pelorin.demo';
+const demo = JSON.parse(readFileSync(`${DEMO}/story.json`, 'utf8')) as {
+  readonly messages: ReadonlyArray<Record<string, unknown>>;
+};
+
+/** Notes of Ada's the demo does not have, added to the story served, so a save may hold them. */
+const notes = Array.from({ length: 21 }, (_, i) => ({
+  id: `note-${i}`,
+  actor: '1',
+  text: `Note ${i}`,
+}));
+
+async function serveNotes(page: Page): Promise<void> {
+  await page.route(`**/${DEMO}/story.json`, (route) =>
+    route.fulfill({ json: { ...demo, messages: [...demo.messages, ...notes] } }),
+  );
+}
+
 /** Ada asks a question after `count` messages the player has not seen; Tomas has said hello. */
 function unreadGame(count: number): Record<string, unknown> {
-  const ada = Array.from({ length: count }, (_, i) => ({
-    ...m('lighthouse', unseen),
-    id: `unseen-${i}`,
-  }));
+  const ada = notes.slice(0, count).map((note) => ({ ...note, ...unseen }));
   return chatsGameState(
     [
       ['1', [m('start'), ...ada, m('go-inside')], 60_000],
@@ -44,6 +63,7 @@ for (const locale of ['en-US', 'ru-RU'] as const) {
         test(`${count} unread messages are counted in the language's own form`, async ({
           page,
         }) => {
+          await serveNotes(page);
           await openScene(page, unreadGame(count));
           const text = unread[locale][count];
           await expect(
