@@ -9,7 +9,7 @@ import {
   TOMAS,
   chatRow,
 } from './support/game';
-import { gameState, seedState, storyMessage } from './support/seed';
+import { atTheLightEndState, gameState, seedState, storyMessage } from './support/seed';
 
 // A chat's wait dialog and end-of-story sheet belong to its screen: a notification card that
 // opens another chat takes them away, and a chat opened that way shows only its own.
@@ -89,14 +89,7 @@ test.describe('an end put away', () => {
   test('leaves "The end — options" at the foot of the chat, which brings the sheet back', async ({
     page,
   }) => {
-    await seedState(
-      page,
-      gameState({
-        '1': ['lamp-question', 'lamp-light', 'lamp-lit', 'end-light', 'end-actions'].map((id) =>
-          storyMessage(id, id === 'lamp-light' ? { actor: '-1' } : {}),
-        ),
-      }),
-    );
+    await seedState(page, atTheLightEndState());
     await page.clock.install();
     await page.goto('/');
     await openChatSettled(page, ADA);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { serveStory } from './support/content';
 import { ADA, chat, messageList, openChat, openChatSettled, pageNow } from './support/game';
 
 // The device's clock set back (or forward) under a running story: a pause or a timed wait never
@@ -34,12 +35,7 @@ const story = {
 };
 
 async function start(page: Page): Promise<void> {
-  await page.route('**/content/app.pelorin.demo/version.json', (route) =>
-    route.fulfill({ json: { version: 'clock-1' } }),
-  );
-  await page.route('**/content/app.pelorin.demo/story.json', (route) =>
-    route.fulfill({ json: story }),
-  );
+  await serveStory(page, story, 'clock-1');
   await page.clock.install();
   await page.goto('/');
   await openChatSettled(page, ADA);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ADA, chat, choose, openChat, openChatSettled } from './support/game';
-import { gameState, seedState, storyMessage } from './support/seed';
+import { atTheLightEndState, gameState, seedState, storyMessage } from './support/seed';
 
 // After the ending, the chat offers only the way back to the end options: no answer, nothing
 // busy, for the eye and for a screen reader alike.
@@ -58,14 +58,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test('a chat opened at its ending keeps no room for answers, not even for a moment', async ({
   page,
 }) => {
-  await seedState(
-    page,
-    gameState({
-      '1': ['lamp-question', 'lamp-light', 'lamp-lit', 'end-light', 'end-actions'].map((id) =>
-        storyMessage(id, id === 'lamp-light' ? { actor: '-1' } : {}),
-      ),
-    }),
-  );
+  await seedState(page, atTheLightEndState());
   await page.clock.install();
   await page.goto('/');
   await openChat(page, ADA);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { serveStory } from './support/content';
 import { ADA, chat, openChatSettled } from './support/game';
 
 // `[photo …]` on an ending or a wait line: the end sheet and the wait dialog show the story's own
@@ -51,12 +52,7 @@ function storyWith(pictures: { readonly wait?: string; readonly end?: string }) 
 }
 
 async function play(page: Page, story: object, answer: string): Promise<void> {
-  await page.route('**/content/app.pelorin.demo/version.json', (route) =>
-    route.fulfill({ json: { version: 'pictures-1' } }),
-  );
-  await page.route('**/content/app.pelorin.demo/story.json', (route) =>
-    route.fulfill({ json: story }),
-  );
+  await serveStory(page, story, 'pictures-1');
   await page.clock.install();
   await page.goto('/');
   await openChatSettled(page, ADA);

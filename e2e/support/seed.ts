@@ -85,6 +85,15 @@ export function atTheDoorState(): Record<string, unknown> {
   return gameState({ '1': messages }, { trust: 1 }, { endAgoMs: 60_000 });
 }
 
+/** A saved game at the ending "The light is back": the end sheet is what Ada's chat offers. */
+export function atTheLightEndState(): Record<string, unknown> {
+  return gameState({
+    '1': ['lamp-question', 'lamp-light', 'lamp-lit', 'end-light', 'end-actions'].map((id) =>
+      storyMessage(id, id === 'lamp-light' ? { actor: '-1' } : {}),
+    ),
+  });
+}
+
 /**
  * A saved game of `count` messages in Ada's chat. The newest message is the story's question
  * "go-inside", so the chat opens with answers to choose; the rest alternate between Ada and the

@@ -1,0 +1,11 @@
+import type { Page } from '@playwright/test';
+
+// A story of the test's own, served in place of the demo's.
+
+const DEMO = '**/content/app.pelorin.demo';
+
+/** Serves `story` as the demo's content, under version `version`. */
+export async function serveStory(page: Page, story: object, version: string): Promise<void> {
+  await page.route(`${DEMO}/version.json`, (route) => route.fulfill({ json: { version } }));
+  await page.route(`${DEMO}/story.json`, (route) => route.fulfill({ json: story }));
+}
