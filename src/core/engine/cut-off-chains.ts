@@ -32,10 +32,10 @@ export interface CutOffChain {
 type StoryMessages = Pick<MessagesRepository, 'getMessageById'>;
 
 /**
- * How late a walk's timer may have fired before the game stopped: a phone throttles the timers of
- * a page in the background to about one a minute.
+ * How late a walk's timer may fire behind another's: a busy page runs its timers late, in the
+ * order they fell due (a page in the background runs all that fell due at the same wake-up).
  */
-const LATE_TIMER_MS = 60_000;
+const LATE_TIMER_MS = 5_000;
 
 /**
  * The chains cut off in a saved game, read from what the chats hold. A message was where a walk
