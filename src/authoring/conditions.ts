@@ -77,7 +77,7 @@ export function whereNoneHolds(
 ): ReadonlyArray<Gap> | undefined {
   // An answer with a mode the engine does not know is never offered.
   const live = conjunctions.filter((c) => c.every((t) => isKnown(t.mod)));
-  const names = [...new Set(live.flatMap((c) => c.map((t) => t.name)))].sort();
+  const names = [...new Set(live.flatMap((c) => c.map((t) => t.name)))];
   const index = new Map(names.map((n, i) => [n, i]));
   const last = live.map((c) => Math.max(-1, ...c.map((t) => index.get(t.name)!)));
   const cells = names.map((name) => cellsOf(name, live, domains.get(name) ?? NEVER_SET));

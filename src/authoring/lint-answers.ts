@@ -11,7 +11,7 @@ export const EVERY_ANSWER_CONDITIONAL: Rule = {
   scope: 'story',
   title: 'every answer has a condition',
   explanation:
-    'When no condition holds, the chooser is empty and the story cannot go on; give one answer no "if". Answers whose conditions between them cover every value the variables can take (x > 0 and x < 1) are fine.',
+    'When no condition holds, the chooser is empty and the story cannot go on; give one answer no "if", or an [otherwise] answer. Answers whose conditions between them cover every value the variables can take (x > 0 and x < 1) are fine.',
 };
 
 export const ANSWER_WITHOUT_TEXT: Rule = {

@@ -10,8 +10,10 @@ import * as system from './lint-system';
 import * as variables from './lint-variables';
 import * as walks from './lint-walks';
 import * as allows from './script/allow-comments';
+import * as conditions from './script/answer-conditions';
 import * as ids from './script/assign-ids';
 import * as binding from './script/bind-names';
+import * as loops from './script/come-back';
 import * as flow from './script/link-flow';
 import * as voices from './script/measure-voices';
 import * as fields from './script/message-fields';
@@ -40,6 +42,8 @@ export const LINT_RULES: ReadonlyArray<Rule> = [
   ids,
   voices,
   allows,
+  loops,
+  conditions,
 ]
   .flatMap((group) => Object.values(group).filter(isRule))
   .sort((a, b) => a.code.localeCompare(b.code));

@@ -35,10 +35,15 @@ export function readPrevious(
 ): ReadonlyArray<PreviousMessage> | undefined {
   if (previous === undefined) return undefined;
   try {
-    return readStoryFileMessages(previous.text).messages.map((m) => {
-      const json = messageFileJson(m);
-      return { id: m.message.id!, fingerprint: fingerprint(json), links: linksOf(m.message) };
-    });
+    const messages = readStoryFileMessages(previous.text).messages;
+    const ids = new Set(messages.map((m) => m.message.id!));
+    // The copies of messages the story came back to take their ids from their originals.
+    return messages
+      .filter((m) => copiedId(m.message.id!, ids) === undefined)
+      .map((m) => {
+        const json = messageFileJson(m);
+        return { id: m.message.id!, fingerprint: fingerprint(json), links: linksOf(m.message) };
+      });
   } catch (e) {
     findings.report(
       PREVIOUS_UNREADABLE,
@@ -49,12 +54,17 @@ export function readPrevious(
   }
 }
 
+/**
+ * The id of every message of the flow. A copy of a message the story comes back to is named
+ * after it: `ask~1`, `ask~2`, in the order of the story file.
+ */
 export function assignIds(
   bound: BoundScript,
   flow: ScriptFlow,
   previous: ReadonlyArray<PreviousMessage> | undefined,
 ): ReadonlyMap<BoundMessage, string> {
-  const index = new Map(flow.order.map((m, i) => [m, i]));
+  const originals = flow.order.filter((m) => m.copyOf === undefined);
+  const index = new Map(originals.map((m, i) => [m, i]));
   const occurrences = new Map<string, number>();
   const occurrenceOf = new Map<BoundMessage, number>();
   const fingerprints = new Map<BoundMessage, string>();
@@ -69,8 +79,12 @@ export function assignIds(
   }
   // A line the flow left out (a fault reported there) is named by its label, if at all.
   const target = (t: Target): number | string | undefined =>
-    'message' in t ? (index.get(t.message) ?? t.message.label?.id) : t.id;
-  const idNodes: IdNode[] = flow.order.map((message) => {
+    !('message' in t)
+      ? t.id
+      : t.message.copyOf !== undefined
+        ? undefined
+        : (index.get(t.message) ?? t.message.label?.id);
+  const idNodes: IdNode[] = originals.map((message) => {
     const links: IdLink[] = [];
     const add = (role: LinkRole, t: Target | undefined): void => {
       const to = t === undefined ? undefined : target(t);
@@ -90,8 +104,28 @@ export function assignIds(
       links,
     };
   });
-  const ids = assignMessageIds(idNodes, previous);
-  return new Map(flow.order.map((m, i) => [m, ids[i]!]));
+  const assigned = assignMessageIds(idNodes, previous);
+  const ids = new Map(originals.map((m, i) => [m, assigned[i]!]));
+  const taken = new Set(assigned);
+  const copies = new Map<BoundMessage, number>();
+  for (const m of flow.order) {
+    if (m.copyOf === undefined) continue;
+    const base = ids.get(m.copyOf)!;
+    let n = copies.get(m.copyOf) ?? 0;
+    let id: string;
+    do id = `${base}~${++n}`;
+    while (taken.has(id));
+    copies.set(m.copyOf, n);
+    taken.add(id);
+    ids.set(m, id);
+  }
+  return ids;
+}
+
+/** For the id of a copy (`ask~2`, with "ask" among `ids`), the id it copies. */
+function copiedId(id: string, ids: ReadonlySet<string>): string | undefined {
+  const base = /^(.+)~\d+$/.exec(id)?.[1];
+  return base !== undefined && ids.has(base) ? base : undefined;
 }
 
 /** The fingerprint of what the message says, read the way the app reads it. */

@@ -49,6 +49,8 @@ export interface BoundMessage extends TagTarget {
   readonly label: IdRef | undefined;
   /** The label above (or its own), for new ids. */
   readonly scope: string;
+  /** For a copy of a message the story comes back to, the message it copies. */
+  readonly copyOf?: BoundMessage;
 }
 
 export interface BoundScript {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exploreStory } from '../explore-story';
 import { compileScript, type CompileOptions } from './compile-script';
 import { memoryScriptHost } from './memory-script-host';
 import { formatScriptDiagnostic } from './script-diagnostic';
@@ -646,5 +647,107 @@ describe('compileScript: a warning silenced on its line', () => {
     expect(result.diagnostics.find((d) => d.code === 'PEL046')?.message).toContain(
       'PEL025 is an error',
     );
+  });
+});
+
+describe('compileScript: hubs, once and otherwise answers, starting afresh', () => {
+  const HUB = `#start Ada: [start] Ask me anything.
+#ask Ada: [hub] What do you want to know?
+  * #light [once] The lighthouse
+    Ada: It is old.
+  * #keeper [once] The keeper
+  * #done [otherwise] That is all.
+  * #bye Bye.
+#end Ada: [end The end] Thanks.
+Ada:
+  * #again [restart afresh] Start afresh <- start`;
+
+  it('comes back to a hub by copies of its question, each answer asked once', async () => {
+    const byId = new Map((await messages(HUB)).map((m) => [m['id'], m]));
+    const asked = (id: string) => ({ name: `once:${id}`, mod: 'eq', value: 0 });
+    expect(byId.get('light')).toMatchObject({
+      set: [{ name: 'once:light', mod: 'eq', value: 1 }],
+      if: [asked('light')],
+    });
+    // The branch and the answer without one come back, each to a question of its own.
+    const branch = byId.get('light')!['step'] as { next: string };
+    expect(byId.get('keeper')!['step']).toEqual({ next: 'ask~1' });
+    expect(byId.get(branch.next)!['step']).toEqual({ next: 'ask~2' });
+    for (const copy of ['ask~1', 'ask~2']) {
+      expect(byId.get(copy)).toEqual({ ...byId.get('ask'), id: copy });
+    }
+    // Otherwise: once both are asked; the unconditional answer leaves at any time.
+    expect(byId.get('done')!['if']).toEqual([
+      { name: 'once:light', mod: 'eq', value: 1 },
+      { name: 'once:keeper', mod: 'eq', value: 1 },
+    ]);
+    expect(byId.get('bye')!['if']).toBeUndefined();
+    expect(byId.get('again')).toMatchObject({
+      isRestart: true,
+      set: [
+        { name: 'once:light', mod: 'eq', value: 0 },
+        { name: 'once:keeper', mod: 'eq', value: 0 },
+      ],
+      step: { next: 'start', revert: true },
+    });
+  });
+
+  it('plays a hub in any order to its end, and starts afresh', async () => {
+    const result = await compile(CAST + HUB);
+    const report = await exploreStory(result.storyText!, { maxDepth: 40, maxRuns: 500 });
+    expect(report).toMatchObject({ complete: true, failures: [], undelivered: [] });
+    expect(report.endings.map((e) => e.id)).toEqual(['end']);
+  });
+
+  it.each<[string, string, ReadonlyArray<string>]>([
+    [
+      'an answer asked as often as picked, jumping back',
+      `#ask Ada: [start] Which?
+  * Again -> ask
+  * Done`,
+      ['4:14 PEL047 the story can come round to #ask again'],
+    ],
+    [
+      'two answers asked once meeting on the way back',
+      `#ask Ada: [start] Which?
+  * [once] One -> both
+  * [once] Two -> both
+  * Done -> stop
+#both Ada: Both. -> ask`,
+      ['7:21 PEL047 #both lies on more than one way round to #ask'],
+    ],
+    ['once on a message', 'Ada: [start] [once] Hi', ['3:14 PEL037 [once] goes on an answer']],
+    ['a hub that asks nothing', 'Ada: [start] [hub] Hi', ['3:14 PEL037 [hub] goes on a question']],
+    [
+      'otherwise with a condition of its own',
+      'Ada: [start] Which?\n  * [if x > 1] One\n  * [otherwise] [if x < 0] Two',
+      ['5:5 PEL037 [otherwise] is offered when no other answer is'],
+    ],
+    [
+      'otherwise that never comes',
+      'Ada: [start] Which?\n  * [if x < 1] One\n  * [if x > 0] Two\n  * [otherwise] Three',
+      ['6:5 PEL048 the other answers between them hold'],
+    ],
+  ])('reports %s', async (_, script, expected) => {
+    const result = await compile(CAST + script);
+    const own = ['PEL037', 'PEL047', 'PEL048'];
+    expect(
+      result.diagnostics
+        .filter((d) => own.includes(d.code))
+        .map((d) => `${d.line}:${d.col} ${d.code} ${d.message}`.slice(0, expected[0]!.length)),
+    ).toEqual(expected);
+  });
+
+  it('writes an otherwise answer as one per gap where one test cannot say it', async () => {
+    const script = `#q Ada: [start] Which?
+  * #one [set x + 0.5] [if x > 1] One
+  * #other [otherwise] Other`;
+    const byId = new Map((await messages(script)).map((m) => [m['id'], m]));
+    expect(byId.get('q')!['actions']).toEqual(['one', 'other', 'other~2']);
+    expect(byId.get('other')!['if']).toEqual([{ name: 'x', mod: 'lt', value: 1 }]);
+    expect(byId.get('other~2')).toMatchObject({
+      text: 'Other',
+      if: [{ name: 'x', mod: 'eq', value: 1 }],
+    });
   });
 });

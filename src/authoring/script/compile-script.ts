@@ -8,6 +8,7 @@ import { silenceAllowed } from './allow-comments';
 import { nearestWord } from '../nearest-word';
 import { assignIds, PREVIOUS_UNREADABLE, readPrevious } from './assign-ids';
 import { bindNames, type BoundScript } from './bind-names';
+import { COMES_BACK, comeBack } from './come-back';
 import {
   emitStory,
   messageLines,
@@ -69,12 +70,13 @@ export async function compileScript(
   const source = await readIncludes(file, text, host, findings);
   const parsed = parseLines(source.lines, findings);
   const bound = bindNames(parsed.top, findings);
-  const flow = linkFlow(parsed.top, bound, findings);
+  const flow = comeBack(linkFlow(parsed.top, bound, findings), findings);
   const previous = readPrevious(options.previous, findings);
   const ids = assignIds(bound, flow, previous);
   const figures = await measureVoices(flow.order, host, findings);
   const story = emitStory(bound, flow, ids, figures, findings);
-  const ownFaults = findings.hasErrors;
+  // A story that comes back to a message is still the story the lines say.
+  const ownFaults = [...findings.errorCodes].some((code) => code !== COMES_BACK.code);
   const holds = lintHolds(findings, parsed, bound, flow, story);
   for (const f of lintFindings(story.text, options.folder)) {
     const placed = placeLintFinding(f.diagnostic, story, file, options.versionFile);
@@ -125,6 +127,7 @@ function lintHolds(
   const harmless: ReadonlySet<string> = new Set([
     VOICE_NOT_MEASURED.code,
     PREVIOUS_UNREADABLE.code,
+    COMES_BACK.code,
   ]);
   if ([...findings.errorCodes].every((code) => harmless.has(code))) return () => true;
   // A file that could not be read may give any name.

@@ -138,6 +138,23 @@ describe('decompile, then compile: the same story', () => {
     expect(storyOf(await compile(decompileStory(text)))).toEqual(storyOf(text));
   });
 
+  it('keeps a story with a hub, answers asked once or otherwise, and a fresh start', async () => {
+    const story = await compile(`actor Ada: [avatar a.jpg] Ada
+#start Ada: [start] Ask me.
+#ask Ada: [hub] What?
+  * #light [once] The lighthouse
+    Ada: It is old.
+  * #keeper [once] The keeper
+  * [otherwise] That is all.
+Ada: [end The end] Thanks.
+Ada:
+  * [restart afresh] Again <- start
+`);
+    const script = decompileStory(story);
+    expect(script).toContain('#light [once] The lighthouse');
+    expect(storyOf(await compile(script))).toEqual(storyOf(story));
+  });
+
   it('writes a voice by its file alone when the audio measures to its figures', () => {
     const text = JSON.stringify({
       actors: [{ id: 'ada', avatar: 'a.jpg', name: 'Ada' }],

@@ -14,6 +14,7 @@ import {
   numberToken,
   textToken,
 } from './script-syntax';
+import { onceVariable } from './answer-conditions';
 import { IF_SYMBOLS, SET_SYMBOLS } from './script-tags';
 
 export interface DecompileOptions {
@@ -276,9 +277,25 @@ class Decompiler {
       step['url'] = undefined;
       line.waits = true;
     }
+    // An answer that sets and tests its own variable of [once] last is written so.
+    const once = onceVariable(message.id ?? '');
+    const lastSet = message.set?.at(-1);
+    const lastIf = message.if?.at(-1);
+    const isOnce =
+      answer &&
+      lastSet?.name === once &&
+      lastSet.mod === 'eq' &&
+      lastSet.value === 1 &&
+      lastIf?.name === once &&
+      lastIf.mod === 'eq' &&
+      lastIf.value === 0;
+    if (isOnce) tags.push('[once]');
     for (const key of ['if', 'set'] as const) {
-      const terms = message[key];
-      if (terms === undefined || terms.length === 0) continue;
+      const all = message[key];
+      if (all === undefined || all.length === 0) continue;
+      const terms = isOnce ? all.slice(0, -1) : all;
+      rest[key] = undefined;
+      if (terms.length === 0) continue;
       const symbols = key === 'set' ? SET_SYMBOLS : IF_SYMBOLS;
       const written = terms.map(
         (t) =>

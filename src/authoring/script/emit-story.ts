@@ -6,6 +6,8 @@ import { WRONG_SHAPE } from '../lint-reading';
 import { storyFileText, type JsonRecord, type StoryFileMessage } from '../story-file-json';
 import { Real, type StoryJsonValue } from '../story-file-format';
 import type { VoiceFigures } from '../voice-figures';
+import type { Test } from '../conditions';
+import { answerConditions, type AnswerVariant } from './answer-conditions';
 import type { BoundActor, BoundMessage, BoundScript } from './bind-names';
 import type { ScriptFlow, Target } from './link-flow';
 import {
@@ -57,13 +59,28 @@ export function emitStory(
   // A label on a line the flow left out (a fault reported there) still names its message.
   const idOf = (t: Target): string =>
     'message' in t ? (ids.get(t.message) ?? t.message.label?.id ?? '') : t.id;
+  const conditions = answerConditions(flow, ids, findings);
+  // An [otherwise] answer may be written as several, each offered where the others are not.
+  const offered = (t: Target): string[] =>
+    'message' in t ? conditions.variants(t.message).map((v) => v.id) : [t.id];
   for (const from of flow.order) {
+    const variants = conditions.variants(from);
+    const ways =
+      variants.length > 0
+        ? variants
+        : [{ id: idOf({ message: from }), tests: [], place: undefined }];
+    for (const variant of ways) emitOne(from, variant);
+  }
+
+  function emitOne(from: BoundMessage, variant: AnswerVariant): void {
     const out: EmittedMessage = {
       from,
-      id: ids.get(from)!,
+      id: variant.id,
       fields: copyFields(from.fields),
       places: new AddedPlaces(from.places),
     };
+    append(out, 'if', variant.tests, variant.place);
+    append(out, 'set', conditions.updates(from), conditions.updatePlace(from));
     const set = (path: string, value: StoryJsonValue, place: Place): void =>
       setField(out, path, value, place, findings);
     const at = (path: string): Place => placeOf(out.places, path);
@@ -79,12 +96,15 @@ export function emitStory(
     const answers = links?.answers;
     if (answers !== undefined && answers.length > 0) {
       const path = from.contactTag ? 'contact.actions' : 'actions';
+      const offers = answers.flatMap((a) =>
+        offered(a.target).map((id) => ({ id, place: a.place })),
+      );
       set(
         path,
-        answers.map((a) => idOf(a.target)),
+        offers.map((o) => o.id),
         answers[0]!.place,
       );
-      answers.forEach((a, k) => out.places.set(`${path}[${k}]`, a.place));
+      offers.forEach((o, k) => out.places.set(`${path}[${k}]`, o.place));
     }
     for (const [key, field] of [
       ['accept', 'answer'],
@@ -151,6 +171,23 @@ function readActor(actor: BoundActor, findings: ScriptFindings): Actor | undefin
     return undefined;
   }
   return Actor.fromJson(actor.json);
+}
+
+/** Adds tests or updates the script implies after those the line gives. */
+function append(
+  out: EmittedMessage,
+  key: 'if' | 'set',
+  tests: ReadonlyArray<Test>,
+  place: Place | undefined,
+): void {
+  if (tests.length === 0) return;
+  const before = out.fields[key];
+  const list: ReadonlyArray<StoryJsonValue> = Array.isArray(before) ? before : [];
+  if (before !== undefined && !Array.isArray(before)) return; // the reader reports it
+  const at = place ?? placeOf(out.places, '');
+  tests.forEach((_, k) => out.places.set(`${key}[${list.length + k}]`, at));
+  if (!out.places.has(key)) out.places.set(key, at);
+  out.fields[key] = [...list, ...tests.map((t) => ({ name: t.name, mod: t.mod, value: t.value }))];
 }
 
 /** A finding of `story lint` on the compiled story, moved to where the script wrote it. */

@@ -28,6 +28,8 @@ export interface StepLink {
   readonly target: Target;
   readonly duration: number | undefined;
   readonly revert: boolean;
+  /** A `[once]` answer's way back to its `[hub]`. */
+  readonly returns: boolean;
   /** Where a jump was written; a step to the next line is the message's own. */
   readonly place: Place | undefined;
   readonly targetPlace: Place | undefined;
@@ -69,10 +71,11 @@ export function linkFlow(
   return new FlowLinker(bound, findings).run(top);
 }
 
-/** What follows a place in the flow: a message, a jump, or nothing. */
+/** What follows a place in the flow: a message, a jump, back to a hub, or nothing. */
 type Entry =
   | { readonly kind: 'message'; readonly message: BoundMessage; readonly item: Item }
   | { readonly kind: 'jump'; readonly link: LinkSyntax; readonly item: Item }
+  | { readonly kind: 'return'; readonly hub: BoundMessage }
   | { readonly kind: 'none' };
 
 const NONE: Entry = { kind: 'none' };
@@ -139,6 +142,16 @@ class FlowLinker {
   /** The step that leads into `entry`, taking its pause; undefined when nothing follows. */
   private stepInto(entry: Entry): StepLink | undefined {
     if (entry.kind === 'none') return undefined;
+    if (entry.kind === 'return') {
+      return {
+        target: { message: entry.hub },
+        duration: undefined,
+        revert: false,
+        returns: true,
+        place: undefined,
+        targetPlace: undefined,
+      };
+    }
     const line = entry.item.line;
     if (entry.kind === 'message') {
       const pause = line.syntax.kind === 'message' ? line.syntax.pause : undefined;
@@ -147,6 +160,7 @@ class FlowLinker {
         target: { message: entry.message },
         duration: pause?.ms,
         revert: false,
+        returns: false,
         place: undefined,
         targetPlace: undefined,
       };
@@ -162,6 +176,7 @@ class FlowLinker {
       target: this.targetOf(link.target.id, place),
       duration: link.pause,
       revert: link.revert,
+      returns: false,
       place: this.place(line, link.col),
       targetPlace: place,
     };
@@ -176,6 +191,7 @@ class FlowLinker {
   private branchTo(entry: Entry): Target | undefined {
     if (entry.kind === 'none') return undefined;
     if (entry.kind === 'message') return { message: entry.message };
+    if (entry.kind === 'return') return { message: entry.hub };
     if (entry.link.target === undefined) return undefined;
     return this.explicit(entry.link, entry.item.line)?.target;
   }
@@ -253,8 +269,9 @@ class FlowLinker {
     if (syntax.body.link !== undefined) step = this.explicit(syntax.body.link, item.line);
     else if (!waits) step = this.stepInto(next);
 
+    this.checkTags(message, answerItems.length > 0);
     const answers: AnswerLink[] = [];
-    const blocks: Array<ReadonlyArray<Item>> = [];
+    const blocks: Array<{ readonly items: ReadonlyArray<Item>; readonly cont: Entry }> = [];
     for (const child of answerItems) {
       const s = child.line.syntax;
       const place = this.place(child.line, child.line.col);
@@ -268,7 +285,13 @@ class FlowLinker {
       const answer = this.bound.messageOf.get(child)!;
       answers.push({ target: { message: answer }, place });
       this.order.push(answer);
+      this.checkTags(answer, false);
       const kids = child.children;
+      // Under a hub, an answer asked once comes back to the question when its branch ends.
+      const after: Entry =
+        message.hubTag !== undefined && answer.onceTag !== undefined
+          ? { kind: 'return', hub: message }
+          : next;
       let answerStep: StepLink | undefined;
       if (s.body.link !== undefined) {
         answerStep = this.explicit(s.body.link, child.line);
@@ -278,10 +301,10 @@ class FlowLinker {
           this.noChildren(child, 'an answer that waits (a link, a card or a call)');
         }
       } else if (kids.length > 0) {
-        answerStep = this.stepInto(this.entry(this.firstFlowItem(kids), next));
-        blocks.push(kids);
+        answerStep = this.stepInto(this.entry(this.firstFlowItem(kids), after));
+        blocks.push({ items: kids, cont: after });
       } else {
-        answerStep = this.stepInto(next);
+        answerStep = this.stepInto(after);
       }
       this.links.set(answer, {
         step: answerStep,
@@ -318,7 +341,7 @@ class FlowLinker {
       } else if (child.children.length > 0) {
         const first = this.firstFlowItem(child.children);
         target = this.branchTo(this.entry(first, next));
-        blocks.push(child.children);
+        blocks.push({ items: child.children, cont: next });
       } else {
         target = this.branchTo(next);
       }
@@ -330,7 +353,35 @@ class FlowLinker {
       accept: branches.accept,
       decline: branches.decline,
     });
-    for (const block of blocks) this.flow(block, next, false);
+    for (const block of blocks) this.flow(block.items, block.cont, false);
+  }
+
+  /** The tags that say when an answer is offered, and where a question's answers lead. */
+  private checkTags(message: BoundMessage, asks: boolean): void {
+    const line = message.item.line;
+    const isAnswer = line.syntax.kind === 'answer';
+    for (const [tag, place] of [
+      ['once', message.onceTag],
+      ['otherwise', message.otherwiseTag],
+    ] as const) {
+      if (place !== undefined && !isAnswer) {
+        this.misplaced(line, place.col, `[${tag}] goes on an answer ("* [${tag}] …")`);
+      }
+    }
+    if (message.otherwiseTag !== undefined && message.fields['if'] !== undefined) {
+      this.misplaced(
+        line,
+        message.otherwiseTag.col,
+        '[otherwise] is offered when no other answer is, so it takes no [if] of its own',
+      );
+    }
+    if (message.hubTag !== undefined && !asks) {
+      this.misplaced(
+        line,
+        message.hubTag.col,
+        '[hub] goes on a question: its [once] answers come back to it',
+      );
+    }
   }
 
   private firstFlowItem(items: ReadonlyArray<Item>): Item | undefined {

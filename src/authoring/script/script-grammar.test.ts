@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { TAGS } from './script-tags';
 
 // The editors' grammar, checked against the demo script: every line is of a kind it knows, and
 // the parts a writer looks for get their colours.
@@ -88,6 +89,11 @@ describe('the TextMate grammar', () => {
     ['-> lamp // allow PEL042: why', ['keyword.control.jump', 'entity.name.label.reference']],
   ])('colours %s', (line, scopes) => {
     expect(classify(line).scopes).toEqual(scopes);
+  });
+
+  it('knows every tag the compiler knows', () => {
+    const names = /\(\\\[\)\(([^)]*)\)/.exec(rule('#tag').match!)![1]!.split('|');
+    expect(new Set(names)).toEqual(new Set([...TAGS, 'id', 'avatar']));
   });
 
   it('colours tags, fields, quotes and jumps inside a line', () => {

@@ -8,7 +8,8 @@ import { parseDuration, QUOTED, unquote } from './script-syntax';
 /**
  * The tags of a message line, `[name args]`, each the one way to write a part of a message:
  * what it shows (`photo`, `voice`, `call`, `contact`), what kind of stop it is (`wait`, `end`),
- * what picking it does (`restart`, `subscribe`, `link`, `set`) and when it is offered (`if`).
+ * what picking it does (`restart`, `subscribe`, `link`, `set`), when it is offered (`if`,
+ * `once`, `otherwise`) and where its answers lead (`hub`).
  */
 
 /** A voice file named by a tag, with the figures the tag gave (the rest are measured). */
@@ -28,6 +29,14 @@ export interface TagTarget {
   callTag?: boolean;
   contactTag?: boolean;
   linkTag?: boolean;
+  /** `[once]`: an answer offered until it is picked. */
+  onceTag?: Place;
+  /** `[otherwise]`: an answer offered when none of its conditional siblings is. */
+  otherwiseTag?: Place;
+  /** `[hub]`: a question its `[once]` answers come back to. */
+  hubTag?: Place;
+  /** `[restart afresh]`: a restart that sets every story variable back to 0. */
+  afreshTag?: Place;
 }
 
 /** What a tag needs of the compiler. */
@@ -50,7 +59,7 @@ export interface TagContext {
   variable(use: 'set' | 'if', name: string, place: Place): void;
 }
 
-const TAGS = [
+export const TAGS = [
   'start',
   'photo',
   'voice',
@@ -63,6 +72,9 @@ const TAGS = [
   'link',
   'if',
   'set',
+  'once',
+  'otherwise',
+  'hub',
 ] as const;
 
 /** The operators of `[set]` and `[if]`, by the mode they stand for. */
@@ -90,7 +102,25 @@ export function applyTag(ctx: TagContext, node: TagTarget, tag: Tag, line: Scrip
       if (bare()) set('isStart', true);
       return;
     case 'restart':
-      if (bare()) set('isRestart', true);
+      if (tag.args === 'afresh') {
+        set('isRestart', true);
+        node.afreshTag = place;
+      } else if (tag.args !== '') {
+        ctx.syntaxFault(
+          line,
+          tag.argsCol,
+          '[restart] takes nothing more, or "afresh" to set every variable back to 0: [restart afresh]',
+        );
+      } else set('isRestart', true);
+      return;
+    case 'once':
+      if (bare()) node.onceTag = place;
+      return;
+    case 'otherwise':
+      if (bare()) node.otherwiseTag = place;
+      return;
+    case 'hub':
+      if (bare()) node.hubTag = place;
       return;
     case 'subscribe':
       if (bare()) set('doSubscribe', true);

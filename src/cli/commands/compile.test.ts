@@ -47,7 +47,7 @@ describe('story compile', () => {
     const at = join(folder, 'story.pel');
     expect(run.stderr.split('\n')).toEqual([
       `${at}:3:3: error PEL037: only answers ("* …") and a call's "on accept" and "on decline" go under a message; put the line at the margin of the one above`,
-      `${at}:3:8: error PEL035: unknown tag [fото] (there are [start], [photo], [voice], [call], [contact], [wait], [end], [restart], [subscribe], [link], [if], [set]); a text that begins with "[" is written in quotes`,
+      `${at}:3:8: error PEL035: unknown tag [fото] (there are [start], [photo], [voice], [call], [contact], [wait], [end], [restart], [subscribe], [link], [if], [set], [once], [otherwise], [hub]); a text that begins with "[" is written in quotes`,
       `${at}: nothing written (2 errors, 0 warnings)`,
       '',
     ]);
