@@ -62,7 +62,7 @@ export async function startUp(
       game.reportError(error);
     }
     installErrorGuard(game);
-    flushSnapshotsWhenHidden(game);
+    flushSnapshotsWhenAsked(game);
   } catch (error) {
     game.reportError(error);
   }
@@ -94,14 +94,17 @@ export function installErrorGuard(
   };
 }
 
-/** The last moment a closing or backgrounded tab is sure to run code. */
-function flushSnapshotsWhenHidden(game: Game): void {
+/**
+ * Writes what is pending, and what the storage refused, when the page is hidden (the last moment
+ * a closing or backgrounded tab is sure to run code) and when it may work again: the page shown
+ * again, the network back.
+ */
+function flushSnapshotsWhenAsked(game: Game): void {
   if (typeof document === 'undefined') return;
   const flush = (): void => {
     game.flushSnapshots().catch(game.reportError);
   };
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush();
-  });
+  document.addEventListener('visibilitychange', flush);
   window.addEventListener('pagehide', flush);
+  window.addEventListener('online', flush);
 }

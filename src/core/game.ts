@@ -168,11 +168,12 @@ export class Game implements AppContext, StoreEnvironment {
 
   /**
    * Writes every created store's pending snapshot now, and tries again what a refused write left
-   * unwritten; the page calls it when it is hidden.
+   * unwritten; the page calls it when it is hidden or shown and when the network comes back.
    */
   async flushSnapshots(): Promise<void> {
     await this.snapshotWriter.flush();
-    await this.#snapshotStorage?.flush?.();
+    // A refusal is the storage's to report, and the writer tries again.
+    await this.#snapshotStorage?.flush?.().catch(() => undefined);
   }
 
   /**

@@ -4,6 +4,7 @@ import type {
   SnapshotStorage,
 } from '../interfaces/snapshot-storage';
 import type { ReportError } from '../services/report-error';
+import { Store, type ReadableStore } from '../util/store';
 
 /** Runs a task after the current one; gives its cancellation. */
 export type NextTask = (task: () => void) => () => void;
@@ -12,6 +13,12 @@ const timerTask: NextTask = (task) => {
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
 };
+
+/** The first retry after a refused write; each refusal after it doubles the wait, up to the last. */
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 30_000;
+/** Refusals in a row after which the player is told that progress is not being saved. */
+const REFUSALS_TOLD = 3;
 
 /** One store as the writer sees it. */
 export interface SnapshotSource<S> {
@@ -33,6 +40,11 @@ export interface SnapshotSource<S> {
  * change that arrives while a write is in flight is written after it, so the last published state
  * is always the last one written. Each state written is handed to its store once the write has
  * ended.
+ *
+ * A refused write (a full disk, an aborted transaction) leaves the game going on from memory, and
+ * is tried again until it lands: after 1 s, then twice as long each time up to 30 s, and at once
+ * on every `flush` (the page hidden or shown again, the network back) and every change. After
+ * three refusals in a row `unsaved` is true until a write lands.
  */
 export class SnapshotWriter {
   private readonly dirty = new Set<SnapshotSource<unknown>>();
@@ -44,12 +56,21 @@ export class SnapshotWriter {
   private running: Promise<void> | undefined;
   /** Writes nothing more: the game is no longer this tab's to write. */
   private closed = false;
+  /** Writes refused in a row. */
+  private refusals = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #unsaved = new Store(false);
 
   constructor(
     private readonly storage: () => SnapshotStorage,
     private readonly reportError: ReportError,
     private readonly nextTask: NextTask = timerTask,
   ) {}
+
+  /** Whether what the player sees has gone unsaved for several refused writes in a row. */
+  get unsaved(): ReadableStore<boolean> {
+    return this.#unsaved;
+  }
 
   /** `source`'s state changed; write it soon. */
   markDirty<S>(source: SnapshotSource<S>): void {
@@ -76,6 +97,7 @@ export class SnapshotWriter {
   /** Drops every pending write and every later one; one already running still ends. */
   close(): void {
     this.closed = true;
+    this.callOffRetry();
     this.cancelScheduled?.();
     this.cancelScheduled = undefined;
     this.dirty.clear();
@@ -106,6 +128,32 @@ export class SnapshotWriter {
     return this.running;
   }
 
+  private landed(): void {
+    this.refusals = 0;
+    this.callOffRetry();
+    // The storage takes writes again: what it refused before goes now, in this same run.
+    for (const source of this.refused) this.dirty.add(source);
+    this.refused.clear();
+    this.#unsaved.set(false);
+  }
+
+  private wasRefused(): void {
+    if (this.closed) return;
+    this.refusals += 1;
+    if (this.refusals >= REFUSALS_TOLD) this.#unsaved.set(true);
+    this.callOffRetry();
+    const wait = Math.min(FIRST_RETRY_MS * 2 ** (this.refusals - 1), LAST_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.flush().catch(this.reportError);
+    }, wait);
+  }
+
+  private callOffRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   private async run(): Promise<void> {
     while (this.dirty.size > 0) {
       const sources = [...this.dirty];
@@ -132,10 +180,12 @@ export class SnapshotWriter {
         try {
           await storage.write(changes);
           for (const source of carried) this.refused.delete(source);
+          this.landed();
         } catch {
-          // The states in memory stay valid; the next change or flush writes again, and the
-          // storage reports lasting failures itself.
+          // The states in memory stay valid and are written again; the storage reports lasting
+          // failures itself.
           for (const source of carried) this.refused.add(source);
+          this.wasRefused();
         }
       }
       for (const [source, state] of states) source.written(state);

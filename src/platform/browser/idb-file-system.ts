@@ -84,9 +84,20 @@ export class IdbDirectory implements Directory {
           store.transaction.abort();
         };
       }
-      for (const [name, data] of changes) {
-        if (data === null) store.delete(this.key(name));
-        else store.put(exact(data), this.key(name));
+      try {
+        for (const [name, data] of changes) {
+          if (data === null) store.delete(this.key(name));
+          else store.put(exact(data), this.key(name));
+        }
+      } catch (error) {
+        // Refused as asked (a full disk, a closing database): what was asked before must not land
+        // without the rest.
+        try {
+          store.transaction.abort();
+        } catch {
+          // Already ended, and so without these changes.
+        }
+        throw error;
       }
       try {
         await promisifyRequest(store.transaction);

@@ -21,6 +21,7 @@ import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { MemoryDirectory } from '../memory/memory-file-system';
 import games from './snapshot-games.json';
 import {
+  CommitRefusedError,
   corruptSnapshotFileName,
   CORRUPT_INDEX_FILE_NAME,
   CORRUPT_STATE_FILE_NAME,
@@ -164,13 +165,13 @@ describe('SnapshotFileStorage', () => {
     expect(parts()).toEqual([]);
   });
 
-  it('goes on in memory when commits are refused, reports once, and commits all on recovery', async () => {
+  it('goes on in memory when commits are refused, rejects them, reports once, and commits all on recovery', async () => {
     const storage = await open();
     await put(storage, 'ChatBloc', { before: true });
     directory.failWrites({ error: quota(), times: 3 });
-    await put(storage, 'ChatBloc', { n: 1 });
-    await put(storage, 'GlobalVariableBloc', { n: 2 });
-    await put(storage, 'ChatListBloc', { n: 3 });
+    await expect(put(storage, 'ChatBloc', { n: 1 })).rejects.toBeInstanceOf(CommitRefusedError);
+    await expect(put(storage, 'GlobalVariableBloc', { n: 2 })).rejects.toThrow(/QuotaExceeded/);
+    await expect(put(storage, 'ChatListBloc', { n: 3 })).rejects.toThrow();
     expect(valueIn(storage, 'GlobalVariableBloc')).toEqual({ n: 2 });
     expect(crashes.errors).toHaveLength(1);
     expect(String(crashes.errors[0]!.error)).toMatch(/QuotaExceededError/);
@@ -183,7 +184,7 @@ describe('SnapshotFileStorage', () => {
       ChatListBloc: { n: 4 },
     });
     directory.failWrites({ error: quota(), times: 1 });
-    await put(storage, 'ChatListBloc', { n: 5 });
+    await expect(put(storage, 'ChatListBloc', { n: 5 })).rejects.toThrow();
     expect(crashes.errors).toHaveLength(2);
   });
 
@@ -191,7 +192,7 @@ describe('SnapshotFileStorage', () => {
     const storage = await open();
     await put(storage, 'ChatBloc', { before: true });
     directory.failWrites({ error: quota(), times: 1 });
-    await put(storage, 'ChatBloc', { after: true });
+    await expect(put(storage, 'ChatBloc', { after: true })).rejects.toThrow();
     expect(await onDisk()).toEqual({ ChatBloc: { before: true } });
     await storage.flush();
     expect(await onDisk()).toEqual({ ChatBloc: { after: true } });
@@ -208,10 +209,25 @@ describe('SnapshotFileStorage', () => {
     await storage.write([['ChatListBloc', [['{"chats":[]}']]]]);
     expect(directory.commits).toHaveLength(1);
     directory.failWrites({ error: quota(), times: 1 });
-    await storage.write([['ChatListBloc', ['{"chats":[1]}']]]);
+    await expect(storage.write([['ChatListBloc', ['{"chats":[1]}']]])).rejects.toThrow();
     await storage.write([['ChatListBloc', ['{"chats":[1]}']]]);
     expect(directory.commits).toHaveLength(2);
     expect(await onDisk()).toEqual({ ChatListBloc: { chats: [1] } });
+  });
+
+  it('lands a commit whole or not at all when the browser refuses it part of the way', async () => {
+    const storage = await open();
+    await put(storage, 'ChatBloc', { n: long('1') });
+    await put(storage, 'GlobalVariableBloc', { n: 1 });
+    const before = new Map(directory.files);
+    directory.failWrites({ name: INDEX_FILE_NAME, error: quota(), times: 1 });
+    await expect(
+      storage.write([
+        ['ChatBloc', [JSON.stringify({ n: long('2') })]],
+        ['GlobalVariableBloc', ['{"n":2}']],
+      ]),
+    ).rejects.toThrow();
+    expect(directory.files).toEqual(before);
   });
 
   it('keeps a snapshot aside, as it was read, in a file later commits leave alone', async () => {
@@ -324,7 +340,7 @@ describe('a state file of the one-file format', () => {
     directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
     const storage = await open();
     directory.failWrites({ error: quota(), times: 1 });
-    await put(storage, 'ChatBloc', { messages: '{}' });
+    await expect(put(storage, 'ChatBloc', { messages: '{}' })).rejects.toThrow();
     expect(valueIn(await open(), 'GlobalVariableBloc')).toEqual({ n: 1 });
     expect(directory.files.has(STATE_FILE_NAME)).toBe(true);
     await storage.flush();

@@ -47,6 +47,11 @@ export const CORRUPT_STATE_FILE_NAME = 'state.corrupt.json';
 export const CORRUPT_INDEX_FILE_NAME = 'state.index.corrupt.json';
 const FORMAT = 2;
 
+/** A commit the browser refused (quota, an aborted transaction): the files are as they were. */
+export class CommitRefusedError extends Error {
+  override readonly name = 'CommitRefusedError';
+}
+
 export function partFileName(n: number): string {
   return `state.part.${n}`;
 }
@@ -78,9 +83,10 @@ interface Stored {
  * writes are queued so that at most one commit is in flight, and changes made meanwhile go out
  * together in the next. A write settles once the commit that carries it has landed or failed.
  *
- * When the browser refuses a commit (quota, eviction) the game goes on from memory: the failure
- * is reported once, and the next change, or `flush` when the page is hidden, tries again with
- * everything that is not yet on disk.
+ * When the browser refuses a commit (quota, eviction, an aborted transaction) the game goes on
+ * from memory: the failure is reported once while it lasts, the writes it carried reject, and the
+ * next commit (the next change, the writer's retry, `flush`) carries everything that is not yet
+ * on disk.
  */
 export class SnapshotFileStorage implements SnapshotStorage {
   private readonly snapshots = new Map<string, Snapshot>();
@@ -200,22 +206,31 @@ export class SnapshotFileStorage implements SnapshotStorage {
     return this.queued ?? this.inFlight ?? Promise.resolve();
   }
 
+  /**
+   * The commit that will carry what was written so far: the one under way if it has not taken
+   * it yet, else the next, which starts once the one under way has ended, landed or not.
+   */
   private schedule(): Promise<void> {
     if (this.queued) return this.queued;
     if (!this.inFlight) return this.start();
     const after = this.inFlight;
-    this.queued = after.then(() => {
-      this.queued = undefined;
-      return this.start();
-    });
-    return this.queued;
+    const queued = after
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = undefined;
+        return this.start();
+      });
+    this.queued = queued;
+    return queued;
   }
 
   private start(): Promise<void> {
-    const run = this.persist().finally(() => {
-      if (this.inFlight === run) this.inFlight = undefined;
-    });
+    const run = this.persist();
     this.inFlight = run;
+    const ended = (): void => {
+      if (this.inFlight === run) this.inFlight = undefined;
+    };
+    run.then(ended, ended);
     return run;
   }
 
@@ -252,13 +267,15 @@ export class SnapshotFileStorage implements SnapshotStorage {
         this.options.onSuperseded?.();
         return;
       }
-      if (this.failing) return;
-      this.failing = true;
-      this.crashReporting.recordError(
-        new Error(`state not written, keeping the game in memory: ${describe(error)}`),
-        error instanceof Error ? error.stack : undefined,
-      );
-      return;
+      // Reported once while it lasts; the writer of the stores tries again.
+      if (!this.failing) {
+        this.failing = true;
+        this.crashReporting.recordError(
+          new Error(`state not written, keeping the game in memory: ${describe(error)}`),
+          error instanceof Error ? error.stack : undefined,
+        );
+      }
+      throw new CommitRefusedError(describe(error), { cause: error });
     }
     this.failing = false;
     this.stored = next;

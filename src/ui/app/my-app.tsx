@@ -16,6 +16,7 @@ import { OverlayHost } from '../overlays/overlay-host';
 import { type AppRoot, AppRootProvider } from './app-root';
 import { prefersReducedMotion } from '../theme/reduced-motion';
 import { resolveRoute } from './routes';
+import { SaveNotice } from '../storage/save-notice';
 import { WriterGate } from '../storage/writer-gate';
 
 export interface MyAppProps {
@@ -77,6 +78,7 @@ export function MyApp({
                 <NavigatorView inert={hasModal} pageBoundary={ScreenErrorBoundary} />
                 <ModalHost store={modals} />
                 <OverlayHost store={root.overlay} />
+                <SaveNotice />
               </WriterGate>
             </AppErrorBoundary>
           </div>

@@ -84,6 +84,7 @@ const keys = [
   'storage.elsewhere.title',
   'storage.elsewhere.text',
   'storage.elsewhere.play-here',
+  'storage.not-saved',
 ];
 
 async function tableOf(text: string, languageCode = 'en'): Promise<AppLocalization> {
