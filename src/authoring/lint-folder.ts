@@ -1,7 +1,11 @@
+import { mediaNameFault } from '../core/content/media-name';
+import type { Message } from '../core/model/message';
 import type { Rule } from './diagnostic';
 import { q, type LintContext } from './lint-context';
+import type { MessageEntry } from './story-source';
 
-// What sits beside the story in its content folder: the media it names and the version file.
+// The media a story names, and what sits beside it in its content folder: the files and the
+// version file.
 
 /** What the folder around a story file holds, for the checks of media and version file. */
 export interface ContentFolder {
@@ -30,27 +34,65 @@ export const VERSION_FILE_UNUSABLE: Rule = {
     'The app asks the content folder\'s version.json for {"version": "<text>"} at every start and fails without it.',
 };
 
+export const MEDIA_NAME_REFUSED: Rule = {
+  code: 'PEL050',
+  severity: 'error',
+  scope: 'record',
+  title: 'media name the app refuses',
+  explanation:
+    'A picture or voice is fetched by its name under the content folder\'s images/ or audio/, as written. A name with a ".." segment, a backslash or a scheme ("https:") would leave that folder or the content server, so the app refuses it and shows nothing. Name the file inside images/ or audio/ (sub-folders are fine: "ada/bay.jpg").',
+};
+
+/** The media of a message, with how lint names each. */
+function mediaOf(
+  m: Message,
+): ReadonlyArray<readonly [string, string | undefined, 'images' | 'audio']> {
+  return [
+    ['image', m.image, 'images'],
+    ['voice', m.voice?.file, 'audio'],
+    ['answer voice', m.answer?.voice?.file, 'audio'],
+  ];
+}
+
+/** Names the app refuses to fetch, with or without a content folder to look in. */
+export function checkMediaNames(ctx: LintContext, entry: MessageEntry): void {
+  for (const [what, name] of mediaOf(entry.message)) {
+    const fault = name === undefined ? undefined : mediaNameFault(name);
+    if (fault !== undefined) {
+      ctx.report(MEDIA_NAME_REFUSED, entry, `${what} ${q(name!)} is refused by the app: ${fault}`);
+    }
+  }
+}
+
+export function checkAvatarNames(ctx: LintContext): void {
+  for (const a of ctx.source.actors.values()) {
+    const fault = mediaNameFault(a.actor.avatar);
+    if (fault !== undefined) {
+      ctx.reportActor(
+        MEDIA_NAME_REFUSED,
+        a,
+        `avatar ${q(a.actor.avatar)} is refused by the app: ${fault}`,
+      );
+    }
+  }
+}
+
 export function checkFolder(ctx: LintContext, folder: ContentFolder): void {
   const fault = versionFault(folder.versionText);
   if (fault !== undefined) ctx.reportFile(VERSION_FILE_UNUSABLE, 'version.json', fault);
   if (folder.images === undefined && folder.audio === undefined) return;
   const images = folder.images ?? new Set<string>();
   const audio = folder.audio ?? new Set<string>();
+  // A name the app refuses is reported as such, not as missing.
   for (const a of ctx.source.actors.values()) {
+    if (mediaNameFault(a.actor.avatar) !== undefined) continue;
     const problem = missingFile(a.actor.avatar, images, 'images');
     if (problem !== undefined) ctx.reportActor(MEDIA_MISSING, a, `avatar ${problem}`);
   }
   for (const entry of ctx.source.messages.values()) {
-    const m = entry.message;
-    const files: ReadonlyArray<readonly [string, string | undefined, ReadonlySet<string>, string]> =
-      [
-        ['image', m.image, images, 'images'],
-        ['voice', m.voice?.file, audio, 'audio'],
-        ['answer voice', m.answer?.voice?.file, audio, 'audio'],
-      ];
-    for (const [what, name, names, dir] of files) {
-      if (name === undefined) continue;
-      const problem = missingFile(name, names, dir);
+    for (const [what, name, dir] of mediaOf(entry.message)) {
+      if (name === undefined || mediaNameFault(name) !== undefined) continue;
+      const problem = missingFile(name, dir === 'images' ? images : audio, dir);
       if (problem !== undefined) ctx.report(MEDIA_MISSING, entry, `${what} ${problem}`);
     }
   }

@@ -140,6 +140,40 @@ describe('lintStory', () => {
     expect(findings(JSON.stringify(story))).toEqual(['PEL011 messages[1]']);
   });
 
+  it('reports media names the app refuses, with a content folder or without', () => {
+    const names = ['../x.jpg', 'sub\\x.jpg', 'https://cdn.example/x.jpg', 'a/%2E%2e/x.jpg'];
+    const fine = ['sub/ring.jpg', 'x..y.jpg', 'a b.jpg'];
+    const story = {
+      actors: [{ id: '1', avatar: '../ada.jpg', name: 'A' }],
+      messages: [...names, ...fine].map((image, i) => ({
+        id: `m${i}`,
+        actor: '1',
+        image,
+        ...(i === 0 ? { isStart: true } : {}),
+      })),
+    };
+    const folder: ContentFolder = {
+      images: new Set(fine),
+      audio: undefined,
+      versionText: '{"version": "1"}',
+    };
+    for (const f of [undefined, folder]) {
+      const refused = lintStory(JSON.stringify(story), f).filter((d) => d.code === 'PEL050');
+      expect(refused.map((d) => d.path)).toEqual([
+        'actors[0]',
+        'messages[0]',
+        'messages[1]',
+        'messages[2]',
+        'messages[3]',
+      ]);
+      expect(refused[1]!.message).toBe(
+        'image "../x.jpg" is refused by the app: it has a ".." segment',
+      );
+      // Refused, not missing as well.
+      expect(lintStory(JSON.stringify(story), f).filter((d) => d.code === 'PEL023')).toEqual([]);
+    }
+  });
+
   it('explains modes with the nearest known one', () => {
     const messages = lintStory(fixture('variables.story.json'))
       .filter((d) => d.code === 'PEL022')

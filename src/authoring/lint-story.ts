@@ -3,7 +3,7 @@ import { checkActors } from './lint-actors';
 import { checkConditions, checkRole } from './lint-answers';
 import { checkCall } from './lint-calls';
 import { LintContext } from './lint-context';
-import { checkFolder, type ContentFolder } from './lint-folder';
+import { checkAvatarNames, checkFolder, checkMediaNames, type ContentFolder } from './lint-folder';
 import { checkContact, checkLinks } from './lint-links';
 import { checkStart, checkUnreachable } from './lint-start';
 import { checkSystem } from './lint-system';
@@ -38,11 +38,13 @@ export function lintFindings(text: string, folder?: ContentFolder): ReadonlyArra
     checkCall(ctx, entry);
     checkSystem(ctx, entry);
     checkRole(ctx, reach, entry);
+    checkMediaNames(ctx, entry);
     if (reach.start === undefined) continue;
     if (!reach.reachable.has(entry.id)) checkUnreachable(ctx, entry);
     else if (reach.delivered.has(entry.id)) checkLooseEnd(ctx, entry);
   }
   checkActors(ctx);
+  checkAvatarNames(ctx);
   if (folder !== undefined) checkFolder(ctx, folder);
   return [...source.findings, ...sorted(ctx.findings)];
 }

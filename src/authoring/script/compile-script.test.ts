@@ -751,3 +751,14 @@ Ada:
     });
   });
 });
+
+describe('compileScript: media names', () => {
+  it('reports a name the app refuses at its tag', async () => {
+    const result = await compile(`${CAST}Ada: [start] [photo ../bay.jpg] Hi -> stop`);
+    expect(
+      result.diagnostics.filter((d) => d.code === 'PEL050').map(formatScriptDiagnostic),
+    ).toEqual([
+      'story.pel:3:14: error PEL050: image "../bay.jpg" is refused by the app: it has a ".." segment',
+    ]);
+  });
+});
