@@ -10,6 +10,7 @@ import {
 } from '../stores/chat-bloc';
 import { Emitter } from '../util/emitter';
 import type { StoryHost } from './story-host';
+import { isWalkLink, onward } from './story-links';
 import { StoryMixin, type StoryGame } from './story-mixin';
 import {
   IGNORED,
@@ -382,7 +383,10 @@ export class ChatSession implements StoryHost {
       } finally {
         this.#endTaken = false;
       }
-      const next = this.#game.messagesRepository.getMessageById(action.step?.next);
+      const way = onward(action, false);
+      const next = isWalkLink(way)
+        ? this.#game.messagesRepository.getMessageById(way.next)
+        : undefined;
       // A player who has left this chat meanwhile is not pulled anywhere.
       if (next?.actor !== undefined && this.isShown) this.#view.openChatAfterEnd(next.actor);
     })();
