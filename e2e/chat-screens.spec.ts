@@ -169,7 +169,7 @@ test.describe('a conversation as it goes', () => {
 
     await page.getByRole('button', { name: '2 new messages' }).click();
     await page.waitForTimeout(800);
-    const list = page.locator('[data-virtuoso-scroller]');
+    const list = page.locator('[data-route="/chat"] .pl-chat__list');
     const release = await dragAndHold(page, list, -80, { ms: 300 });
     await page.waitForTimeout(200);
     await page.screenshot({ path: 'docs/screens/message-times.png' });

@@ -13,7 +13,7 @@ import { dragAndHold } from './support/touch';
 // in while they read above is counted on a control that goes down to it, a chat opens at what
 // the player has not seen, days are marked and a drag to the left shows each message's time.
 
-const scroller = (page: Page): Locator => chat(page).locator('[data-virtuoso-scroller]');
+const scroller = (page: Page): Locator => chat(page).locator('.pl-chat__list');
 const jump = (page: Page): Locator =>
   chat(page).getByRole('button', { name: /new message|latest message/ });
 
@@ -27,7 +27,7 @@ async function inView(page: Page, target: Locator): Promise<boolean> {
 
 /**
  * Flicks the conversation up by `px` and lets the wheel's animation and the pictures settle. The
- * virtualiser draws on animation frames, which a paused page clock holds back: it moves the clock
+ * list draws older rows on animation frames, which a paused page clock holds back: it moves the clock
  * on a little at each look.
  */
 async function readAbove(page: Page, px: number, clockPaused = false): Promise<void> {
@@ -48,7 +48,7 @@ async function readAbove(page: Page, px: number, clockPaused = false): Promise<v
     .toBe(true);
 }
 
-/** The virtualiser's index of the row `y` pixels below the top of the conversation. */
+/** The list's index of the row `y` pixels below the top of the conversation. */
 function rowAt(page: Page, y: number): Promise<string> {
   return scroller(page).evaluate((element, offset) => {
     const box = element.getBoundingClientRect();
@@ -96,7 +96,7 @@ test.describe('scrolling like a messenger', () => {
   test('an answer given while reading above takes the chat down to it', async ({ page }) => {
     await openLongGame(page);
     await readAbove(page, 4000);
-    await expect(messageList(page)).not.toContainText(LONG_GAME_NEWEST);
+    await expect(messageList(page).getByText(LONG_GAME_NEWEST)).not.toBeInViewport();
 
     await chat(page).getByRole('button', { name: 'Go for it. Carefully!' }).click();
     const answer = messageList(page).locator('.pl-my').getByText('Go for it. Carefully!');

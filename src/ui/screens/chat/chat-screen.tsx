@@ -185,7 +185,6 @@ export function ChatScreen(): ReactElement {
         <MessageList
           ref={list}
           chooserOpen={answers.length > 0}
-          chat={chat}
           messages={messages}
           typing={typing}
           onPlayMessage={onPlayMessage}

@@ -7,20 +7,15 @@ import type { Translate } from '../../localization/use-translate';
 const SEVERAL_UNSEEN = 2;
 
 /**
- * The oldest of the messages the player has not seen, among `drawn` (positions in `messages`,
- * newest first), when there are several; otherwise none. Only what the characters sent counts.
+ * The oldest of the messages the player has not seen, among `rows` (oldest first), when there are
+ * several; otherwise none. Only what the characters sent counts.
  */
-export function firstUnseenId(
-  messages: ReadonlyArray<Message>,
-  drawn: ReadonlyArray<number>,
-): string | undefined {
+export function firstUnseenId(rows: ReadonlyArray<Message>): string | undefined {
   let count = 0;
   let oldest: Message | undefined;
-  for (const position of drawn) {
-    const message = messages[position]!;
+  for (const message of rows) {
     if (message.isMy || message.seen) continue;
     count += 1;
-    // `drawn` runs oldest first.
     oldest ??= message;
   }
   return count >= SEVERAL_UNSEEN ? oldest?.id : undefined;
@@ -44,18 +39,11 @@ function sameDay(a: DateTime, b: DateTime): boolean {
   return localDay(a) === localDay(b);
 }
 
-/**
- * Whether the row at `row` of `drawn` (oldest first) opens a day: it is the oldest, or the row
- * above it is of another day.
- */
-export function opensDay(
-  messages: ReadonlyArray<Message>,
-  drawn: ReadonlyArray<number>,
-  row: number,
-): boolean {
+/** Whether `rows[row]` (oldest first) opens a day: it is the oldest, or the row above is of another day. */
+export function opensDay(rows: ReadonlyArray<Message>, row: number): boolean {
   if (row === 0) return true;
-  const above = messages[drawn[row - 1]!];
-  const here = messages[drawn[row]!];
+  const above = rows[row - 1];
+  const here = rows[row];
   return above === undefined || here === undefined || !sameDay(above.createdAt, here.createdAt);
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Chat } from '../../../core/model/chat';
+import { readFileSync } from 'node:fs';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../../core/model/message';
 import { createTestPlatform } from '../../../platform/memory/test-platform';
 import { type AppRoot, AppRootProvider, createAppRoot } from '../../app/app-root';
@@ -9,16 +9,45 @@ import { AppLocalization } from '../../localization/app-localization';
 import { LocalizationContext } from '../../localization/localization-context';
 import { NavigatorController } from '../../navigation/navigator-controller';
 import { NavigatorProvider } from '../../navigation/navigator';
-import { MessageList, OPENING_ROWS } from './message-list';
+import { MessageList } from './message-list';
+import { OPENING_ROWS } from './opening-rows';
 import story from './fixtures/chat-story.json';
 
-const localization = new AppLocalization({ languageCode: 'en' }, async () => '{}');
-const chat = new Chat({ id: '1', actorId: '1', badge: 0 });
+const localization = new AppLocalization({ languageCode: 'en' }, async () =>
+  readFileSync('public/assets/locale/en.json', 'utf8'),
+);
+beforeAll(() => localization.load());
+
 // Avatars reach for the navigator; nothing here navigates.
 const navigator = new NavigatorController(
   (settings) => ({ settings, transition: 'none', duration: 0, build: () => null }),
   { name: '/home' },
 );
+
+/**
+ * Stands in for the browser's intersection observers, which jsdom lacks: a test says which of
+ * the list's edges is in view.
+ */
+class FakeIntersectionObserver {
+  static readonly all = new Set<FakeIntersectionObserver>();
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeIntersectionObserver.all.add(this);
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  disconnect(): void {
+    FakeIntersectionObserver.all.delete(this);
+  }
+  static report(target: Element, isIntersecting: boolean): void {
+    for (const observer of [...FakeIntersectionObserver.all]) {
+      if (!observer.targets.has(target)) continue;
+      const entry = { target, isIntersecting } as IntersectionObserverEntry;
+      observer.callback([entry], observer as unknown as IntersectionObserver);
+    }
+  }
+}
 
 /** `count` texts, newest first, as the store holds them; "m0" is the oldest. */
 function messages(count: number): ReadonlyArray<Message> {
@@ -39,7 +68,7 @@ function list(of: ReadonlyArray<Message>) {
     <AppRootProvider root={root}>
       <LocalizationContext.Provider value={localization}>
         <NavigatorProvider controller={navigator}>
-          <MessageList chat={chat} messages={of} onPlayMessage={() => {}} goToContact={() => {}} />
+          <MessageList messages={of} onPlayMessage={() => {}} goToContact={() => {}} />
         </NavigatorProvider>
       </LocalizationContext.Provider>
     </AppRootProvider>
@@ -62,6 +91,9 @@ function marked(container: HTMLElement): ReadonlyArray<string> {
     row.querySelector('[data-testid="bubble"]')?.textContent ?? '',
   ]);
 }
+
+const edge = (container: HTMLElement, which: 'start' | 'end'): Element =>
+  container.querySelector(`[data-edge="${which}"]`)!;
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -118,6 +150,52 @@ describe('MessageList opening', () => {
   });
 });
 
+describe('MessageList edges', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const frames = (count: number): Promise<void> =>
+    act(async () => {
+      for (let i = 0; i < count; i += 1) await vi.advanceTimersByTimeAsync(17);
+    });
+
+  it('draws the older rows a few at a time while the reader is near them, and stops after', async () => {
+    const { container } = render(list(messages(500)));
+    act(() => FakeIntersectionObserver.report(edge(container, 'start'), true));
+    await frames(4);
+    const near = drawn(container).length;
+    expect(near).toBeGreaterThan(OPENING_ROWS);
+    expect(drawn(container)[0]).toBe(`m${500 - near}`);
+
+    act(() => FakeIntersectionObserver.report(edge(container, 'start'), false));
+    await frames(4);
+    expect(drawn(container).length).toBe(near);
+  });
+
+  // The list's one detector of the bottom: what it reports is what the control shows.
+  it("shows the way down once the end leaves the view, counting the characters' messages", async () => {
+    const chat = messages(10);
+    const { container, rerender } = render(list(chat));
+    expect(screen.queryByRole('button', { name: /latest message|new message/ })).toBeNull();
+
+    act(() => FakeIntersectionObserver.report(edge(container, 'end'), false));
+    expect(screen.getByRole('button', { name: 'Jump to the latest message' })).toBeTruthy();
+
+    const ada = Message.fromJson({ id: 'ada', actor: '1', text: 'ada', seen: false });
+    act(() => rerender(list([ada, ...chat])));
+    expect(screen.getByRole('button', { name: '1 new message' })).toBeTruthy();
+
+    act(() => FakeIntersectionObserver.report(edge(container, 'end'), true));
+    expect(screen.queryByRole('button', { name: /latest message|new message/ })).toBeNull();
+  });
+});
+
 describe('MessageList rows', () => {
   /** Each row's place in its run, top to bottom. */
   function places(container: HTMLElement): ReadonlyArray<string | null> {
@@ -150,12 +228,12 @@ describe('MessageList marks', () => {
       list(stamped(['a', 3 * DAY], ['b', 3 * DAY - 60_000], ['c', DAY], ['d', 60_000])),
     );
     expect(marked(container)).toEqual([
-      expect.stringMatching(/^\[\w+ \d+\]$/),
+      expect.stringMatching(/^\[\w+ \d+(, \d{4})?\]$/),
       'a',
       'b',
-      '[Missing - yesterday]',
+      '[Yesterday]',
       'c',
-      '[Missing - today]',
+      '[Today]',
       'd',
     ]);
   });
@@ -169,7 +247,7 @@ describe('MessageList marks', () => {
         ['me', 2000],
         ['c', 1000, false],
       ],
-      ['[Missing - today]', 'a', '[Missing - chat.unread]', 'b', 'me', 'c'],
+      ['[Today]', 'a', '[Unread messages]', 'b', 'me', 'c'],
     ],
     [
       'has no divider when nothing was seen before',
@@ -177,7 +255,7 @@ describe('MessageList marks', () => {
         ['a', 3000, false],
         ['b', 2000, false],
       ],
-      ['[Missing - today]', 'a', 'b'],
+      ['[Today]', 'a', 'b'],
     ],
     [
       'has no divider for a single unseen message',
@@ -186,7 +264,7 @@ describe('MessageList marks', () => {
         ['b', 2000],
         ['c', 1000, false],
       ],
-      ['[Missing - today]', 'a', 'b', 'c'],
+      ['[Today]', 'a', 'b', 'c'],
     ],
   ])('%s', (_name, specs, expected) => {
     const { container } = render(list(stamped(...specs)));
@@ -197,14 +275,7 @@ describe('MessageList marks', () => {
     const unseen = stamped(['a', 4000], ['b', 3000, false], ['me', 2500], ['c', 2000, false]);
     const { container, rerender } = render(list(unseen));
     act(() => rerender(list(unseen.map((m) => m.copyWith({ seen: true })))));
-    expect(marked(container)).toEqual([
-      '[Missing - today]',
-      'a',
-      '[Missing - chat.unread]',
-      'b',
-      'me',
-      'c',
-    ]);
+    expect(marked(container)).toEqual(['[Today]', 'a', '[Unread messages]', 'b', 'me', 'c']);
   });
 
   it('describes each message by its time', () => {

@@ -2,7 +2,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { useGame } from '../../app/app-root';
 import { useTranslate } from '../../localization/use-translate';
 import { messageSpeech } from './message-speech';
-import type { Chat } from '../../../core/model/chat';
 import type { Message } from '../../../core/model/message';
 import { MessageType } from '../../../core/model/message-type';
 import { AudioMessage } from '../../views/messages/audio-message';
@@ -13,7 +12,6 @@ import { MissedCallMessage } from '../../views/messages/missed-call-message';
 import { TextMessage } from '../../views/messages/text-message';
 import {
   getPaddingByWrapMessageType,
-  getWrapMessageType,
   type MessagePadding,
   type WrapMessageType,
 } from '../../views/messages/wrap-message-type';
@@ -22,13 +20,6 @@ import {
 export interface MessageViewHandlers {
   readonly onPlayMessage: (message: Message) => void;
   readonly goToContact: (message: Message) => void;
-}
-
-export function _getWrapMessageType(
-  message: Message,
-  messages: ReadonlyArray<Message>,
-): WrapMessageType {
-  return getWrapMessageType(message, messages);
 }
 
 export function _getPaddingByWrapMessageType(
@@ -74,7 +65,7 @@ function MessageRow({
       tabIndex={-1}
       aria-describedby={describedBy}
     >
-      {prefix ? <span className="pl-visually-hidden">{prefix}</span> : null}
+      {prefix ? <span className="pl-chat__speech">{prefix}</span> : null}
       {children}
     </article>
   );
@@ -99,19 +90,15 @@ function padded(
 }
 
 /**
- * The view for `messages[index]` of `chat`, wrapped in the spacing of its place and described by
- * the element `describedBy` names.
+ * The view a message is drawn with in the conversation, chosen by its kind and wrapped in the
+ * spacing of its place in a run, described by the element `describedBy` names.
  */
-export function _getMessageView(
-  messages: ReadonlyArray<Message>,
-  _chat: Chat,
-  index: number,
+export function viewForMessage(
+  message: Message,
+  place: WrapMessageType,
   handlers: MessageViewHandlers,
   describedBy?: string,
 ): ReactNode {
-  const message = messages[index];
-  if (message === undefined) return null;
-  const place = _getWrapMessageType(message, messages);
   const onPlay = (): void => handlers.onPlayMessage(message);
   switch (message.messageType) {
     case MessageType.voiceImage:

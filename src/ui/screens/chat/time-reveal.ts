@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 
 /** How far the conversation slides at most: room for "12:45 PM". */
 export const REVEAL_MAX_PX = 64;
+/** How long the rows take to slide back (the styles' transition, and a little more). */
+const SLIDE_MS = 300;
 /** A drag this far sideways before it is this far down is a drag for the times, not a scroll. */
 const DECIDE_PX = 8;
 
@@ -21,10 +23,14 @@ export function useTimeReveal(scroller: HTMLElement | null): void {
     };
     // A mouse let go where it was pressed would click what lies there; the drag was not a tap.
     let swallowClickUntil = 0;
+    // The rows move only while revealed: at rest they carry no transform, which would give each
+    // of them a layer of its own.
+    let settled: ReturnType<typeof setTimeout> | undefined;
     const release = (): void => {
       if (drag?.sideways) {
         scroller.classList.remove('pl-chat__list--revealing');
         swallowClickUntil = performance.now() + 300;
+        settled = setTimeout(() => scroller.classList.remove('pl-chat__list--revealed'), SLIDE_MS);
       }
       drag = undefined;
       set(0);
@@ -55,7 +61,8 @@ export function useTimeReveal(scroller: HTMLElement | null): void {
           return;
         }
         // The slide follows the finger without the easing it has on the way back.
-        scroller.classList.add('pl-chat__list--revealing');
+        clearTimeout(settled);
+        scroller.classList.add('pl-chat__list--revealed', 'pl-chat__list--revealing');
       }
       // Past the times it gives way less and less, like the edge of an iOS list.
       const over = Math.max(0, left - REVEAL_MAX_PX);
@@ -77,6 +84,8 @@ export function useTimeReveal(scroller: HTMLElement | null): void {
       scroller.removeEventListener('pointerup', onUp);
       scroller.removeEventListener('pointercancel', onUp);
       release();
+      clearTimeout(settled);
+      scroller.classList.remove('pl-chat__list--revealed');
     };
   }, [scroller]);
 }
