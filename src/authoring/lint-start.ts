@@ -2,7 +2,8 @@ import type { Message } from '../core/model/message';
 import { MessageType } from '../core/model/message-type';
 import type { Rule } from './diagnostic';
 import { q, type LintContext, type StoryReach } from './lint-context';
-import { isDelivery, reachableFrom, startMessageId, storyLinks } from './story-links';
+import { isDelivery, storyLinks } from '../core/engine/story-links';
+import { reachableFrom, startMessageId } from './story-links';
 import type { MessageEntry } from './story-source';
 
 // Where a new game begins, and which messages a chain from there reaches.

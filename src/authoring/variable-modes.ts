@@ -59,6 +59,11 @@ export function modeAdvice(kind: 'set' | 'if', mode: string): string {
     : `did you mean "${suggestion}"? (known: ${list(known)})`;
 }
 
+/** The known mode an unknown one is most likely a slip for, when `modeAdvice` names one. */
+export function suggestedMode(kind: 'set' | 'if', mode: string): string | undefined {
+  return /did you mean "([a-z]+)"/.exec(modeAdvice(kind, mode))?.[1];
+}
+
 function list(modes: ReadonlyArray<string>): string {
   return modes.map((m) => `"${m}"`).join(', ');
 }

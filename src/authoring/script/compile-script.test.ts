@@ -488,7 +488,7 @@ describe('compileScript: every fault at its line and column', () => {
     expect(at('PEL003')).toEqual(['6:47']);
     expect(at('PEL004')).toEqual(['7:6']);
     expect(at('PEL020')).toEqual(['6:14', '6:29']);
-    expect(at('PEL022')).toEqual(['6:29']);
+    expect(at('PEL022')).toEqual(['6:34']);
     expect(at('PEL029')).toEqual(['8:3']);
     expect(at('PEL012')).toEqual(['9:7']);
     expect(at('PEL006')).toEqual(['10:12']);
@@ -583,6 +583,14 @@ describe('compileScript: what an editor reads', () => {
       endCol: 5,
       fix: { span: span(3, 1, 5), text: 'Ada' },
     });
+    // The mode of a [set] or [if] is mended as the script writes it.
+    const mode = await compile(
+      `${CAST}Ada: [start] Hi\nAda: So?\n  * [set x ad 1] [if x Lt 2] Yes`,
+    );
+    expect(mode.diagnostics.filter((d) => d.code === 'PEL022').map((d) => d.fix)).toEqual([
+      { span: span(5, 12, 14), text: '+' },
+      { span: span(5, 24, 26), text: '<' },
+    ]);
   });
 });
 

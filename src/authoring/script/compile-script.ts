@@ -5,7 +5,9 @@ import type { ContentFolder } from '../lint-folder';
 import { lintRule } from '../lint-rules';
 import { lintFindings } from '../lint-story';
 import { silenceAllowed } from './allow-comments';
+import { UNKNOWN_MODE } from '../lint-variables';
 import { nearestWord } from '../nearest-word';
+import { suggestedMode } from '../variable-modes';
 import { assignIds, PREVIOUS_UNREADABLE, readPrevious } from './assign-ids';
 import { bindNames, type BoundScript } from './bind-names';
 import { COMES_BACK, comeBack } from './come-back';
@@ -21,6 +23,7 @@ import { measureVoices, VOICE_NOT_MEASURED, type VoiceMeter } from './measure-vo
 import { parseLines, type ParsedLines } from './parse-lines';
 import { INCLUDE_NOT_FOUND, readIncludes, type IncludeReader } from './read-includes';
 import { ScriptFindings, type ScriptDiagnostic } from './script-diagnostic';
+import { IF_SYMBOLS, SET_SYMBOLS } from './script-tags';
 import type { ScriptSymbols } from './script-symbols';
 
 /**
@@ -82,11 +85,13 @@ export async function compileScript(
     const placed = placeLintFinding(f.diagnostic, story, file, options.versionFile);
     if (!holds(f, placed.named)) continue;
     const near = NAMES_MESSAGE.has(f.rule) ? nearLabel(placed.named, bound) : undefined;
-    if (near === undefined) findings.add(placed.diagnostic);
-    else {
+    const mode = f.rule === UNKNOWN_MODE ? nearMode(f, placed.named) : undefined;
+    if (near !== undefined) {
       const message = `${placed.diagnostic.message}; did you mean ${near}?`;
       findings.report(f.rule, placed.place, message, near);
-    }
+    } else if (mode !== undefined) {
+      findings.report(f.rule, placed.place, placed.diagnostic.message, mode);
+    } else findings.add(placed.diagnostic);
   }
   silenceAllowed(findings, parsed.allows, lintRule);
   return {
@@ -104,6 +109,13 @@ const NAMES_MESSAGE: ReadonlySet<Rule> = new Set([
   ANSWER_NAMES_NOTHING,
   BRANCH_NAMES_NOTHING,
 ]);
+
+/** How the script writes the mode an unknown one looks like a slip for (its "did you mean"). */
+function nearMode(f: Finding, named: string | undefined): string | undefined {
+  const kind = /\.set\[\d+\]\.mod$/.test(f.diagnostic.path ?? '') ? 'set' : 'if';
+  const mode = named === undefined ? undefined : suggestedMode(kind, named);
+  return mode === undefined ? undefined : (kind === 'set' ? SET_SYMBOLS : IF_SYMBOLS)[mode];
+}
 
 /** The label nearest to an id that names no message, when it looks like a slip. */
 function nearLabel(named: string | undefined, bound: BoundScript): string | undefined {

@@ -207,7 +207,10 @@ export function applyTag(ctx: TagContext, node: TagTarget, tag: Tag, line: Scrip
       for (const t of terms) ctx.variable(use, t.name, t.namePlace);
       // Tags come before the raw fields of a line, so a list here came from an earlier tag.
       const list = (node.fields[tag.name] as StoryJsonValue[] | undefined) ?? [];
-      terms.forEach((t, k) => node.places.set(`${tag.name}[${list.length + k}]`, t.place));
+      terms.forEach((t, k) => {
+        node.places.set(`${tag.name}[${list.length + k}]`, t.place);
+        node.places.set(`${tag.name}[${list.length + k}].mod`, t.modPlace);
+      });
       node.fields[tag.name] = [...list, ...terms.map((t) => t.json)];
       if (!node.places.has(tag.name)) node.places.set(tag.name, place);
       return;
@@ -334,6 +337,7 @@ interface Term {
   readonly place: Place;
   readonly name: string;
   readonly namePlace: Place;
+  readonly modPlace: Place;
 }
 
 /** `[set trust = 1, lore + 1]` or `[if trust > 1 and lore = 1]`. */
@@ -376,11 +380,13 @@ function readTerms(ctx: TagContext, tag: Tag, line: ScriptLine): ReadonlyArray<T
       }
       mod = known;
     }
+    const opCol = col + part.text.indexOf(op, m[1]!.length);
     out.push({
       json: { name, mod, value: Number(m[3]) },
       place: { source: line.source, col },
       name,
       namePlace: { source: line.source, col, endCol: col + m[1]!.length },
+      modPlace: { source: line.source, col: opCol, endCol: opCol + op.length },
     });
   }
   if (out.length === 0) {
