@@ -324,6 +324,14 @@ describe('ChatSession choices', () => {
       expect(newest('1')).toBe('q1');
     });
 
+    it('starts afresh: the restart that also sets the variables back leaves none behind', async () => {
+      const session = await atTheEnd();
+      expect(game.globalVariableBloc.state.get('trust')).toBe(2);
+      await settled(await session.chooseEnd(story('e-afresh')));
+      expect(game.globalVariableBloc.state.get('trust') ?? 0).toBe(0);
+      expect(game.chatBloc.getMessageByChatId('1').map((m) => m.id)).toEqual(['q1', 's0']);
+    });
+
     it.each([
       ['a link opens outside; the sheet stays', 'e-link', undefined, { kind: 'opened-link' }],
       ['a sign-up closes the sheet', 'e-sub', undefined, { kind: 'subscribed' }],
