@@ -10,6 +10,9 @@ const FILES: Readonly<Record<Sound, string>> = {
 /** The ticks sit under the story's voices; the ringtone must be heard across a room. */
 const VOLUME: Readonly<Record<Sound, number>> = { ringtone: 0.8, received: 0.35, sent: 0.3 };
 
+/** The sounds heard at once when they come: a message lands, an answer goes. */
+const TICKS: ReadonlyArray<Sound> = ['received', 'sent'];
+
 /** The gestures a browser counts as the player's own; iOS unlocks audio only in these. */
 const GESTURES = ['pointerup', 'touchend', 'keydown', 'click'] as const;
 
@@ -37,10 +40,18 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     const unlock = (event: Event): void => {
       // A click a script dispatches is no touch of the player's.
       if (!event.isTrusted) return;
+      const first = !this.#touched;
       this.#touched = true;
       const context = this.#ensureContext();
       if (context !== undefined && context.state !== 'running') {
         context.resume().catch(() => undefined);
+      }
+      // The ticks fetched and decoded now, after the gesture, so that the first one heard costs
+      // the frame it goes with nothing but its start.
+      if (first && context !== undefined) {
+        setTimeout(() => {
+          for (const sound of TICKS) void this.#buffer(context, sound);
+        }, 0);
       }
     };
     for (const type of GESTURES) {

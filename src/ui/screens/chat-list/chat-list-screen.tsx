@@ -16,13 +16,16 @@ import { useStore } from '../../hooks/use-store';
 import { CorvalaIcons } from '../../icons/corvala-icons';
 import { Icon } from '../../icons/icon';
 import { useTranslate } from '../../localization/use-translate';
-import { useNavigator } from '../../navigation/navigator';
+import { useNavigator, useNavigatorController, useRoute } from '../../navigation/navigator';
 import { useAppRoot, useChatBloc, useChatListBloc, useGame } from '../../app/app-root';
 import { showNotificationBar } from '../../overlays/show-notification';
 import { Palette } from '../../theme/palette';
 import { ChatListItem, type ChatListItemProps } from './chat-list-item';
 import { dateLabel } from './date-label';
 import './chat-list-screen.css';
+
+const identity = <T,>(value: T): T => value;
+const alwaysSame = (): boolean => true;
 
 /** Chats whose message entry is missing or empty: they leave the list. */
 export function emptyChatIds(
@@ -79,10 +82,16 @@ export function ChatListScreen(): ReactElement {
   const { overlay, typing } = useAppRoot();
   const chatListBloc = useChatListBloc();
   const chatBloc = useChatBloc();
+  // Covered by a chat, the list draws nothing: what it shows there is drawn once it is on top
+  // again, and a message landing in the chat on top draws that chat alone.
+  const controller = useNavigatorController();
+  const route = useRoute();
+  const onTop = useStore(controller, () => controller.top === route);
+  const held = onTop ? Object.is : alwaysSame;
   // What is on disk: a page killed now must not take away what the player saw.
-  const { chats } = useStore(chatListBloc.shown);
-  const messages = useStore(chatBloc.shown);
-  const typings = useStore(typing);
+  const { chats } = useStore(chatListBloc.shown, identity, held);
+  const messages = useStore(chatBloc.shown, identity, held);
+  const typings = useStore(typing, identity, held);
   const [collapsed, setCollapsed] = useState(false);
   const largeTitle = useRef<HTMLDivElement>(null);
   const largeTitleText = useRef<HTMLHeadingElement>(null);

@@ -19,6 +19,7 @@ import { useTranslate } from '../../localization/use-translate';
 import { useNavigatorController, useRoute } from '../../navigation/navigator';
 import type { Typing } from '../../typing/typing';
 import { ChatBottomChooser, type ChooserHandle } from '../../views/chooser/chat-bottom-chooser';
+import { afterPaint } from './after-paint';
 import { chatScreenView } from './chat-screen-view';
 import { MessageList, type MessageListHandle } from './message-list';
 import './chat-screen.css';
@@ -136,7 +137,8 @@ export function ChatScreen(): ReactElement {
   const stored = chatMessages.get(chat.id);
   const messages = stored ?? [];
 
-  // A tick for each message that lands while the chat is on top.
+  // A tick for each message that lands while the chat is on top, once it is on screen: starting
+  // the sound is work the frame that shows the message need not wait for.
   const newest = newestDrawn(messages);
   const heard = useRef(newest);
   useEffect(() => {
@@ -144,7 +146,7 @@ export function ChatScreen(): ReactElement {
     const previous = heard.current;
     heard.current = newest;
     if (newest === undefined || newest.id === previous?.id || controller.top !== route) return;
-    sounds.landed(newest);
+    afterPaint(() => sounds.landed(newest));
   }, [newest, controller, route, sounds]);
 
   const waiting = chatWaitingFor(messages, NO_ANSWERS);

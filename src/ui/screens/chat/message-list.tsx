@@ -2,6 +2,7 @@ import {
   type ReactElement,
   memo,
   type Ref,
+  type RefObject,
   useCallback,
   useEffect,
   useId,
@@ -59,29 +60,29 @@ function scrollDown(element: HTMLElement, px: number): void {
 
 /**
  * A chat opened at its unseen messages stays there, even where the last of them reach the
- * bottom and the chooser rising under them would push them up, until the player moves it.
+ * bottom and the chooser rising under them would push them up, until the player moves it or
+ * answers (`holdingRef` is then cleared).
  */
 function useHoldOpening(
   scroller: HTMLElement | null,
-  held: boolean,
+  holdingRef: RefObject<boolean>,
   /** Changes whenever rows are drawn or arrive. */
   rows: unknown,
-): { readonly letGo: () => void } {
-  const holding = useRef(held);
+): void {
   // Measured only while held: as the chat opens and as the view or the rows change size.
   const place = useCallback(() => {
-    const row = holding.current ? scroller?.querySelector('[data-unseen-start]') : null;
+    const row = holdingRef.current ? scroller?.querySelector('[data-unseen-start]') : null;
     // The view lines up with the divider itself, whose top margin lies outside the row's box.
     const target = row?.firstElementChild ?? row;
     if (!scroller || !target) return;
     const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     if (Math.abs(top - OPENING_MARGIN_PX) >= 1) scrollDown(scroller, top - OPENING_MARGIN_PX);
-  }, [scroller]);
+  }, [scroller, holdingRef]);
   // The chat opens with the divider at the top of the view, before the first paint, and a row
   // arriving below it does not push it up.
   useLayoutEffect(place, [place, rows]);
   useEffect(() => {
-    if (!scroller || !holding.current) return undefined;
+    if (!scroller || !holdingRef.current) return undefined;
     const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : undefined;
     const stop = (): void => {
@@ -89,7 +90,7 @@ function useHoldOpening(
       observer?.disconnect();
     };
     const letGo = (): void => {
-      holding.current = false;
+      holdingRef.current = false;
       stop();
     };
     for (const name of inputs) scroller.addEventListener(name, letGo, { passive: true });
@@ -97,15 +98,7 @@ function useHoldOpening(
     observer?.observe(scroller);
     for (const block of scroller.children) observer?.observe(block);
     return stop;
-  }, [scroller, place, rows]);
-  return useMemo(
-    () => ({
-      letGo: () => {
-        holding.current = false;
-      },
-    }),
-    [],
-  );
+  }, [scroller, holdingRef, place, rows]);
 }
 
 /**
@@ -199,7 +192,18 @@ export const MessageList = memo(function MessageList({
   const [start, setStart] = useState<HTMLDivElement | null>(null);
   const [end, setEnd] = useState<HTMLDivElement | null>(null);
   const atBottom = useAtBottom(scroller, end, unseenFrom === undefined);
-  const opening = useHoldOpening(scroller, unseenFrom !== undefined, rows);
+  const holding = useRef(unseenFrom !== undefined);
+  // The player's own answer takes the list to the bottom, where it then stays by itself. The
+  // answer the chat opened with is where it opened; only one given now moves the list.
+  const lastOwn = useRef(newest?.isMy === true ? newest : undefined);
+  useLayoutEffect(() => {
+    if (newest === undefined || !newest.isMy || newest === lastOwn.current) return;
+    lastOwn.current = newest;
+    holding.current = false;
+    // At the bottom already, the list keeps it without being told, and without a layout read.
+    if (scroller && !atBottom) scrollToBottom(scroller, false);
+  }, [newest, scroller, atBottom]);
+  useHoldOpening(scroller, holding, rows);
   const holdInPlace = useHoldInPlace(scroller);
   const drawOlder = useCallback(() => revealOlder(ROWS_PER_FRAME), [revealOlder]);
   useNearStart(scroller, start, DRAW_AHEAD_PX, first > 0 ? drawOlder : undefined);
@@ -222,26 +226,14 @@ export const MessageList = memo(function MessageList({
     [newest, scroller],
   );
 
-  const goToBottom = useCallback(
-    (smooth: boolean) => {
-      opening.letGo();
-      if (scroller) scrollToBottom(scroller, smooth);
-    },
-    [opening, scroller],
-  );
-  const jump = useCallback(() => goToBottom(!prefersReducedMotion()), [goToBottom]);
+  const jump = useCallback(() => {
+    holding.current = false;
+    if (scroller) scrollToBottom(scroller, !prefersReducedMotion());
+  }, [scroller]);
 
   const [arrivals, setArrivals] = useState(() => arrivalsAt(rows));
   const counted = countArrivals(arrivals, rows, atBottom);
   if (counted !== arrivals) setArrivals(counted);
-
-  // The answer the chat opened with is where it opened; only one given now moves the list.
-  const lastOwn = useRef(newest?.isMy === true ? newest : undefined);
-  useLayoutEffect(() => {
-    if (newest === undefined || !newest.isMy || newest === lastOwn.current) return;
-    lastOwn.current = newest;
-    goToBottom(false);
-  }, [newest, goToBottom]);
 
   const typingActor = typing && actorsRepository.getActorById(typing.actorId);
   const typingBubble = useMemo(() => {
