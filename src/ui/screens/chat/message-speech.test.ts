@@ -49,3 +49,14 @@ describe('what a screen reader says of a message', () => {
     );
   });
 });
+
+describe('the announcement of a long text', () => {
+  it.each([
+    ['words', `${'word '.repeat(400)}end`, /^Anna: (word ){59}word…$/],
+    ['one unbroken run', 'x'.repeat(100_000), new RegExp(`^Anna: x{300}…$`)],
+    ['a pair cut at the length', `${'x'.repeat(299)}😀${'y'.repeat(500)}`, /^Anna: x{299}…$/],
+  ])('says the start of %s, to a word, and "…"', (_, text, said) => {
+    const message = Message.fromJson({ actor: '1', text });
+    expect(describeMessage(message, translate, platform.game.actorsRepository)).toMatch(said);
+  });
+});

@@ -59,12 +59,29 @@ export function messageSpeech(
   return { prefix: kind === undefined ? who : `${who}${kind} `, text };
 }
 
-/** The whole of what a screen reader says of a message, as the live region announces it. */
+/** Of a longer text, an arrival announces this much: the row reads the rest. */
+const ANNOUNCED_LENGTH = 300;
+
+/**
+ * What a screen reader says of a message as the live region announces its arrival: the whole of
+ * it, or the start of a long text, cut at a word, and "…".
+ */
 export function describeMessage(
   message: Message,
   translate: Translate,
   actors: Pick<ActorsRepository, 'getActorById'>,
 ): string {
   const { prefix, text } = messageSpeech(message, translate, actors);
-  return `${prefix}${text}`.trim();
+  return `${prefix}${announced(text)}`.trim();
+}
+
+function announced(text: string): string {
+  if (text.length <= ANNOUNCED_LENGTH) return text;
+  let cut = text.lastIndexOf(' ', ANNOUNCED_LENGTH);
+  if (cut <= ANNOUNCED_LENGTH / 2) {
+    // No word to end at: a length, but never half of a surrogate pair.
+    const high = text.charCodeAt(ANNOUNCED_LENGTH - 1);
+    cut = high >= 0xd800 && high <= 0xdbff ? ANNOUNCED_LENGTH - 1 : ANNOUNCED_LENGTH;
+  }
+  return `${text.slice(0, cut).trimEnd()}…`;
 }

@@ -10,6 +10,7 @@ import { useTranslate } from '../../localization/use-translate';
 import { printDuration } from './print-duration';
 import { clamp01, ProgressAnimation } from './progress-animation';
 import { Palette } from '../../theme/palette';
+import { MessageText } from '../messages/message-text';
 import { useHoldInPlace } from '../scroll-anchor';
 import { Waveform } from './waveform';
 
@@ -274,9 +275,7 @@ function TranscriptionPanel({
     >
       <div className="pl-audio__panel-row">
         <span className="pl-audio__panel-bar" />
-        <p ref={textRef} className="pl-audio__panel-text">
-          {text}
-        </p>
+        <MessageText ref={textRef} className="pl-audio__panel-text" text={text} />
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { useTranslate } from '../../localization/use-translate';
 import { useNavigator } from '../../navigation/navigator';
 import { flyHero, imageHeroTag } from '../../screens/image-viewer/hero-transition';
 import { Audio } from '../audio/audio';
+import { MessageText } from './message-text';
 import { NetworkPicture } from './network-picture';
 import { WrapMessage } from './wrap-message';
 import type { WrapMessageType } from './wrap-message-type';
@@ -62,7 +63,7 @@ export function ImageMessage({
           )}
         </button>
         {type === MessageType.textImage && (
-          <p className="pl-text pl-image-message__text">{message.text ?? ''}</p>
+          <MessageText className="pl-text pl-image-message__text" text={message.text ?? ''} />
         )}
         {type === MessageType.voiceImage && message.voice !== undefined && (
           // The voice view's own taps play or open the transcription, never the viewer.

@@ -1,4 +1,5 @@
 import type { Message } from '../../../core/model/message';
+import { MessageText } from './message-text';
 import { WrapMessage } from './wrap-message';
 import type { WrapMessageType } from './wrap-message-type';
 
@@ -11,7 +12,7 @@ export function TextMessage({
 }) {
   return (
     <WrapMessage isMy={message.isMy} wrapMessageType={wrapMessageType} message={message}>
-      <p className="pl-text">{message.text ?? ''}</p>
+      <MessageText className="pl-text" text={message.text ?? ''} />
     </WrapMessage>
   );
 }
