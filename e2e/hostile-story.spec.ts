@@ -88,7 +88,8 @@ test('a megabyte message after an answer renders, reads and scrolls', async ({ p
     const scroller = [list, ...list.querySelectorAll('*')].find(
       (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
     );
-    scroller!.scrollTop = 0;
+    // A list laid out from its bottom counts its scroll up from 0 below zero.
+    scroller!.scrollTop = scroller!.scrollTop < 0 ? -scroller!.scrollHeight : 0;
   });
   await expect(messageList(page).getByText(BIG_START, { exact: false }).first()).toBeVisible();
   await chat(page)

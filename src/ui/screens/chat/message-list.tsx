@@ -49,9 +49,15 @@ const END_ORDER = -2_000_000_000;
  * the height to its bottom too.
  */
 function scrollToBottom(element: HTMLElement, smooth: boolean): void {
-  if (smooth) element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+  // Smooth over a few screens only: farther, the rows laid out on the way (a long text's parts)
+  // grow under the animation and end it short of the bottom.
+  const far = Math.abs(element.scrollTop) > SMOOTH_SCREENS * element.clientHeight;
+  if (smooth && !far) element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
   else element.scrollTop = element.scrollHeight;
 }
+
+/** How far, in screens, the list glides to its bottom rather than jumps. */
+const SMOOTH_SCREENS = 20;
 
 /** Moves what `element` shows down by `px` (up for a negative `px`). */
 function scrollDown(element: HTMLElement, px: number): void {
