@@ -8,13 +8,8 @@ import {
   openChatSettled,
   chatRow,
 } from './support/game';
-import {
-  atTheDoorState,
-  seedState,
-  storedFile,
-  storyMessage as m,
-  type StoredForm,
-} from './support/seed';
+import { atTheDoorState, seedState, storyMessage as m, type StoredForm } from './support/seed';
+import { storedFiles } from './support/storage';
 
 // The state file as a player's browser may hold it: with a record the game cannot read, or in
 // another byte form than the game writes. The game keeps every record it can read.
@@ -46,7 +41,7 @@ async function crashReports(page: Page): Promise<ReadonlyArray<string>> {
   );
 }
 
-test('a state file with one bad message keeps the others, and a copy of the file', async ({
+test('a state file with one bad message keeps the others, and a copy of that message', async ({
   page,
 }) => {
   const state = atTheDoorState();
@@ -63,10 +58,18 @@ test('a state file with one bad message keeps the others, and a copy of the file
       /^UnreadableSnapshotError: ChatBloc snapshot: 1 unreadable record left out/,
     ),
   ]);
-  const copy = JSON.parse(
-    (await storedFile(page, 'documents/state.ChatBloc.corrupt.json')) ?? '{}',
+  await page.clock.runFor(1000);
+  const kept = Object.entries(await storedFiles(page)).filter(([name]) =>
+    name.startsWith('state.aside.'),
   );
-  expect(copy).toEqual(JSON.parse(text)['ChatBloc']);
+  expect(kept.map(([, text]) => JSON.parse(text) as unknown)).toEqual([
+    {
+      key: 'ChatBloc',
+      records: [
+        JSON.stringify({ ...m('lighthouse'), id: 'bad', createdAt: 'the day before yesterday' }),
+      ],
+    },
+  ]);
   // The state file itself now holds what was read, and reads without a word next time.
   await page.clock.runFor(1000);
   await page.reload();

@@ -201,21 +201,3 @@ export async function seedState(
     { text, form },
   );
 }
-
-/** The text of a file the browser platform keeps in IndexedDB, e.g. "documents/state.json". */
-export async function storedFile(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(async (key) => {
-    const open = indexedDB.open('pelorin-files');
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const request = db.transaction('files').objectStore('files').get(key);
-    const value = await new Promise<unknown>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return value instanceof Uint8Array ? new TextDecoder().decode(value) : undefined;
-  }, key);
-}

@@ -19,9 +19,10 @@ import type { Unsubscribe } from './util/stream';
 import { Emitter } from './util/emitter';
 import { reportErrorTo, type ReportError } from './services/report-error';
 import type { Bloc, StoreEnvironment } from './stores/bloc';
-import { ChatBloc } from './stores/chat-bloc';
-import { ChatListBloc } from './stores/chat-list-bloc';
-import { GlobalVariableBloc } from './stores/global-variable-bloc';
+import { ChatBloc, type ChatMessages } from './stores/chat-bloc';
+import { AddChatListEvent, ChatListBloc, type ChatListState } from './stores/chat-list-bloc';
+import { chatsToList, DamagedProgress } from './stores/damaged-progress';
+import { GlobalVariableBloc, TakeBackVariableActsEvent } from './stores/global-variable-bloc';
 import { GameWriter } from './stores/game-writer';
 import { SnapshotWriter } from './stores/snapshot-writer';
 import { LazyStoreProvider, type StoreProvider } from './stores/store-providers';
@@ -37,6 +38,8 @@ export class Game implements AppContext, StoreEnvironment {
   readonly snapshotWriter: SnapshotWriter;
   /** Whether this tab writes the game, where several may be open on it. */
   readonly writer: GameWriter;
+  /** Whether part of the saved progress could not be read, for the player to be told. */
+  readonly damagedProgress = new DamagedProgress();
   readonly assetsHelper: AssetsHelper;
   readonly storiesHelper: StoriesHelper;
   readonly storiesRepository: StoriesRepository;
@@ -113,7 +116,23 @@ export class Game implements AppContext, StoreEnvironment {
   /** Start-up installs the opened storage once, before any store is created. */
   installSnapshotStorage(storage: SnapshotStorage): void {
     this.#snapshotStorage = storage;
+    if (storage.damaged === true) this.damagedProgress.found();
   }
+
+  /** A store left out what it could not read of its snapshot. */
+  readonly onSnapshotDamage = (): void => this.damagedProgress.found();
+
+  /** Messages of the save were lost: the variables their answers set go back with them. */
+  readonly onMessagesLost = (messages: ChatMessages): void =>
+    this.globalVariableBloc.add(TakeBackVariableActsEvent.notIn(messages));
+
+  /** Entries of the chat list were lost: the chats the messages hold are listed again. */
+  readonly onChatsLost = (list: ChatListState): void => {
+    const hasActor = (id: string): boolean => this.actorsRepository.getActorById(id) !== undefined;
+    for (const chat of chatsToList(list, this.chatBloc.state, hasActor)) {
+      this.chatListBloc.add(new AddChatListEvent(chat));
+    }
+  };
 
   get snapshotStorage(): SnapshotStorage {
     if (!this.#snapshotStorage) {

@@ -7,6 +7,13 @@
  */
 export type JsonTextPieces = ReadonlyArray<string | ReadonlyArray<string>>;
 
+/**
+ * A stored snapshot's JSON text as read, in the pieces it was written in. A piece the storage
+ * could not read (its file missing or damaged) is undefined: the records it held are lost, the
+ * others can still be read.
+ */
+export type StoredText = ReadonlyArray<string | undefined>;
+
 /** One snapshot handed to `SnapshotStorage.write`: its key and its JSON text. */
 export type SnapshotChange = readonly [key: string, pieces: JsonTextPieces];
 
@@ -28,7 +35,7 @@ export interface SnapshotStorage {
    * storage kept them apart (else in one), or undefined when there is none. A store that wrote the
    * pieces can read them one by one, and take up again the texts it had cached.
    */
-  read(key: string): ReadonlyArray<string> | undefined;
+  read(key: string): StoredText | undefined;
   /**
    * Stores the snapshots given, each as its JSON text (exactly the text `JSON.stringify` gives for
    * the snapshot object), all in one step that lands whole or not at all: what the stores changed
@@ -45,11 +52,17 @@ export interface SnapshotStorage {
    */
   readonly keepsNothing?: boolean;
   /**
-   * Optional: keeps the snapshot stored under `key`, as it is now, in a copy of its own that
-   * later writes and `clear` leave alone, for a player's progress to be recovered by hand. A store
-   * calls it, before writing over it, for a snapshot it could not read whole.
+   * Optional: keeps the texts of records of the snapshot under `key` that its store could not
+   * read, in a file of their own that later writes and `clear` leave alone, for a player's
+   * progress to be recovered by hand. A store calls it once, as it loads, before it writes its
+   * snapshot without them; they are stored with that write, so that they are kept aside once.
    */
-  keepAside?(key: string): Promise<void>;
+  keepAside?(key: string, records: ReadonlyArray<string>): void;
+  /**
+   * Optional: part of what was stored could not be read when the storage was opened (an index,
+   * a piece), and is left out.
+   */
+  readonly damaged?: boolean;
   /**
    * Optional: writes now whatever a refused write left unwritten; resolves once that has been
    * tried. Called when the page is hidden, the last moment a closing tab is sure to run code.
@@ -60,5 +73,11 @@ export interface SnapshotStorage {
 /** The snapshot stored under `key` as its JSON value: for tools and tests that look into a save. */
 export function readSnapshotValue(storage: Pick<SnapshotStorage, 'read'>, key: string): unknown {
   const text = storage.read(key);
-  return text === undefined ? undefined : JSON.parse(text.join(''));
+  return text === undefined ? undefined : JSON.parse(wholeText(text));
+}
+
+/** The text read whole; throws when a piece of it could not be read. */
+export function wholeText(text: StoredText): string {
+  if (text.includes(undefined)) throw new Error('a piece of it could not be read');
+  return text.join('');
 }

@@ -168,7 +168,7 @@ describe('snapshot', () => {
       expect(bloc.state.value).toBe(0);
       await vi.advanceTimersByTimeAsync(0);
       expect(storage.contents()).toEqual({ CountBloc: { count: 0 } });
-      expect(storage.asides.get('CountBloc')).toBe(JSON.stringify(stored));
+      expect(storage.asides.get('CountBloc')).toEqual([JSON.stringify(stored)]);
       expect(crashes.errors.map((e) => e.error)).toEqual([expect.any(UnreadableSnapshotError)]);
       expect(String(crashes.errors[0]!.error)).toMatch(/CountBloc snapshot: unreadable/);
     },

@@ -1,4 +1,9 @@
-import type { JsonTextPieces, SnapshotStorage } from '../interfaces/snapshot-storage';
+import {
+  wholeText,
+  type JsonTextPieces,
+  type SnapshotStorage,
+  type StoredText,
+} from '../interfaces/snapshot-storage';
 import type { ReportError } from '../services/report-error';
 import { Emitter } from '../util/emitter';
 import type { ReadableStore } from '../util/store';
@@ -16,7 +21,15 @@ export interface StoreEnvironment {
   readonly reportError: ReportError;
   /** Writes the snapshots of every store of the game, those changed together in one write. */
   readonly snapshotWriter: SnapshotWriter;
+  /**
+   * A store found records of its snapshot that it could not read, and left them out (or all of
+   * it, for its initial state): the player is to be told, once.
+   */
+  readonly onSnapshotDamage?: ((key: string) => void) | undefined;
 }
+
+/** Tells a codec of a record it could not read, with its text where it has one. */
+export type DropRecord = (error: unknown, record?: string) => void;
 
 /**
  * Thrown by a handler for an event it cannot apply because of the story data (a revert whose
@@ -29,7 +42,7 @@ export class EventRejectedError extends Error {
 
 /**
  * The stored snapshot could not be read whole: records were left out, or it was given up for the
- * initial state. Reported once per store, when it loads; the stored snapshot is kept aside.
+ * initial state. Reported once per store, when it loads; what could not be read is kept aside.
  */
 export class UnreadableSnapshotError extends Error {
   override readonly name = 'UnreadableSnapshotError';
@@ -41,11 +54,11 @@ export interface SnapshotCodec<S> {
   initial(): S;
   /**
    * Reads a stored snapshot, given as its JSON text in the pieces the storage kept, record by
-   * record: a record it cannot read is left out (or repaired from what can be read of it) and
-   * told to `drop`, and every other record is kept. Throws when the snapshot as a whole is
-   * unusable.
+   * record: a record it cannot read (in a piece the storage could not read, too) is left out (or
+   * repaired from what can be read of it) and told to `drop`, with its text where it has one,
+   * and every other record is kept. Throws when the snapshot as a whole is unusable.
    */
-  read(text: ReadonlyArray<string>, drop: (error: unknown) => void): S;
+  read(text: StoredText, drop: DropRecord): S;
   /**
    * The snapshot object for a state, as its JSON text (exactly what `JSON.stringify` gives for the
    * object) in pieces: a store with a large snapshot assembles it from cached pieces, and hands
@@ -54,9 +67,9 @@ export interface SnapshotCodec<S> {
   write(state: S): JsonTextPieces;
 }
 
-/** A stored snapshot's JSON object; throws when its text is not one. */
-export function parseSnapshot(text: ReadonlyArray<string>): Readonly<Record<string, unknown>> {
-  const snapshot: unknown = JSON.parse(text.join(''));
+/** A stored snapshot's JSON object; throws when its text is not one, or not all of it was read. */
+export function parseSnapshot(text: StoredText): Readonly<Record<string, unknown>> {
+  const snapshot: unknown = JSON.parse(wholeText(text));
   if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) {
     throw new Error('expected a snapshot object');
   }
@@ -166,26 +179,47 @@ export abstract class Bloc<E, S> {
 
   /**
    * The stored snapshot, as far as it can be read. What cannot be read is told to crash reporting
-   * once, and the snapshot as stored is kept aside before the creation write replaces it.
+   * once and kept aside, to be stored with the creation write that leaves it out.
    */
   private load(): S {
     const storage = this.environment.snapshotStorage;
-    const dropped: unknown[] = [];
+    const faults: unknown[] = [];
+    const records: string[] = [];
+    let text: StoredText | undefined;
+    let state: S;
     try {
-      const text = storage.read(this.key);
+      text = storage.read(this.key);
       if (text === undefined || (text.length === 1 && text[0] === 'null')) {
         return this.codec.initial();
       }
-      const state = this.codec.read(text, (error) => dropped.push(error));
-      if (dropped.length > 0) {
-        const records = dropped.length === 1 ? 'record' : 'records';
-        this.unreadable(`${dropped.length} unreadable ${records} left out`, dropped);
+      state = this.codec.read(text, (error, record) => {
+        faults.push(error);
+        if (record !== undefined) records.push(record);
+      });
+      if (faults.length === 0) {
+        // Read whole, from files of which something else was lost (an index of the last commit).
+        if (storage.damaged === true) this.whenDamaged(state);
+        return state;
       }
-      return state;
+      const count = faults.length === 1 ? 'record' : 'records';
+      this.unreadable(`${faults.length} unreadable ${count} left out`, faults, records);
     } catch (error) {
-      this.unreadable('unreadable, started afresh', [error]);
-      return this.codec.initial();
+      // All of it, as far as it was read.
+      const whole = text?.filter((piece) => piece !== undefined).join('');
+      this.unreadable('unreadable, started afresh', [error], whole ? [whole] : []);
+      state = this.codec.initial();
     }
+    this.whenDamaged(state);
+    return state;
+  }
+
+  /**
+   * The store starts from `state`, which may lack what the saved game held that could not be read
+   * (of its own snapshot, or of the files as a whole); what the other stores made of it may be
+   * taken back. Called at most once, as the store loads.
+   */
+  protected whenDamaged(state: S): void {
+    void state;
   }
 
   private written(state: S): void {
@@ -194,16 +228,21 @@ export abstract class Bloc<E, S> {
     this.#shownChanges.emit(state);
   }
 
-  private unreadable(what: string, faults: ReadonlyArray<unknown>): void {
+  private unreadable(
+    what: string,
+    faults: ReadonlyArray<unknown>,
+    records: ReadonlyArray<string>,
+  ): void {
     const { snapshotStorage: storage, reportError } = this.environment;
     const shown = faults.slice(0, 3).map((f) => (f instanceof Error ? f.message : String(f)));
     if (faults.length > shown.length) shown.push(`${faults.length - shown.length} more`);
     reportError(
       new UnreadableSnapshotError(
-        `${this.key} snapshot: ${what} (${shown.join('; ')}); the stored snapshot is kept aside`,
+        `${this.key} snapshot: ${what} (${shown.join('; ')}); what could not be read is kept aside`,
       ),
     );
-    storage.keepAside?.(this.key).catch(reportError);
+    if (records.length > 0) storage.keepAside?.(this.key, records);
+    this.environment.onSnapshotDamage?.(this.key);
   }
 
   private drain(): void {

@@ -255,7 +255,9 @@ describe('ChatBloc snapshot', () => {
       await vi.advanceTimersByTimeAsync(0);
       const written = storage.contents().ChatBloc as { messages: string };
       expect(Object.keys(JSON.parse(written.messages))).toEqual(['1']);
-      expect(JSON.parse(storage.asides.get('ChatBloc')!)).toEqual(snapshot);
+      expect(storage.asides.get('ChatBloc')!.map((r) => JSON.parse(r) as unknown)).toEqual([
+        snapshot,
+      ]);
       expect(t.crashReporting.errors).toHaveLength(1);
     },
   );
@@ -274,10 +276,14 @@ describe('ChatBloc snapshot', () => {
     expect(ids(bloc.state)).toEqual({ '1': ['fine', 'start'], '8': ['boris'] });
     expect(bloc.state.get('1')?.[0]?.seen).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    // The file holds what was read; the copy aside holds what was stored.
+    // The file holds what was read; each record that could not be read is kept aside.
     const written = storage.contents().ChatBloc as { messages: string };
     expect(Object.keys(JSON.parse(written.messages))).toEqual(['1', '8']);
-    expect(storage.asides.get('ChatBloc')).toBe(JSON.stringify({ messages: text }));
+    expect(storage.asides.get('ChatBloc')!.map((r) => JSON.parse(r) as unknown)).toEqual([
+      { id: 5 },
+      { ...messageToJson(story('hello')), createdAt: 'yesterday' },
+      { '7': { not: 'a list' } },
+    ]);
     const [report, ...more] = t.crashReporting.errors;
     expect(more).toEqual([]);
     expect(String(report?.error)).toMatch(

@@ -1,10 +1,12 @@
 import type { MessagesRepository } from '../content/messages-repository';
 import { DateTime } from '../model/date-time';
 import { Message } from '../model/message';
+import type { StoredText } from '../interfaces/snapshot-storage';
 import {
   Bloc,
   EventRejectedError,
   parseSnapshot,
+  type DropRecord,
   type SnapshotCodec,
   type StoreEnvironment,
 } from './bloc';
@@ -160,7 +162,8 @@ export function reverted(
  * Key "ChatBloc": `{"messages": "<text>"}`, where the text (a JSON string, not structured JSON) is
  * a JSON object mapping each chat id to its array of Message objects, newest first, chats in map
  * order. A missing or non-string member or malformed text gives the initial map; a chat whose
- * value is not an array, or a message that cannot be read, is left out and the rest kept. What
+ * value is not an array, or a message that cannot be read (in a piece the storage could not read,
+ * too), is left out and the rest kept. What
  * is read takes the content the loaded story now gives its messages (`refreshedFromStory`). Each
  * message keeps the whole content the story gave it when the game last had it (its `step`,
  * `actions`, call branches and card included): that is the story the game was played on, which
@@ -182,8 +185,8 @@ const SNAPSHOT_CLOSING = '"}';
 
 /** The snapshot as this codec cut it when writing, each piece read on its own. */
 function readPieces(
-  text: ReadonlyArray<string>,
-  drop: (error: unknown) => void,
+  text: StoredText,
+  drop: DropRecord,
 ): ReadonlyMap<string, ReadonlyArray<Message>> | undefined {
   if (text[0] !== SNAPSHOT_OPENING || text.at(-1) !== SNAPSHOT_CLOSING) return undefined;
   return readEscapedMessageMapPieces(text.slice(1, -1), drop);
@@ -191,8 +194,8 @@ function readPieces(
 
 /** The snapshot read whole, however it was cut. */
 function readWhole(
-  text: ReadonlyArray<string>,
-  drop: (error: unknown) => void,
+  text: StoredText,
+  drop: DropRecord,
 ): ReadonlyMap<string, ReadonlyArray<Message>> {
   const mapText = parseSnapshot(text)['messages'];
   if (typeof mapText !== 'string') throw new Error('messages: expected a JSON text');
@@ -200,7 +203,7 @@ function readWhole(
   for (const [chatId, list] of parseJsonObjectInOrder(mapText)) {
     const path = `messages.${chatId}`;
     if (!Array.isArray(list)) {
-      drop(new Error(`${path}: expected an array`));
+      drop(new Error(`${path}: expected an array`), JSON.stringify({ [chatId]: list }));
       continue;
     }
     const messages: Message[] = [];
@@ -208,7 +211,7 @@ function readWhole(
       try {
         messages.push(Message.fromJson(m, `${path}[${i}]`));
       } catch (error) {
-        drop(error);
+        drop(error, JSON.stringify(m));
       }
     });
     map.set(chatId, messages);
@@ -216,14 +219,30 @@ function readWhole(
   return map;
 }
 
+/** What the message store takes from its game. */
+export interface ChatBlocEnvironment extends StoreEnvironment {
+  readonly messagesRepository: StoryMessages;
+  /**
+   * Messages of the saved game could not be read, and the store starts without them: what the
+   * player's lost answers set is to be taken back.
+   */
+  readonly onMessagesLost?: ((state: ChatMessages) => void) | undefined;
+}
+
 export class ChatBloc extends Bloc<ChatEvent, ChatMessages> {
   #generation = 0;
 
   private readonly story: StoryMessages;
+  readonly #onMessagesLost: ChatBlocEnvironment['onMessagesLost'];
 
-  constructor(environment: StoreEnvironment & { readonly messagesRepository: StoryMessages }) {
+  constructor(environment: ChatBlocEnvironment) {
     super('ChatBloc', chatCodec(environment.messagesRepository), environment);
     this.story = environment.messagesRepository;
+    this.#onMessagesLost = environment.onMessagesLost;
+  }
+
+  protected override whenDamaged(state: ChatMessages): void {
+    this.#onMessagesLost?.(state);
   }
 
   /**

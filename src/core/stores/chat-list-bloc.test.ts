@@ -151,6 +151,8 @@ describe('ChatListBloc snapshot', () => {
       ['5', '5', 0],
       ['6', '6', 0],
     ]);
-    expect(JSON.parse(storage.asides.get('ChatListBloc')!)).toEqual({ chats });
+    expect(storage.asides.get('ChatListBloc')!.map((r) => JSON.parse(r) as unknown)).toEqual(
+      chats.slice(1),
+    );
   });
 });

@@ -54,7 +54,8 @@ export function reduceChatList(state: ChatListState, event: ChatListEvent): Chat
 
 /**
  * Key "ChatListBloc": `{"chats": [Chat, ...]}`, the chats as structured JSON in list order. A
- * missing member or a non-array gives the initial list. A chat that cannot be read is kept with
+ * missing member or a non-array gives the initial list (and the chats the messages hold are listed
+ * again, `onChatsLost`). A chat that cannot be read is kept with
  * its text "id" (and "actorId", the id when that is missing too) and the defaults for the rest,
  * which nothing but the stored record uses; one without a text id is left out.
  */
@@ -70,7 +71,7 @@ const chatListCodec = (
       try {
         read.push(Chat.fromJson(chat, `chats[${i}]`));
       } catch (error) {
-        drop(error);
+        drop(error, JSON.stringify(chat));
         const kept = chatFromId(chat);
         if (kept) read.push(kept);
       }
@@ -93,13 +94,26 @@ function chatFromId(json: unknown): Chat | undefined {
   });
 }
 
+/** What the chat list store takes from its game. */
+export interface ChatListBlocEnvironment extends StoreEnvironment {
+  readonly messagesRepository: Pick<MessagesRepository, 'getDefaultChat'>;
+  /**
+   * Chats of the saved list could not be read, and the store starts without them: the chats the
+   * messages still hold are to be listed again.
+   */
+  readonly onChatsLost?: ((state: ChatListState) => void) | undefined;
+}
+
 export class ChatListBloc extends Bloc<ChatListEvent, ChatListState> {
-  constructor(
-    environment: StoreEnvironment & {
-      readonly messagesRepository: Pick<MessagesRepository, 'getDefaultChat'>;
-    },
-  ) {
+  readonly #onChatsLost: ChatListBlocEnvironment['onChatsLost'];
+
+  constructor(environment: ChatListBlocEnvironment) {
     super('ChatListBloc', chatListCodec(environment.messagesRepository), environment);
+    this.#onChatsLost = environment.onChatsLost;
+  }
+
+  protected override whenDamaged(state: ChatListState): void {
+    this.#onChatsLost?.(state);
   }
 
   protected reduce(state: ChatListState, event: ChatListEvent): ChatListState {

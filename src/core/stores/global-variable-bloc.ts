@@ -186,7 +186,7 @@ const globalVariableCodec: SnapshotCodec<GlobalVariables> = {
         throw new Error('journal: does not make the stored values');
       }
     } catch (error) {
-      drop(error);
+      drop(error, JSON.stringify(parsed['journal']));
       journal = { base: values, acts: [] };
     }
     return variables(values, journal);

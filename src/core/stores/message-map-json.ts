@@ -1,5 +1,6 @@
-import type { JsonTextPieces } from '../interfaces/snapshot-storage';
+import type { JsonTextPieces, StoredText } from '../interfaces/snapshot-storage';
 import { Message, messageToJsonText } from '../model/message';
+import type { DropRecord } from './bloc';
 import { listMaking } from './chat-lists';
 
 // The "ChatBloc" snapshot stores the message map's JSON text as a JSON string, so what reaches the
@@ -144,8 +145,8 @@ export function escapedMessageMapJsonPieces(
  * text whole then.
  */
 export function readEscapedMessageMapPieces(
-  pieces: ReadonlyArray<string>,
-  drop: (error: unknown) => void,
+  pieces: StoredText,
+  drop: DropRecord,
 ): Map<string, ReadonlyArray<Message>> | undefined {
   const chats = cutIntoChats(pieces);
   if (chats === undefined) return undefined;
@@ -163,13 +164,13 @@ const OPENING = /^,?(.*):\[$/s;
 
 /** The chats and their item pieces, or undefined for pieces cut otherwise. */
 function cutIntoChats(
-  pieces: ReadonlyArray<string>,
-): Array<readonly [string, ReadonlyArray<string>]> | undefined {
+  pieces: StoredText,
+): Array<readonly [string, ReadonlyArray<string | undefined>]> | undefined {
   if (pieces.length < 2 || pieces[0] !== '{' || pieces.at(-1) !== '}') return undefined;
-  const chats: Array<readonly [string, ReadonlyArray<string>]> = [];
+  const chats: Array<readonly [string, ReadonlyArray<string | undefined>]> = [];
   const end = pieces.length - 1;
   for (let i = 1; i < end;) {
-    const opening = OPENING.exec(pieces[i]!);
+    const opening = OPENING.exec(pieces[i] ?? '');
     if (opening === null) return undefined;
     let chatId: unknown;
     try {
@@ -180,12 +181,12 @@ function cutIntoChats(
     if (typeof chatId !== 'string' || pieces[i] !== chatOpening(chatId, chats.length === 0)) {
       return undefined;
     }
-    const items: string[] = [];
-    // Items and ',' by turns.
+    // Items (an unreadable one undefined) and ',' by turns.
+    const items: Array<string | undefined> = [];
     let item = true;
     for (i++; i < end && pieces[i] !== ']'; i++) {
-      const piece = pieces[i]!;
-      if (item === (piece === ',')) return undefined;
+      const piece = pieces[i];
+      if (item === (piece === ',') || (!item && piece === undefined)) return undefined;
       if (item) items.push(piece);
       item = !item;
     }
@@ -198,20 +199,24 @@ function cutIntoChats(
 
 /**
  * The messages of one piece, the `at`-th of its chat onwards, into `messages`; the piece becomes
- * their cached text. Gives how many the piece held.
+ * their cached text. Gives how many the piece held (one, for a piece that could not be read).
  */
 function readItem(
-  piece: string,
+  piece: string | undefined,
   path: string,
   at: number,
   messages: Message[],
-  drop: (error: unknown) => void,
+  drop: DropRecord,
 ): number {
+  if (piece === undefined) {
+    drop(new Error(`${path}[${at}]: a piece of the save could not be read`));
+    return 1;
+  }
   let values: ReadonlyArray<unknown>;
   try {
     values = JSON.parse(`[${JSON.parse(`"${piece}"`) as string}]`) as ReadonlyArray<unknown>;
   } catch (error) {
-    drop(new Error(`${path}[${at}]: not JSON (${(error as Error).message})`));
+    drop(new Error(`${path}[${at}]: not JSON (${(error as Error).message})`), piece);
     return 1;
   }
   const read: Message[] = [];
@@ -219,7 +224,7 @@ function readItem(
     try {
       read.push(Message.fromJson(value, `${path}[${at + i}]`));
     } catch (error) {
-      drop(error);
+      drop(error, JSON.stringify(value));
     }
   });
   for (const message of read) messages.push(message);

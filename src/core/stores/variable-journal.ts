@@ -195,12 +195,12 @@ export function valuesJsonText(values: ReadonlyMap<string, number>): string {
 export function valuesFromJsonText(
   text: string,
   path: string,
-  drop: (error: unknown) => void,
+  drop: (error: unknown, record?: string) => void,
 ): Map<string, number> {
   const map = new Map<string, number>();
   for (const [name, value] of parseJsonObjectInOrder(text)) {
     if (typeof value === 'number') map.set(name, value);
-    else drop(new Error(`${path}.${name}: expected a number`));
+    else drop(new Error(`${path}.${name}: expected a number`), JSON.stringify({ [name]: value }));
   }
   return map;
 }

@@ -2,11 +2,19 @@ import { readFileSync } from 'node:fs';
 import { afterEach, expect, it } from 'vitest';
 import { ChatBloc } from '../../core/stores/chat-bloc';
 import { ChatListBloc } from '../../core/stores/chat-list-bloc';
-import { GlobalVariableBloc } from '../../core/stores/global-variable-bloc';
+import {
+  GlobalVariableBloc,
+  UpdateGlobalVariableEvent,
+} from '../../core/stores/global-variable-bloc';
 import { SnapshotWriter } from '../../core/stores/snapshot-writer';
 import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { MemoryDirectory } from '../memory/memory-file-system';
-import { INDEX_FILE_NAME, SnapshotFileStorage, STATE_FILE_NAME } from './snapshot-file-storage';
+import {
+  INDEX_FILE_NAME,
+  SECOND_INDEX_FILE_NAME,
+  SnapshotFileStorage,
+  STATE_FILE_NAME,
+} from './snapshot-file-storage';
 
 // A state file as the version that kept the whole game in one file wrote it (three chats listed
 // out of numeric order, 78 messages in Ada's, Cyrillic, escapes, a voice, a call record, a
@@ -104,5 +112,64 @@ it('reads a state file of the one-file version whole, and again once it is in pi
   const again = await storesOn(directory);
   expect(game(again)).toEqual(seen);
   expect(again.chat.state).toEqual(first.chat.state);
+  expect(again.crashes.errors).toEqual([]);
+});
+
+// The files of a game the version before this one saved in pieces under a single index (three
+// chats of the demo, a taken answer in each, its variables), as its IndexedDB held them.
+const INDEXED = JSON.parse(
+  readFileSync(new URL('./indexed-save.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+
+it('reads a save of the version with one index file, and again once it keeps two', async () => {
+  const directory = new MemoryDirectory('/documents');
+  for (const [name, text] of Object.entries(INDEXED)) directory.putText(name, text);
+  const first = await storesOn(directory);
+  const seen = game(first);
+  expect(seen.chats).toEqual([
+    ['1', '1', 'audio'],
+    ['3', '3', 'audio'],
+    ['2', '2', 'audio'],
+  ]);
+  expect(seen.messages).toEqual([
+    [
+      '1',
+      [
+        'vera-card',
+        'archivist',
+        'go-inside-yes',
+        'go-inside',
+        'harbour-night',
+        'lighthouse',
+        'legend-voice',
+        'arrival-jealous',
+        'arrival',
+        'start',
+      ],
+    ],
+    ['3', ['vera-logbook', 'vera-voice', 'vera-ask', 'vera-card']],
+    ['2', ['tomas-call', 'tomas-hello']],
+  ]);
+  expect(seen.variables).toEqual([
+    ['trust', 3],
+    ['lore', 1],
+  ]);
+  expect(first.crashes.errors).toEqual([]);
+
+  // Written back (the chat list takes the times it lacked), then in two index files.
+  await first.settle();
+  first.variables.add(new UpdateGlobalVariableEvent('lore', 2));
+  await first.variables.settled();
+  await first.settle();
+  expect(directory.files.has(SECOND_INDEX_FILE_NAME)).toBe(true);
+  for (const store of made) store.dispose();
+  const again = await storesOn(directory);
+  expect(game(again)).toEqual({
+    ...seen,
+    variables: [
+      ['trust', 3],
+      ['lore', 2],
+    ],
+  });
   expect(again.crashes.errors).toEqual([]);
 });

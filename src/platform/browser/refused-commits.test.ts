@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Directory } from '../../core/interfaces/file-system';
 import { readSnapshotValue } from '../../core/interfaces/snapshot-storage';
 import { Message } from '../../core/model/message';
 import { AddChatMessageEvent, ChatBloc } from '../../core/stores/chat-bloc';
@@ -10,7 +11,12 @@ import {
 import { SnapshotWriter } from '../../core/stores/snapshot-writer';
 import { MemoryCrashReporting } from '../memory/memory-crash-reporting';
 import { IdbFileSystem } from './idb-file-system';
-import { SnapshotFileStorage } from './snapshot-file-storage';
+import {
+  INDEX_FILE_NAME,
+  partFileName,
+  SECOND_INDEX_FILE_NAME,
+  SnapshotFileStorage,
+} from './snapshot-file-storage';
 
 // The browser refusing a commit part of the way, as it does when the disk is full or a
 // transaction is aborted: on IndexedDB (fake-indexeddb), through the stores and their writer.
@@ -37,6 +43,23 @@ function refusePuts(how: 'quota' | 'abort', hits: (name: string) => boolean): vo
     }
     return originalPut.call(this, value, key);
   };
+}
+
+/** The pieces either index names that are not there. */
+async function unnamedParts(documents: Directory): Promise<string[]> {
+  const indexes = await documents.readMany([INDEX_FILE_NAME, SECOND_INDEX_FILE_NAME]);
+  const names = new Set<string>();
+  for (const data of indexes) {
+    if (data === undefined) continue;
+    const index = JSON.parse(new TextDecoder().decode(data)) as {
+      snapshots: Record<string, Array<string | number>>;
+    };
+    for (const entries of Object.values(index.snapshots)) {
+      for (const entry of entries) if (typeof entry === 'number') names.add(partFileName(entry));
+    }
+  }
+  const parts = await documents.readMany([...names]);
+  return [...names].filter((_, i) => parts[i] === undefined);
 }
 
 const noStory = {
@@ -92,10 +115,10 @@ describe('a commit the browser refuses', () => {
     [
       'the index put fails for a full disk, after the old pieces were deleted',
       'quota',
-      (n) => n === 'state.index.json',
+      (n) => n.startsWith('state.index'),
     ],
     ['a piece put fails for a full disk', 'quota', (n) => n.startsWith('state.part.')],
-    ['its transaction is aborted', 'abort', (n) => n === 'state.index.json'],
+    ['its transaction is aborted', 'abort', (n) => n.startsWith('state.index')],
   ])('lands nothing when %s, and everything once the disk takes it again', async (_, how, hits) => {
     const fileSystem = new IdbFileSystem(`refused-${++unique}`);
     const documents = await fileSystem.documentsDirectory();
@@ -111,17 +134,22 @@ describe('a commit the browser refuses', () => {
       ),
     );
     const game = await gameOn(fileSystem);
-    // 31 messages one piece each: the 32nd makes them one block, and its commit deletes 31 pieces.
-    for (let i = 0; i < 30; i++) game.answer(`m${i}`, i);
-    await game.settle();
+    // 31 messages one piece each; the 32nd makes them one block, and the commit after it deletes
+    // the 31 pieces, which no index names then.
+    for (let i = 0; i < 31; i++) {
+      game.answer(`m${i}`, i);
+      await game.settle();
+    }
     const before = await game.stored();
 
     refusePuts(how, hits);
     game.answer('yes', 100);
     await game.settle();
-    // The game goes on from memory; the files hold the state before the answer, whole.
+    // The game goes on from memory; the files hold the state before the answer, whole, and the
+    // one before it too.
     expect(game.chat.shown.state.get('1')![0]!.id).toBe('yes');
     expect(await game.stored()).toEqual(before);
+    expect(await unnamedParts(documents)).toEqual([]);
     expect(game.crashes.errors.map((e) => String(e.error))).toEqual([
       expect.stringMatching(/state not written/),
     ]);

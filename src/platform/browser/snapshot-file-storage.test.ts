@@ -22,10 +22,9 @@ import { MemoryDirectory } from '../memory/memory-file-system';
 import games from './snapshot-games.json';
 import {
   CommitRefusedError,
-  corruptSnapshotFileName,
-  CORRUPT_INDEX_FILE_NAME,
   CORRUPT_STATE_FILE_NAME,
   INDEX_FILE_NAME,
+  SECOND_INDEX_FILE_NAME,
   partFileName,
   SnapshotFileStorage,
   STATE_FILE_NAME,
@@ -66,14 +65,31 @@ const valueIn = readSnapshotValue;
 const quota = () => new DOMException('quota', 'QuotaExceededError');
 /** Long enough to be kept in a file of its own. */
 const long = (text: string) => text.padEnd(100, '.');
+const encode = (text: string) => new TextEncoder().encode(text);
+
+/** The newest index the two files hold. */
+function newestIndex(): { generation: number; snapshots: Record<string, unknown> } | undefined {
+  const indexes = [INDEX_FILE_NAME, SECOND_INDEX_FILE_NAME]
+    .map((name) => directory.text(name))
+    .filter((text) => text !== undefined)
+    .map((text) => JSON.parse(text) as { generation: number; snapshots: Record<string, unknown> });
+  return indexes.sort((a, b) => b.generation - a.generation)[0];
+}
 
 /** Each snapshot as a storage opened anew reads it. */
 async function onDisk(): Promise<Record<string, unknown>> {
   const reopened = await SnapshotFileStorage.open(directory, new MemoryCrashReporting());
-  const index = JSON.parse(directory.text(INDEX_FILE_NAME) ?? '{"snapshots":{}}') as {
-    snapshots: Record<string, unknown>;
-  };
-  return Object.fromEntries(Object.keys(index.snapshots).map((k) => [k, valueIn(reopened, k)]));
+  const keys = Object.keys(newestIndex()?.snapshots ?? {});
+  return Object.fromEntries(keys.map((k) => [k, valueIn(reopened, k)]));
+}
+
+/** The copies kept aside, by name, as text. */
+function asides(): Record<string, string> {
+  return Object.fromEntries(
+    [...directory.files.keys()]
+      .filter((name) => name.startsWith('state.aside.'))
+      .map((name) => [name.replace(/^state\.aside\.\d+-\d+\./, ''), directory.text(name)!]),
+  );
 }
 
 /** The files besides the index. */
@@ -91,7 +107,11 @@ describe('SnapshotFileStorage', () => {
     expect(valueIn(reopened, 'GlobalVariableBloc')).toEqual({ score: 2 });
     expect(valueIn(reopened, 'ChatListBloc')).toBeUndefined();
     expect(reopened.read('GlobalVariableBloc')).toEqual(['{"score":2}']);
-    expect([...directory.files.keys()].sort()).toEqual([INDEX_FILE_NAME, partFileName(0)]);
+    expect([...directory.files.keys()].sort()).toEqual([
+      SECOND_INDEX_FILE_NAME,
+      INDEX_FILE_NAME,
+      partFileName(0),
+    ]);
   });
 
   it('keeps what was stored apart from the object the caller goes on changing', async () => {
@@ -156,12 +176,13 @@ describe('SnapshotFileStorage', () => {
     expect(await onDisk()).toEqual({ ChatBloc: { early: true } });
   });
 
-  it('empties the files on clear', async () => {
+  it('empties the files on clear, the pieces with the commit after', async () => {
     const storage = await open();
     await put(storage, 'ChatBloc', { a: long('1') });
     await storage.clear();
     expect(valueIn(storage, 'ChatBloc')).toBeUndefined();
     expect(valueIn(await open(), 'ChatBloc')).toBeUndefined();
+    await put(storage, 'GlobalVariableBloc', {});
     expect(parts()).toEqual([]);
   });
 
@@ -230,17 +251,18 @@ describe('SnapshotFileStorage', () => {
     expect(directory.files).toEqual(before);
   });
 
-  it('keeps a snapshot aside, as it was read, in a file later commits leave alone', async () => {
-    const stored = { ChatBloc: { messages: '{"1":[{"id":5}]}' }, GlobalVariableBloc: { n: 1 } };
-    directory.putText(STATE_FILE_NAME, JSON.stringify(stored));
+  it('keeps records aside with the commit that leaves them out, in a file later commits leave alone', async () => {
     const storage = await open();
-    await storage.keepAside('ChatBloc');
-    await put(storage, 'ChatBloc', { messages: '{}' });
+    await put(storage, 'ChatBloc', { messages: '{"1":[{"id":5}]}' });
+    storage.keepAside('ChatBloc', ['{"id":5}']);
+    expect(asides()).toEqual({});
+    directory.failWrites({ error: quota(), times: 1 });
+    await expect(put(storage, 'ChatBloc', { messages: '{"1":[]}' })).rejects.toThrow();
+    expect(asides()).toEqual({});
+    await storage.flush();
     await storage.clear();
-    expect(JSON.parse(directory.text(corruptSnapshotFileName('ChatBloc'))!)).toEqual(
-      stored.ChatBloc,
-    );
-    expect(corruptSnapshotFileName('ChatBloc')).toBe('state.ChatBloc.corrupt.json');
+    await put(storage, 'ChatBloc', { messages: '{}' });
+    expect(asides()).toEqual({ json: '{"key":"ChatBloc","records":["{\\"id\\":5}"]}' });
   });
 
   it('gives back the pieces as written: small ones in the index, the others each in a file', async () => {
@@ -259,7 +281,7 @@ describe('SnapshotFileStorage', () => {
     expect(valueIn(reopened, 'K')).toEqual([long('a'), long('b'), long('a')]);
   });
 
-  it('writes the pieces it does not hold, and deletes those it no longer needs, in one commit', async () => {
+  it('writes the pieces it does not hold, and deletes those neither index names any more', async () => {
     const storage = await open();
     const piece = (n: number) => `"${long(`m${n}`)}"`;
     await storage.write([['K', ['[', piece(1), ',', piece(2), ']']]]);
@@ -268,12 +290,15 @@ describe('SnapshotFileStorage', () => {
     // Opened again, as after a restart: what was read is known to be on disk.
     const reopened = await open();
     await reopened.write([['K', ['[', piece(3), ',', piece(1), ']']]]);
+    await reopened.write([['Other', ['2']]]);
     expect(directory.commits.slice(before).map((names) => [...names].sort())).toEqual([
-      [`-${partFileName(1)}`, INDEX_FILE_NAME, partFileName(2)],
+      [INDEX_FILE_NAME, partFileName(2)],
+      // The index before, which still named piece 1, is the one written over now.
+      [`-${partFileName(1)}`, SECOND_INDEX_FILE_NAME],
     ]);
     expect(await onDisk()).toEqual({
       K: [long('m3'), long('m1')],
-      Other: 1,
+      Other: 2,
     });
   });
 
@@ -291,35 +316,65 @@ describe('SnapshotFileStorage', () => {
   });
 
   it.each([
+    ['garbage', new Uint8Array([0x7b, 0xff, 0x00, 0x13])],
     ['not JSON', '{"format": 2, "snap'],
+    ['a number', '42'],
     ['of another format', '{"format": 3, "snapshots": {}}'],
+    ['wrong-shaped', '{"format": 2, "snapshots": ["ChatBloc"]}'],
     ['naming pieces that are no numbers', '{"format": 2, "snapshots": {"K": [1.5]}}'],
-  ])('keeps an index that is %s aside and starts afresh', async (_, text) => {
-    directory.putText(INDEX_FILE_NAME, text);
-    directory.putText(STATE_FILE_NAME, '{"K": 1}');
+    ['missing', undefined],
+  ])('reads the index before when the newest is %s, and keeps it aside', async (_, content) => {
     const storage = await open();
-    expect(valueIn(storage, 'K')).toBeUndefined();
+    for (const text of ['first', 'before', 'after']) await put(storage, 'K', long(text));
+    const newest = newestIndex()!.generation === 2 ? SECOND_INDEX_FILE_NAME : INDEX_FILE_NAME;
+    if (content === undefined) directory.files.delete(newest);
+    else directory.files.set(newest, typeof content === 'string' ? encode(content) : content);
+
+    const reopened = await open();
+    expect(valueIn(reopened, 'K')).toEqual(long('before'));
+    expect(reopened.damaged).toBe(true);
     expect(crashes.errors).toHaveLength(1);
-    expect(directory.text(CORRUPT_INDEX_FILE_NAME)).toBe(text);
+    // Kept aside, and written over, by the commit made at once.
+    await reopened.flush();
+    expect(Object.values(asides())).toEqual(
+      content === undefined
+        ? []
+        : [new TextDecoder().decode(typeof content === 'string' ? encode(content) : content)],
+    );
+    expect(valueIn(await open(), 'K')).toEqual(long('before'));
+    expect(crashes.errors).toHaveLength(1);
   });
 
-  it('gives no snapshot for a key whose piece is missing or garbled, and keeps the others', async () => {
+  it('starts afresh when neither index can be read, keeping them aside', async () => {
+    directory.putText(INDEX_FILE_NAME, '{"format": 2, "snap');
+    directory.putText(SECOND_INDEX_FILE_NAME, '[]');
     const storage = await open();
-    await storage.write([['A', [`"${long('a')}"`]]]);
-    await storage.write([['B', [`"${long('b')}"`]]]);
+    expect(valueIn(storage, 'K')).toBeUndefined();
+    expect(storage.damaged).toBe(true);
+    await storage.flush();
+    expect(Object.keys(asides()).sort()).toEqual([SECOND_INDEX_FILE_NAME, INDEX_FILE_NAME]);
+  });
+
+  it('gives a piece that is missing or not UTF-8 as unreadable, the rest as read', async () => {
+    const storage = await open();
+    await storage.write([['A', ['[', `"${long('a')}"`, ',', `"${long('b')}"`, ']']]]);
     await storage.write([['C', [`"${long('c')}"`]]]);
     directory.files.delete(partFileName(0));
-    directory.files.set(partFileName(1), new Uint8Array([0x22, 0xff, 0x22]));
+    const garbled = new Uint8Array([0x22, 0xff, 0x22]);
+    directory.files.set(partFileName(1), garbled);
     const reopened = await open();
-    expect([valueIn(reopened, 'A'), valueIn(reopened, 'B'), valueIn(reopened, 'C')]).toEqual([
-      undefined,
-      undefined,
-      long('c'),
-    ]);
+    expect(reopened.read('A')).toEqual(['[', undefined, ',', undefined, ']']);
+    expect(valueIn(reopened, 'C')).toEqual(long('c'));
+    expect(reopened.damaged).toBe(true);
     expect(crashes.errors.map((e) => String(e.error))).toEqual([
-      expect.stringMatching(/A: state\.part\.0 unreadable; B: state\.part\.1 unreadable/),
+      expect.stringMatching(/state\.part\.0 missing; state\.part\.1 not UTF-8/),
     ]);
-    expect(directory.files.has(CORRUPT_INDEX_FILE_NAME)).toBe(true);
+    await reopened.flush();
+    const kept = [...directory.files].filter(([name]) => name.endsWith(`.${partFileName(1)}`));
+    expect(kept.map(([, data]) => data)).toEqual([garbled]);
+    // Written again, A holds what its store made of it.
+    await reopened.write([['A', ['[', `"${long('b')}"`, ']']]]);
+    expect(await onDisk()).toEqual({ A: [long('b')], C: long('c') });
   });
 });
 
@@ -532,7 +587,10 @@ describe('the files the stores write', () => {
     chat.add(new AddChatMessageEvent(Message.fromJson({ id: 'new', text: 'Ещё' }), '1'));
     await settle(storage);
     const written = directory.writes.slice(before);
-    expect(written).toEqual([expect.stringMatching(/^state\.part\.\d+$/), INDEX_FILE_NAME]);
+    expect(written).toEqual([
+      expect.stringMatching(/^state\.part\.\d+$/),
+      expect.stringMatching(/^state\.index(\.1)?\.json$/),
+    ]);
     expect(bytes(written.slice(0, 1))).toBeLessThan(1000);
   });
 });

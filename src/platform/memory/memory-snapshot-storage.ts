@@ -28,8 +28,8 @@ export class MemorySnapshotStorage implements SnapshotStorage {
   /** While true, writes stay in flight (stored, but not resolved) until `releaseWrites()`. */
   holdWrites = false;
 
-  /** What `keepAside` kept, by key: the stored text as it was. */
-  readonly asides = new Map<string, string | undefined>();
+  /** What `keepAside` kept, by key: the texts of the records its store could not read. */
+  readonly asides = new Map<string, ReadonlyArray<string>>();
 
   /** Each snapshot's text, and the pieces it was written in. */
   private readonly data = new Map<string, { readonly text: string; readonly pieces: string[] }>();
@@ -87,9 +87,8 @@ export class MemorySnapshotStorage implements SnapshotStorage {
     return Promise.resolve();
   }
 
-  keepAside(key: string): Promise<void> {
-    this.asides.set(key, this.data.get(key)?.text);
-    return Promise.resolve();
+  keepAside(key: string, records: ReadonlyArray<string>): void {
+    this.asides.set(key, [...(this.asides.get(key) ?? []), ...records]);
   }
 
   /** The stored snapshot under `key` as its JSON value. */

@@ -85,6 +85,8 @@ const keys = [
   'storage.elsewhere.text',
   'storage.elsewhere.play-here',
   'storage.not-saved',
+  'storage.part-lost',
+  'storage.part-lost.ok',
 ];
 
 async function tableOf(text: string, languageCode = 'en'): Promise<AppLocalization> {
