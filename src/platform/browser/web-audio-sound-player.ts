@@ -13,6 +13,9 @@ const VOLUME: Readonly<Record<Sound, number>> = { ringtone: 0.8, received: 0.35,
 /** The sounds heard at once when they come: a message lands, an answer goes. */
 const TICKS: ReadonlyArray<Sound> = ['received', 'sent'];
 
+/** How long after the first gesture the context is made. */
+const CONTEXT_DELAY_MS = 100;
+
 /** The gestures a browser counts as the player's own; iOS unlocks audio only in these. */
 const GESTURES = ['pointerup', 'touchend', 'keydown', 'click'] as const;
 
@@ -27,6 +30,7 @@ type ErrorSink = (error: unknown) => void;
 export class WebAudioSoundPlayer implements SoundPlayer {
   #context: AudioContext | undefined;
   #touched = false;
+  #making = false;
   readonly #buffers = new Map<Sound, Promise<AudioBuffer | undefined>>();
   readonly #reported = new Set<Sound>();
 
@@ -40,19 +44,24 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     const unlock = (event: Event): void => {
       // A click a script dispatches is no touch of the player's.
       if (!event.isTrusted) return;
-      const first = !this.#touched;
       this.#touched = true;
-      const context = this.#ensureContext();
-      if (context !== undefined && context.state !== 'running') {
-        context.resume().catch(() => undefined);
+      const context = this.#context;
+      if (context !== undefined) {
+        if (context.state !== 'running') context.resume().catch(() => undefined);
+        return;
       }
-      // The ticks fetched and decoded now, after the gesture, so that the first one heard costs
-      // the frame it goes with nothing but its start.
-      if (first && context !== undefined) {
-        setTimeout(() => {
-          for (const sound of TICKS) void this.#buffer(context, sound);
-        }, 0);
-      }
+      // Making the context costs a phone tens of milliseconds: it is made once the gesture's own
+      // work has been drawn, still within the gesture's grant to start sound (a second for
+      // WebKit), and the ticks fetched and decoded with it, so that the first one heard costs
+      // nothing but its start.
+      if (this.#making) return;
+      this.#making = true;
+      setTimeout(() => {
+        const made = this.#ensureContext();
+        if (made === undefined) return;
+        if (made.state !== 'running') made.resume().catch(() => undefined);
+        for (const sound of TICKS) void this.#buffer(made, sound);
+      }, CONTEXT_DELAY_MS);
     };
     for (const type of GESTURES) {
       target.addEventListener(type, unlock, { capture: true, passive: true });

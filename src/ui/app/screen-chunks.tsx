@@ -1,4 +1,5 @@
 import { use, type ComponentType, type ReactNode } from 'react';
+import { afterPaint } from './after-paint';
 import type { StartUpIdle } from './start-up-idle';
 
 // The screens past the chat list load in their own chunks, so the first paint carries only the
@@ -62,10 +63,12 @@ export const loadImageViewer = imageViewer.ensure;
 /**
  * Starts loading the chat screen's chunk: the player's first tap opens a chat. Called once the
  * story is in and the chat list is on its way, not before: on a first visit the chunk's download
- * shared the network with the story's, and on a phone its evaluation held up the start.
+ * shared the network with the story's, and on a phone its evaluation held up the start. It starts
+ * once the frame in progress is painted: asking for a chunk adds its preloads to the page, whose
+ * styles then have to be looked at again in the frame that draws the chat list.
  */
 export function preloadChatScreen(): void {
-  chatScreen.ensure().catch(() => undefined);
+  afterPaint(() => void chatScreen.ensure().catch(() => undefined));
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import { afterPaint } from '../app/after-paint';
 import { useStore } from '../hooks/use-store';
 import type {
   BackHandler,
@@ -177,8 +178,22 @@ function useFocusFollowsTop(
       tries += 1;
       if (tries < 120) frame = requestAnimationFrame(place);
     };
-    place();
-    return () => cancelAnimationFrame(frame);
+    // Once the screen has been painted: focusing it in the commit that drew it would lay the page
+    // out there and then, and again after the work that follows the commit. Until then the focus
+    // may not stay on a screen now covered, which is hidden from assistive technology.
+    const active = document.activeElement;
+    if (
+      active instanceof HTMLElement &&
+      container.current?.contains(active) &&
+      active.closest('[data-route-key]')?.getAttribute('data-route-key') !== top.key
+    ) {
+      active.blur();
+    }
+    const cancel = afterPaint(place);
+    return () => {
+      cancel();
+      cancelAnimationFrame(frame);
+    };
   }, [container, top, inert]);
   return useCallback((key: string, element: EventTarget) => {
     if (element instanceof HTMLElement) lastFocused.current.set(key, element);

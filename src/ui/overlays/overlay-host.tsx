@@ -79,11 +79,15 @@ function useTopBarBottom(layer: RefObject<HTMLDivElement | null>, top: RouteEntr
     const follow = (): void => {
       frame = 0;
       const found = bar();
+      if (found && typeof ResizeObserver !== 'undefined') {
+        // The observer's first report comes once the frame is laid out, before it is painted:
+        // measuring here, in the commit that drew the screen, would lay the page out twice.
+        observer = new ResizeObserver(measure);
+        observer.observe(found);
+        return;
+      }
       measure();
-      if (found) {
-        observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-        observer?.observe(found);
-      } else if (tries++ < barSearchFrames) frame = requestAnimationFrame(follow);
+      if (!found && tries++ < barSearchFrames) frame = requestAnimationFrame(follow);
     };
     follow();
     window.addEventListener('resize', measure);

@@ -19,7 +19,7 @@ import { useTranslate } from '../../localization/use-translate';
 import { useNavigatorController, useRoute } from '../../navigation/navigator';
 import type { Typing } from '../../typing/typing';
 import { ChatBottomChooser, type ChooserHandle } from '../../views/chooser/chat-bottom-chooser';
-import { afterPaint } from './after-paint';
+import { afterPaint } from '../../app/after-paint';
 import { chatScreenView } from './chat-screen-view';
 import { MessageList, type MessageListHandle } from './message-list';
 import './chat-screen.css';
