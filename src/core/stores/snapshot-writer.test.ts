@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import type { Game } from '../game';
-import { Chat, ChatWaitingType } from '../model/chat';
-import type { Message } from '../model/message';
-import { StoryMixin } from '../engine/story-mixin';
-import type { StoryHost } from '../engine/story-host';
 import { RefreshChatListEvent } from './chat-list-bloc';
+import { takeAnswer } from './test-answers';
 
 // What a player's game goes through when the storage refuses writes: it goes on, is written again
 // until it lands, and an answer is never stored without the variables it sets, or the other way.
@@ -28,19 +25,6 @@ const story = {
     { id: 'later', actor: '1', text: 'See you.' },
   ],
 };
-
-class Host implements StoryHost {
-  isShown = true;
-  constructor(readonly chat: Chat) {}
-  onActions(): void {}
-  onCallAction(): void {}
-  onShowSystemDialog(): void {}
-  onChatNotification(): void {}
-  preloadImage(): Promise<void> {
-    return Promise.resolve();
-  }
-  showNotificationBar(): void {}
-}
 
 let platform: TestPlatform;
 let game: Game;
@@ -73,10 +57,7 @@ function onDisk(): { readonly messages: string[]; readonly variables: string } {
 }
 
 async function answer(): Promise<void> {
-  const chat = new Chat({ id: '1', actorId: '1', badge: 0, chatWaitingType: ChatWaitingType.none });
-  const engine = new StoryMixin(game, new Host(chat));
-  const yes: Message = game.messagesRepository.getMessageById('yes')!;
-  void engine.nextStep(yes);
+  takeAnswer(game, '1', 'yes');
   await vi.advanceTimersByTimeAsync(0);
 }
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoryHost } from '../../core/engine/story-host';
-import { StoryMixin } from '../../core/engine/story-mixin';
 import type { Game } from '../../core/game';
-import { Chat, ChatWaitingType } from '../../core/model/chat';
+import { takeAnswer } from '../../core/stores/test-answers';
 import { createTestPlatform, type TestPlatform } from '../memory/test-platform';
 import {
   INDEX_FILE_NAME,
@@ -43,19 +41,6 @@ const story = {
   ],
 };
 
-class Host implements StoryHost {
-  isShown = true;
-  constructor(readonly chat: Chat) {}
-  onActions(): void {}
-  onCallAction(): void {}
-  onShowSystemDialog(): void {}
-  onChatNotification(): void {}
-  preloadImage(): Promise<void> {
-    return Promise.resolve();
-  }
-  showNotificationBar(): void {}
-}
-
 let t: TestPlatform;
 
 beforeEach(() => {
@@ -84,13 +69,7 @@ async function start(): Promise<Game> {
 }
 
 async function answer(game: Game, chatId: string, id: string): Promise<void> {
-  const chat = new Chat({
-    id: chatId,
-    actorId: chatId,
-    badge: 0,
-    chatWaitingType: ChatWaitingType.none,
-  });
-  void new StoryMixin(game, new Host(chat)).nextStep(game.messagesRepository.getMessageById(id)!);
+  takeAnswer(game, chatId, id);
   await vi.advanceTimersByTimeAsync(3000);
   await game.flushSnapshots();
 }
