@@ -54,8 +54,50 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * The page's first script (src/early-fetch.ts) in a chunk of its own, ahead of the app's: bundled
+ * with the app it would start the story's download only once all of the app had arrived.
+ */
+function earlyFetch(): Plugin {
+  const entry = '/src/early-fetch.ts';
+  let base = '/';
+  let building = false;
+  return {
+    name: 'pelorin-early-fetch',
+    configResolved(config) {
+      base = config.base;
+      building = config.command === 'build';
+    },
+    buildStart() {
+      if (building) this.emitFile({ type: 'chunk', id: entry, name: 'early-fetch' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === 'early-fetch',
+        );
+        const tags =
+          chunk?.type === 'chunk'
+            ? [
+                ...chunk.imports.map(
+                  (file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`,
+                ),
+                `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`,
+              ]
+            : [`<script type="module" async src="${entry}"></script>`];
+        // Ahead of the app's own script, and run as soon as it arrives: a script that waits its
+        // turn waits for the page's style sheets too.
+        return html.replace(/(\s*)<script type="module"/, (first, space: string) =>
+          tags.map((tag) => `${space}${tag}`).join('') + first,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serveContent(), serviceWorker(), securityPolicy()],
+  plugins: [react(), serveContent(), serviceWorker(), securityPolicy(), earlyFetch()],
   build: { target: 'es2022', sourcemap: true },
   // The browser tests open the app under a made-up name mapped to the loopback address, to play
   // on plain http without a secure context, as a phone on the local network does. (A phone that

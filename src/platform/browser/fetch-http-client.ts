@@ -1,11 +1,21 @@
 import type { HttpClient, HttpResponse } from '../../core/interfaces/http-client';
+import { takeEarlyReply } from './early-replies';
 
-/** GET over fetch. `no-cache` revalidates with the server, so a changed version file is seen. */
+/**
+ * GET over fetch. `no-cache` revalidates with the server, so a changed version file is seen. A
+ * request the page's first script made for the same address is taken instead of asking again,
+ * unless it failed.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
   async get(url: string): Promise<HttpResponse> {
-    const response = await this.fetchImpl(url, { cache: 'no-cache' });
+    const response =
+      (await takeEarlyReply(url)?.then(
+        // One that failed is asked for again: the network may be back by now.
+        (early) => (early.ok ? early : undefined),
+        () => undefined,
+      )) ?? (await this.fetchImpl(url, { cache: 'no-cache' }));
     const headers = new Map<string, string>();
     response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
     const body = new Uint8Array(await response.arrayBuffer());
