@@ -463,6 +463,25 @@ describe('compileScript: every fault at its line and column', () => {
       '+1s Ada: [start] Hi',
       ['story.pel:3:1: warning PEL042: this pause delays nothing'],
     ],
+    [
+      'a pause on a line only jumps reach: the jump takes it',
+      '#a Ada: [start] Hi -> b\nAda: Lost -> stop\n+1s #b Ada: There',
+      [
+        'story.pel:5:1: warning PEL042: this pause delays nothing: no message leads here by itself, and a jump here takes the pause it gives ("+1s -> b")',
+      ],
+    ],
+    [
+      "a pause at a call branch's first line",
+      'Ada: [call]\n  on accept\n    +1s Ada: Hi\n  on decline\n    Ada: Bye',
+      [
+        "story.pel:5:5: warning PEL042: this pause delays nothing: a call's branch begins 500 ms after the decision and takes no pause",
+      ],
+    ],
+    [
+      'a pause written after the label',
+      '#a +1.5s Ada: Hi there, how are you doing today?',
+      ['story.pel:3:4: error PEL035: the pause goes before the label: "+1.5s #a Ada: …"'],
+    ],
   ])('%s', async (_, script, expected) => {
     const result = await compile(CAST + script);
     // These fragments are no whole stories: what story lint says of them is tested below.

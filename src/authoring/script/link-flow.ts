@@ -85,6 +85,8 @@ class FlowLinker {
   private readonly links = new Map<BoundMessage, MessageLinks>();
   /** Lines written with a pause, in the order met, and whether a step took the pause. */
   private readonly pauses = new Map<Item, boolean>();
+  /** The first lines of call branches, which no pause delays. */
+  private readonly branchStarts = new Set<Item>();
 
   constructor(
     private readonly bound: BoundScript,
@@ -95,11 +97,17 @@ class FlowLinker {
     this.flow(top, NONE, true);
     for (const [item, taken] of this.pauses) {
       if (taken) continue;
-      const pause = item.line.syntax.kind === 'message' ? item.line.syntax.pause : undefined;
+      const syntax = item.line.syntax;
+      const pause = syntax.kind === 'message' ? syntax.pause : undefined;
+      const label = syntax.kind === 'message' ? syntax.label : undefined;
       this.findings.report(
         PAUSE_DELAYS_NOTHING,
         { source: item.line.source, col: pause?.col ?? item.line.col },
-        'this pause delays nothing: no message leads here by itself (a call branch waits 500 ms and takes no pause)',
+        this.branchStarts.has(item)
+          ? "this pause delays nothing: a call's branch begins 500 ms after the decision and takes no pause"
+          : label !== undefined
+            ? `this pause delays nothing: no message leads here by itself, and a jump here takes the pause it gives ("+1s -> ${label.id}")`
+            : 'this pause delays nothing: no message leads here by itself',
       );
     }
     return { order: this.order, links: this.links };
@@ -340,6 +348,7 @@ class FlowLinker {
           this.noChildren(child, 'a branch that jumps at the end of its line');
       } else if (child.children.length > 0) {
         const first = this.firstFlowItem(child.children);
+        if (first !== undefined) this.branchStarts.add(first);
         target = this.branchTo(this.entry(first, next));
         blocks.push({ items: child.children, cont: next });
       } else {

@@ -261,6 +261,7 @@ class LineReader {
       };
     }
     const label = this.label();
+    if (label !== undefined && pause === undefined) this.pauseAfterLabel(label);
     const speaker = this.speaker();
     return { kind: 'message', pause, label, speaker, body: this.body(true) };
   }
@@ -294,6 +295,18 @@ class LineReader {
     const ms = pauseMs(m[1]!, col);
     this.at += m[0].length;
     return { ms, col };
+  }
+
+  /** A pause written after the label, as "#open +1s Nell: …", gets the line as it reads. */
+  private pauseAfterLabel(label: IdRef): void {
+    const written = /^\+(\S+)\s+/.exec(this.text.slice(this.at));
+    if (written === null) return;
+    const speaker = /^[^:\s]*:/.exec(this.text.slice(this.at + written[0].length))?.[0] ?? '';
+    const hashed = this.text.slice(label.col - 2, label.endCol - 1);
+    throw new Fault(
+      this.at + 1,
+      `the pause goes before the label: "+${written[1]!} ${hashed} ${speaker} …"`,
+    );
   }
 
   private label(): IdRef | undefined {
