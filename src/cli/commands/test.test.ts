@@ -99,6 +99,33 @@ describe('story test', () => {
       );
     });
 
+    it('counts what the compiler made of one line as that line', async () => {
+      // [otherwise] is written once per case; "a" is 1 wherever it is asked, so one case never
+      // comes up while the other does. The jump back brings the question again as a copy.
+      const { pel } = await compiled(
+        [
+          'actor Ada: [avatar ada.jpg] Ada',
+          '#hi Ada: [start] Hi',
+          '#door Ada: Locked. Which?',
+          '  * [once] [set a = 1] Knock.',
+          '    Ada: Nobody. -> door',
+          '  * [set a = 1] Kick it.',
+          '  * [set a = 1, b = 1] Shoulder it.',
+          'Ada: Now?',
+          '  * [if a > 0 and b > 0] The hidden one',
+          '  * [otherwise] The plain one',
+          '  * [if a < 0] Never',
+          '#bye Ada: [end Bye] See you.',
+          'Ada:',
+          '  * [restart] Again <- hi',
+          '',
+        ].join('\n'),
+      );
+      const run = await story('test', pel);
+      expect(run.stdout).toContain(`1 answer no playthrough picked:\n  ${pel}:11: "`);
+      expect(run.stdout).not.toContain(`${pel}:10:`);
+    });
+
     it('says why a story file has no lines when its script has moved on', async () => {
       const { json } = await compiled(script);
       writeFileSync(join(folder!, 'story.pel'), script.replace('Nobody', 'No one'));

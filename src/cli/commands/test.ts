@@ -145,22 +145,63 @@ export function describeReport(
   }
   // Out of what was tried, when a bound cut the search short: more may be reachable.
   const within = r.complete ? '' : ' in what was tried';
-  const unreached = (ids: ReadonlyArray<string>, noun: string, verb: string): void => {
-    if (ids.length === 0) return;
-    const nouns = `${ids.length} ${noun}${ids.length === 1 ? '' : 's'}`;
+  const unreached = (places: ReadonlyArray<Unreached>, noun: string, verb: string): void => {
+    if (places.length === 0) return;
+    const nouns = `${places.length} ${noun}${places.length === 1 ? '' : 's'}`;
     lines.push(`${path}: warning: ${nouns} no playthrough ${verb}${within}:`);
-    for (const id of ids.slice(0, LISTED)) {
+    for (const { id, copies } of places.slice(0, LISTED)) {
       const line = lineOf(input, id);
-      lines.push(`  ${line === undefined ? '' : `${line}: `}${JSON.stringify(id)}`);
+      const more = copies === 0 ? '' : ` (and ${copies} cop${copies === 1 ? 'y' : 'ies'})`;
+      lines.push(`  ${line === undefined ? '' : `${line}: `}${JSON.stringify(id)}${more}`);
     }
-    if (ids.length > LISTED) lines.push(`  … and ${ids.length - LISTED} more (--json lists all)`);
+    if (places.length > LISTED) {
+      lines.push(`  … and ${places.length - LISTED} more (--json lists all)`);
+    }
   };
-  if (r.undelivered.length === 0 && r.unpicked.length === 0) {
+  const undelivered = unreachedPlaces(r.undelivered, input);
+  const unpicked = unreachedPlaces(r.unpicked, input);
+  if (undelivered.length === 0 && unpicked.length === 0) {
     lines.push(`${path}: every message was delivered and every answer picked${within}`);
   }
-  unreached(r.undelivered, 'message', 'delivered');
-  unreached(r.unpicked, 'answer', 'picked');
+  unreached(undelivered, 'message', 'delivered');
+  unreached(unpicked, 'answer', 'picked');
   return `${lines.join('\n')}\n`;
+}
+
+/** One message or answer of the story as written, that no playthrough reached. */
+interface Unreached {
+  readonly id: string;
+  /** The messages the compiler made of the same line (copies), none of them reached either. */
+  readonly copies: number;
+}
+
+/**
+ * `ids` as the writer wrote them: with script lines, the messages the compiler made of one line
+ * (an [otherwise] answer written once per case, the copies a jump back brings) stand for that
+ * line, which is unreached only when none of them was reached.
+ */
+function unreachedPlaces(ids: ReadonlyArray<string>, input: Lines): Unreached[] {
+  const lines = input.lines;
+  if (lines === undefined) return ids.map((id) => ({ id, copies: 0 }));
+  const placeOf = (id: string): string => {
+    const line = lines.get(id);
+    return line === undefined ? `#${id}` : `${line.file}:${line.line}:${line.col}`;
+  };
+  const written = new Map<string, number>();
+  for (const id of lines.keys()) {
+    const place = placeOf(id);
+    written.set(place, (written.get(place) ?? 0) + 1);
+  }
+  const missed = new Map<string, string[]>();
+  for (const id of ids) {
+    const place = placeOf(id);
+    const group = missed.get(place);
+    if (group === undefined) missed.set(place, [id]);
+    else group.push(id);
+  }
+  return [...missed]
+    .filter(([place, group]) => group.length >= (written.get(place) ?? 1))
+    .map(([, group]) => ({ id: group[0]!, copies: group.length - 1 }));
 }
 
 function bounds(r: ExploreReport): string {
