@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Message } from '../core/model/message';
 import { parsePicks, resolvePick } from './listed-picks';
 
-const offered = ['Go for it!', "Don't.", 'Go home', 'Ça va'].map((text) => new Message({ text }));
+const offered = ['Go for it!', "Don't.", 'Go home', 'Ça va', 'The wreck'].map(
+  (text) => new Message({ text }),
+);
 const where = { index: 3, noun: 'answer', chatId: 'Ada' };
 
 describe('resolvePick', () => {
@@ -13,18 +15,22 @@ describe('resolvePick', () => {
     ["Don't", 2],
     ['ça va', 4],
     ['Ça', 4],
+    ['wreck', 5],
+    ['it', 1],
+    ['va', 4],
   ])('takes %j as answer %i', (pick, place) => {
     expect(resolvePick(pick, offered, where)).toBe(place);
   });
 
   it.each([
-    [5, 'choice #3 is 5, but there are only 4 answers in chat Ada'],
-    [0, 'choice #3 is 0, but there are only 4 answers in chat Ada'],
+    [6, 'choice #3 is 6, but there are only 5 answers in chat Ada'],
+    [0, 'choice #3 is 0, but there are only 5 answers in chat Ada'],
     [
       'Go',
-      'choice #3 "Go" matches 2 of the 4 answers in chat Ada: 1 "Go for it!", 2 "Don\'t.", 3 "Go home", 4 "Ça va"',
+      'choice #3 "Go" matches 2 of the 5 answers in chat Ada: 1 "Go for it!", 2 "Don\'t.", 3 "Go home", 4 "Ça va"',
     ],
-    ['Stay', 'choice #3 "Stay" matches none of the 4 answers in chat Ada: 1 "Go for it!"'],
+    ['o', 'choice #3 "o" matches none of the 5 answers'],
+    ['Stay', 'choice #3 "Stay" matches none of the 5 answers in chat Ada: 1 "Go for it!"'],
   ])('refuses %j, saying what was on offer', (pick, message) => {
     expect(() => resolvePick(pick, offered, where)).toThrow(message);
   });

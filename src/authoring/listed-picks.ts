@@ -13,9 +13,17 @@ function folded(text: string): string {
   return text.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase();
 }
 
+/** Whether `part` stands in `text` at the start of a word. */
+function beginsAWord(text: string, part: string): boolean {
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + 1)) {
+    if (at === 0 || !/[\p{L}\p{N}'’]/u.test(text[at - 1]!)) return true;
+  }
+  return false;
+}
+
 /**
  * The 1-based place among `offered` that `pick` names: a number in range, or a text equal to
- * one answer's (else the beginning of exactly one). `where` says, in an error, what was on offer.
+ * one answer's (else the beginning of exactly one, else of a word of exactly one). `where` says, in an error, what was on offer.
  */
 export function resolvePick(
   pick: ListedPick,
@@ -33,11 +41,16 @@ export function resolvePick(
   }
   const wanted = folded(pick);
   const texts = offered.map((m) => folded(m.text ?? ''));
-  const exact = texts.flatMap((t, i) => (t === wanted ? [i + 1] : []));
+  const offeredWhere = (test: (t: string) => boolean): number[] =>
+    texts.flatMap((t, i) => (test(t) ? [i + 1] : []));
+  // The whole text, else its beginning, else the beginning of one of its words ("wreck" for
+  // "The wreck"): the first of these that any answer meets decides.
   const matches =
-    exact.length > 0
-      ? exact
-      : texts.flatMap((t, i) => (wanted !== '' && t.startsWith(wanted) ? [i + 1] : []));
+    [
+      offeredWhere((t) => t === wanted),
+      offeredWhere((t) => wanted !== '' && t.startsWith(wanted)),
+      offeredWhere((t) => wanted !== '' && beginsAWord(t, wanted)),
+    ].find((found) => found.length > 0) ?? [];
   if (matches.length === 1) return matches[0]!;
   const list = offered.map((m, i) => `${i + 1} ${JSON.stringify(m.text ?? '')}`).join(', ');
   const problem = matches.length === 0 ? 'matches none' : `matches ${matches.length}`;

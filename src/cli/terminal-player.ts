@@ -192,7 +192,9 @@ export class TerminalPlayer implements Chooser {
     } catch (e) {
       if (!(e instanceof ChoiceOutOfRangeError)) throw e;
       const count = ask.offered.length;
-      this.out(`Type a number from 1 to ${count}, or the beginning of an answer's text.\n`);
+      this.out(
+        `Type a number from 1 to ${count}, or the beginning of an answer's text or of a word in it.\n`,
+      );
       return undefined;
     }
   }

@@ -146,7 +146,7 @@ describe('story play', () => {
         '  1) Show me!',
         '  2) Not now.',
         'Your answer (number or text, q to quit): 3',
-        "Type a number from 1 to 2, or the beginning of an answer's text.",
+        "Type a number from 1 to 2, or the beginning of an answer's text or of a word in it.",
         'Your answer (number or text, q to quit): not',
         '  You: Not now.',
         '  Ada Linden: [photo pier.jpg] Here it is.',
