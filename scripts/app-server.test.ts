@@ -45,15 +45,24 @@ function storyFolder(): string {
   writeFileSync(join(folder, 'images', 'anna.jpg'), 'jpeg');
   writeFileSync(join(folder, '.git', 'config'), '[core]');
   writeFileSync(join(folder, '.env'), 'SECRET=1');
+  // What a writer keeps beside the story: no file the app reads.
+  writeFileSync(join(folder, 'draft.pel'), 'actor Ada: [avatar anna.jpg] Ada');
+  writeFileSync(join(folder, 'notes.md'), 'chapter two');
   return folder;
 }
 
 const servers: ReadonlyArray<
-  readonly [string, string, () => Promise<{ server: AppServer; close(): void }>]
+  readonly [
+    string,
+    string,
+    { readonly picture: string; readonly writers: ReadonlyArray<string> },
+    () => Promise<{ server: AppServer; close(): void }>,
+  ]
 > = [
   [
     'npm start',
     '/content/app.pelorin.demo',
+    { picture: 'bay.jpg', writers: ['/story.pel'] },
     async () => {
       const server = await onTestPort((port) => startDemo({ host: '127.0.0.1', port }));
       return { server, close: () => undefined };
@@ -62,6 +71,7 @@ const servers: ReadonlyArray<
   [
     'story serve',
     '/content/app.raw.test',
+    { picture: 'anna.jpg', writers: ['/draft.pel', '/notes.md'] },
     async () => {
       const folder = storyFolder();
       const session = new ServeSession(folder, 'app.raw.test', new CapturedIo());
@@ -72,7 +82,7 @@ const servers: ReadonlyArray<
   ],
 ];
 
-describe.each(servers)('%s', (_, content, start) => {
+describe.each(servers)('%s', (_, content, files, start) => {
   let server: AppServer;
   let close: () => void;
 
@@ -97,6 +107,13 @@ describe.each(servers)('%s', (_, content, start) => {
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await get(server.port, `${content}/version.json`)).status).toBe(200);
     expect((await get(server.port, `${content}/story.json`)).status).toBe(200);
+    expect((await get(server.port, `${content}/images/${files.picture}`)).status).toBe(200);
+  });
+
+  it("answers the writer's own files beside the story with 404", async () => {
+    for (const path of files.writers) {
+      expect((await get(server.port, `${content}${path}`)).status, path).toBe(404);
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // compressed. `requestedFile` and `sendFile` serve the built app the same way (app-server.ts).
 import compression from 'compression';
 import { createReadStream, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import zlib from 'node:zlib';
 
 /** @type {Record<string, string>} */
@@ -62,24 +62,46 @@ export function withCompression(handler) {
 }
 
 /**
+ * Which files of a folder are served: `any` of them; those of a `story` the app reads (its
+ * story.json and version.json, what images/ and audio/ hold), not the script or whatever else
+ * its writer keeps beside them; or those of each story of a folder of `stories` by package name.
+ * @typedef {'any' | 'story' | 'stories'} ContentLayout
+ */
+
+/**
  * The content folder's files, compressed.
  * @param {string} folder
+ * @param {{ readonly layout?: ContentLayout }} [options]
  * @returns {Middleware}
  */
-export function contentMiddleware(folder) {
-  return withCompression(contentFiles(folder));
+export function contentMiddleware(folder, options) {
+  return withCompression(contentFiles(folder, options));
+}
+
+/**
+ * Whether a path of a story's folder, by its segments, is a file the app reads.
+ * @param {ReadonlyArray<string>} segments
+ */
+function isStoryContent(segments) {
+  if (segments.length === 1) return segments[0] === 'story.json' || segments[0] === 'version.json';
+  return segments.length > 1 && (segments[0] === 'images' || segments[0] === 'audio');
 }
 
 /**
  * The content folder's files as they are stored, to any origin (the app may live on another).
  * @param {string} folder
+ * @param {{ readonly layout?: ContentLayout }} [options]
  */
-export function contentFiles(folder) {
+export function contentFiles(folder, { layout = 'any' } = {}) {
   const root = resolve(folder);
   /** @type {import('node:http').RequestListener} */
   return (req, res) => {
     const file = requestedFile(root, req);
-    if (file === undefined) {
+    const segments = file === undefined ? [] : relative(root, file).split(sep);
+    const served =
+      file !== undefined &&
+      (layout === 'any' || isStoryContent(layout === 'story' ? segments : segments.slice(1)));
+    if (!served) {
       notFound(res);
       return;
     }

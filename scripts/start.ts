@@ -23,7 +23,12 @@ export async function startDemo(options: {
     app: build,
     host: options.host,
     port: options.port,
-    mounts: [{ prefix: '/content', handler: contentMiddleware(join(APP_ROOT, 'content')) }],
+    mounts: [
+      {
+        prefix: '/content',
+        handler: contentMiddleware(join(APP_ROOT, 'content'), { layout: 'stories' }),
+      },
+    ],
   });
   try {
     await build;

@@ -322,7 +322,7 @@ export class ServeSession {
 
   /** The folder under the app's content path, with the live story and version. */
   private contentHandler(): Handler {
-    const files = contentFiles(this.folder);
+    const files = contentFiles(this.folder, { layout: 'story' });
     const live = this.live;
     const serve = (req: IncomingMessage, res: ServerResponse): void => {
       const path = new URL(req.url ?? '/', 'http://localhost').pathname;
