@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { exploreStory } from '../explore-story';
+import { lintStory } from '../lint-story';
 import { compileScript } from './compile-script';
 import { memoryScriptHost } from './memory-script-host';
 import { formatScriptDiagnostic } from './script-diagnostic';
@@ -15,6 +16,11 @@ const blocks = [...guide.matchAll(/^```pel\n([\s\S]*?)^```$/gm)].map((m) => ({
   section: [...guide.slice(0, m.index).matchAll(/^## (.*)$/gm)].at(-1)?.[1] ?? '',
   line: guide.slice(0, m.index).split('\n').length + 1,
 }));
+
+/** The story files the guide shows, whole. */
+const storyFiles = [...guide.matchAll(/^```json\n([\s\S]*?)^```$/gm)]
+  .map((m) => m[1]!)
+  .filter((text) => text.includes('"messages"'));
 
 const voices = memoryScriptHost(
   {},
@@ -42,6 +48,15 @@ describe('the authoring guide', () => {
     const report = await exploreStory(result.storyText!, { maxDepth: 40, maxRuns: 500 });
     expect(report).toMatchObject({ complete: true, failures: [], undelivered: [] });
     expect(report.endings).toHaveLength(1);
+  });
+
+  it('shows a story file that the app reads and plays to its end', async () => {
+    expect(storyFiles).toHaveLength(1);
+    for (const text of storyFiles) {
+      expect(lintStory(text).map((d) => `${d.code} ${d.message}`)).toEqual([]);
+      const report = await exploreStory(text, { maxDepth: 40, maxRuns: 500 });
+      expect(report).toMatchObject({ complete: true, failures: [], undelivered: [] });
+    }
   });
 
   it.each(blocks.filter((b) => b.section !== 'A story in six steps').map((b) => [b.line, b]))(
