@@ -1,6 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exploreStory } from '../../authoring/explore-story';
 import { replayCommand } from '../../authoring/replay-command';
@@ -131,6 +133,40 @@ describe('story play', () => {
       'Ending reached: "See you at the pier" (message "end").',
     ]);
     expect(run.stdout).toContain('Ada Linden [text] Hey, you awake?\n  Ada Linden [text] Want');
+  });
+
+  it('plays a chapter the same whether its actors have ids of their own or go by name', async () => {
+    // The chapter's script declares its actors without ids; numbered, only the chats' ids change.
+    const script = fileURLToPath(
+      new URL('../../authoring/fixtures/low-tide/story.pel', import.meta.url),
+    );
+    const folder = mkdtempSync(join(tmpdir(), 'low-tide-'));
+    try {
+      cpSync(dirname(script), folder, { recursive: true });
+      const numbered = join(folder, 'story.pel');
+      let id = 0;
+      writeFileSync(
+        numbered,
+        readFileSync(script, 'utf8').replace(/^actor (\w+): /gm, (line) => `${line}[id ${++id}] `),
+      );
+      const picks = ['--choose', 'stay,only,1,tide,go,haven,leave,run'];
+      const byName = await runStory('play', script, ...picks);
+      const byNumber = await runStory('play', numbered, ...picks);
+      expect(byNumber.stderr).toBe('');
+      expect(byName.stdout.split('\n\n').map((block) => block.split('\n')[0])).toEqual([
+        'Nell Achterberg (chat Nell)',
+        'Marek the ferryman (chat Marek)',
+        'Ivo Achterberg (chat Ivo)',
+        'Ending reached: "Dry land" (message "end-safe").',
+      ]);
+      const chatIds = (text: string) =>
+        text.replace(/\(chat (Nell|1)\)/, '(chat N)').replace(/\(chat (Marek|3)\)/, '(chat M)');
+      expect(chatIds(byNumber.stdout).replace(/\(chat (Ivo|2)\)/, '')).toBe(
+        chatIds(byName.stdout).replace(/\(chat (Ivo|2)\)/, ''),
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('asks at every choice the picks leave open, echoing what was typed', async () => {
