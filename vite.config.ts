@@ -88,8 +88,9 @@ function earlyFetch(): Plugin {
             : [`<script type="module" async src="${entry}"></script>`];
         // Ahead of the app's own script, and run as soon as it arrives: a script that waits its
         // turn waits for the page's style sheets too.
-        return html.replace(/(\s*)<script type="module"/, (first, space: string) =>
-          tags.map((tag) => `${space}${tag}`).join('') + first,
+        return html.replace(
+          /(\s*)<script type="module"/,
+          (first, space: string) => tags.map((tag) => `${space}${tag}`).join('') + first,
         );
       },
     },
