@@ -12,12 +12,27 @@ const coreOnly = (depth) => ({
 });
 
 // Which layer may not import which; the core is held by the allow-list above.
-/** @type {Record<'platform' | 'ui' | 'authoring' | 'cli', string[]>} */
+// The studio is a page of its own on top of the authoring tools: nothing else imports it, but the
+// command that serves it reads the words the two say to each other.
+/** @type {Record<'platform' | 'ui' | 'authoring' | 'cli' | 'studio', string[]>} */
 const layerRules = {
-  platform: ['**/ui/**', '**/authoring/**', '**/cli/**'],
-  ui: ['**/authoring/**', '**/cli/**'],
-  authoring: ['**/ui/**', '**/cli/**', '**/platform/browser/**', '**/platform/firebase/**'],
-  cli: ['**/ui/**', '**/platform/browser/**', '**/platform/firebase/**'],
+  platform: ['**/ui/**', '**/authoring/**', '**/cli/**', '**/studio/**'],
+  ui: ['**/authoring/**', '**/cli/**', '**/studio/**'],
+  authoring: [
+    '**/ui/**',
+    '**/cli/**',
+    '**/studio/**',
+    '**/platform/browser/**',
+    '**/platform/firebase/**',
+  ],
+  cli: [
+    '**/ui/**',
+    '**/studio/**',
+    '!**/studio/protocol',
+    '**/platform/browser/**',
+    '**/platform/firebase/**',
+  ],
+  studio: ['**/ui/**', '**/cli/**', '**/platform/firebase/**'],
 };
 /**
  * @param {keyof typeof layerRules} name
@@ -73,7 +88,7 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}', 'e2e/**/*.tsx'],
+    files: ['src/ui/**/*.{ts,tsx}', 'src/studio/**/*.{ts,tsx}', 'e2e/**/*.tsx'],
     ...reactHooks.configs.flat['recommended-latest'],
   },
   {
@@ -92,6 +107,7 @@ export default tseslint.config(
   layer('ui'),
   layer('authoring'),
   layer('cli'),
+  layer('studio'),
   {
     // The core is the game without a screen: it must run in Node and talk to the outside only
     // through interfaces it declares itself.

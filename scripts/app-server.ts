@@ -203,22 +203,39 @@ function appFiles(folder: string, pageScripts: ReadonlyArray<string>): Handler {
   };
 }
 
-// The build. A server builds the app once for its settings, into a folder of its own under
-// node_modules/.cache (which no server watches and which the checkout does not track), named by
-// the settings and the newest source: a changed source gives a new build beside the one a server
-// may still be serving.
+// The builds. A server builds a page (the app, or the story studio) once for its settings, into
+// a folder of its own under node_modules/.cache (which no server watches and which the checkout
+// does not track), named by the page, the settings and the newest source: a changed source gives
+// a new build beside the one a server may still be serving.
 
-/** What the build reads: a change to any of them makes a build out of date. */
-const BUILD_INPUTS = [
-  'src',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'package.json',
-  'package-lock.json',
-  'scripts/pwa',
-  'scripts/content-security-policy.js',
-];
+/** A page built with a Vite configuration of its own, and what its build reads. */
+export interface PageBuild {
+  /** Names its builds in the cache: `<name>-<settings>-<stamp>`. */
+  readonly name: string;
+  /** The Vite configuration, relative to the checkout. */
+  readonly configFile: string;
+  /** Files and folders, relative to the checkout: a change to any of them makes a build out of date. */
+  readonly inputs: ReadonlyArray<string>;
+  /** Folders among the inputs that this page never reads. */
+  readonly unread?: ReadonlyArray<string>;
+}
+
+/** The player's app. The studio is a page of its own: nothing of it goes into this build. */
+const APP_BUILD: PageBuild = {
+  name: 'app',
+  configFile: 'vite.config.ts',
+  inputs: [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'package-lock.json',
+    'scripts/pwa',
+    'scripts/content-security-policy.js',
+  ],
+  unread: ['src/studio'],
+};
 
 /** Written last into a finished build. */
 const STAMP = '.pelorin-build.json';
@@ -233,8 +250,16 @@ export interface BuildOptions {
   readonly onBuild?: (reason: string) => void;
 }
 
-/** The folder of a production build for these settings, built when missing or out of date. */
-export async function ensureAppBuild(options: BuildOptions = {}): Promise<string> {
+/** The folder of a production build of the app for these settings, built when missing or out of date. */
+export function ensureAppBuild(options: BuildOptions = {}): Promise<string> {
+  return ensurePageBuild(APP_BUILD, options);
+}
+
+/** The folder of a production build of `page` for these settings, built when missing or out of date. */
+export async function ensurePageBuild(
+  page: PageBuild,
+  options: BuildOptions = {},
+): Promise<string> {
   const { build, loadEnv } = await import('vite');
   const given = Object.entries(options.settings ?? {});
   const before = given.map(([name]) => [name, process.env[name]] as const);
@@ -249,17 +274,18 @@ export async function ensureAppBuild(options: BuildOptions = {}): Promise<string
       .update(JSON.stringify(Object.entries(env).sort(([a], [b]) => (a < b ? -1 : 1))))
       .digest('hex')
       .slice(0, 12);
+    const prefix = `${page.name}-${key}-`;
     const cache = join(APP_ROOT, 'node_modules', '.cache', 'pelorin');
-    const folder = join(cache, `app-${key}-${Math.floor(newestInput()).toString(36)}`);
+    const folder = join(cache, `${prefix}${Math.floor(newestInput(page)).toString(36)}`);
     if (existsSync(join(folder, STAMP))) return folder;
-    const earlier = builds(cache, key);
+    const earlier = builds(cache, prefix);
     options.onBuild?.(earlier.length === 0 ? 'not built yet' : 'the sources changed');
     // Built aside and moved into place, so that nobody sees half a build.
     const scratch = `${folder}.${process.pid}.tmp`;
     rmSync(scratch, { recursive: true, force: true });
     await build({
       root: APP_ROOT,
-      configFile: join(APP_ROOT, 'vite.config.ts'),
+      configFile: join(APP_ROOT, page.configFile),
       mode: 'production',
       logLevel: 'warn',
       clearScreen: false,
@@ -269,7 +295,7 @@ export async function ensureAppBuild(options: BuildOptions = {}): Promise<string
     await mkdir(cache, { recursive: true });
     if (existsSync(join(folder, STAMP))) rmSync(scratch, { recursive: true, force: true });
     else renameSync(scratch, folder);
-    for (const old of builds(cache, key).slice(KEPT_BUILDS)) {
+    for (const old of builds(cache, prefix).slice(KEPT_BUILDS)) {
       rmSync(join(cache, old), { recursive: true, force: true });
     }
     return folder;
@@ -281,17 +307,19 @@ export async function ensureAppBuild(options: BuildOptions = {}): Promise<string
   }
 }
 
-/** The finished builds for these settings, newest first. */
-function builds(cache: string, key: string): string[] {
+/** The finished builds named so, newest first. */
+function builds(cache: string, prefix: string): string[] {
   if (!existsSync(cache)) return [];
   return readdirSync(cache)
-    .filter((name) => name.startsWith(`app-${key}-`) && existsSync(join(cache, name, STAMP)))
+    .filter((name) => name.startsWith(prefix) && existsSync(join(cache, name, STAMP)))
     .sort((a, b) => statSync(join(cache, b)).mtimeMs - statSync(join(cache, a)).mtimeMs);
 }
 
-function newestInput(): number {
+function newestInput(page: PageBuild): number {
+  const unread = new Set((page.unread ?? []).map((path) => join(APP_ROOT, path)));
   let newest = 0;
   const visit = (path: string): void => {
+    if (unread.has(path)) return;
     let stat;
     try {
       stat = statSync(path);
@@ -304,7 +332,7 @@ function newestInput(): number {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const input of BUILD_INPUTS) visit(join(APP_ROOT, input));
+  for (const input of page.inputs) visit(join(APP_ROOT, input));
   for (const name of readdirSync(APP_ROOT))
     if (name.startsWith('.env')) visit(join(APP_ROOT, name));
   return newest;

@@ -66,11 +66,27 @@ export function startStoryServe(
   );
 }
 
+/**
+ * `story studio <folder>` as an author runs it; `url` is the server's origin, the studio's page is
+ * under `/studio/`. Its first start in a checkout builds the app and the studio.
+ */
+export function startStoryStudio(folder: string): Promise<StartedProcess> {
+  return onTestPort((port) =>
+    startProcess(
+      ['src/cli/story.ts', 'studio', folder, '--port', String(port), '--host', '127.0.0.1'],
+      {},
+      port,
+      240_000,
+    ),
+  );
+}
+
 /** Runs a TypeScript entry with tsx until it says where it listens. */
 function startProcess(
   args: ReadonlyArray<string>,
   env: Readonly<Record<string, string>>,
   port: number,
+  startTimeout = 120_000,
 ): Promise<StartedProcess> {
   const child = spawn(process.execPath, [`${ROOT}/node_modules/tsx/dist/cli.mjs`, ...args], {
     cwd: ROOT,
@@ -125,7 +141,9 @@ function startProcess(
       await exited;
     },
   };
-  return waitForOutput(new RegExp(`http://127\\.0\\.0\\.1:${port}/`), { timeout: 120_000 }).then(
+  return waitForOutput(new RegExp(`http://127\\.0\\.0\\.1:${port}/`), {
+    timeout: startTimeout,
+  }).then(
     () => started,
     async (error: unknown) => {
       await started.close();

@@ -7,6 +7,7 @@ import { registerGraph } from './graph';
 import { registerLint } from './lint';
 import { registerPlay } from './play';
 import { registerServe } from './serve';
+import { registerStudio } from './studio';
 import { registerTest } from './test';
 
 /** Adds one command to the program; its action writes through `io`. */
@@ -22,4 +23,5 @@ export const commands: ReadonlyArray<CommandRegistration> = [
   registerCompile,
   registerDecompile,
   registerServe,
+  registerStudio,
 ];

@@ -44,24 +44,8 @@ export function registerServe(program: Command, io: CliIo): void {
     .option('--host <host>', 'address to listen on', '127.0.0.1')
     .option('--app-id <id>', 'package name the app asks the content for (default: the folder name)')
     .action(async (folderArg: string, flags: ServeFlags) => {
-      const given = resolve(folderArg);
-      const kind = await stat(given).then(
-        (s) => (s.isDirectory() ? 'folder' : s.isFile() ? 'file' : undefined),
-        () => undefined,
-      );
-      if (kind === undefined) throw new CliError(`${folderArg}: not a folder`);
-      const folder = kind === 'folder' ? given : dirname(given);
-      const script =
-        kind === 'file'
-          ? given
-          : await stat(join(folder, SCRIPT)).then(
-              (s) => (s.isFile() ? join(folder, SCRIPT) : undefined),
-              () => undefined,
-            );
-      const port = Number(flags.port);
-      if (!Number.isInteger(port) || port < 0 || port > 65535) {
-        throw new CliError(`--port: expected a port number, got "${flags.port}"`);
-      }
+      const { folder, script } = await storyFolder(folderArg);
+      const port = portNumber(flags.port);
       const session = new ServeSession(folder, flags.appId ?? basename(folder), io, script);
       await session.refresh();
       const server = await session.start(flags.host, port).catch((e: unknown) => {
@@ -76,6 +60,39 @@ export function registerServe(program: Command, io: CliIo): void {
       session.close();
       await server.close();
     });
+}
+
+/**
+ * The content folder a command is given, as a folder or as its script, and the script it is
+ * served from when it has one.
+ */
+export async function storyFolder(
+  arg: string,
+): Promise<{ readonly folder: string; readonly script: string | undefined }> {
+  const given = resolve(arg);
+  const kind = await stat(given).then(
+    (s) => (s.isDirectory() ? 'folder' : s.isFile() ? 'file' : undefined),
+    () => undefined,
+  );
+  if (kind === undefined) throw new CliError(`${arg}: not a folder`);
+  const folder = kind === 'folder' ? given : dirname(given);
+  const script =
+    kind === 'file'
+      ? given
+      : await stat(join(folder, SCRIPT)).then(
+          (s) => (s.isFile() ? join(folder, SCRIPT) : undefined),
+          () => undefined,
+        );
+  return { folder, script };
+}
+
+/** A `--port` value: 0 takes a free port. */
+export function portNumber(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new CliError(`--port: expected a port number, got "${text}"`);
+  }
+  return port;
 }
 
 /**
@@ -214,7 +231,7 @@ export class ServeSession {
       host,
       port,
       mounts: [
-        { prefix: `/content/${this.appId}`, handler: this.contentHandler() },
+        { prefix: `/content/${this.appId}`, handler: liveContent(this.folder, this.live) },
         this.channel.mount,
       ],
       pageScripts: [this.channel.pageScript],
@@ -319,34 +336,33 @@ export class ServeSession {
     // From a script, a sound changes the voice figures and an included file the story.
     return file.endsWith('.pel') || this.included.has(file) || /^audio[\\/]/.test(file);
   }
+}
 
-  /** The folder under the app's content path, with the live story and version. */
-  private contentHandler(): Handler {
-    const files = contentFiles(this.folder, { layout: 'story' });
-    const live = this.live;
-    const serve = (req: IncomingMessage, res: ServerResponse): void => {
-      const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-      const text =
-        path === '/version.json'
-          ? live.versionFileText
-          : path === '/story.json'
-            ? live.storyText
-            : null;
-      if (text === null) {
-        files(req, res);
-        return;
-      }
-      if (text === undefined) {
-        res.statusCode = 503;
-        res.end('The story cannot be read yet: see the terminal');
-        return;
-      }
-      res.setHeader('Content-Type', 'application/json; charset=utf-8');
-      res.setHeader('Cache-Control', 'no-cache');
-      res.end(req.method === 'HEAD' ? undefined : text);
-    };
-    return withCompression(serve);
-  }
+/** The folder under the app's content path, with the live story and version in place of its own. */
+export function liveContent(folder: string, live: LiveStory): Handler {
+  const files = contentFiles(folder, { layout: 'story' });
+  const serve = (req: IncomingMessage, res: ServerResponse): void => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const text =
+      path === '/version.json'
+        ? live.versionFileText
+        : path === '/story.json'
+          ? live.storyText
+          : null;
+    if (text === null) {
+      files(req, res);
+      return;
+    }
+    if (text === undefined) {
+      res.statusCode = 503;
+      res.end('The story cannot be read yet: see the terminal');
+      return;
+    }
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-cache');
+    res.end(req.method === 'HEAD' ? undefined : text);
+  };
+  return withCompression(serve);
 }
 
 function isInside(folder: string, file: string): boolean {

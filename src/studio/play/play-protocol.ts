@@ -1,0 +1,20 @@
+import type { PathAct } from './phone-path';
+import type { PhonePlay, Snapshots } from './phone-play';
+
+/** What the page asks of the player's worker. */
+export type PlayRequest =
+  /** The way a saved game has gone, read with the story it was played on. */
+  | { readonly kind: 'read-saved'; readonly storyText: string; readonly snapshots: Snapshots }
+  /** The acts of a way played again on a story. */
+  | { readonly kind: 'replay'; readonly storyText: string; readonly acts: ReadonlyArray<PathAct> };
+
+export type PlayReplyOf<R extends PlayRequest> = R['kind'] extends 'read-saved'
+  ? {
+      readonly path: ReadonlyArray<PathAct>;
+      readonly variables: ReadonlyArray<readonly [string, number]>;
+    }
+  : PhonePlay;
+
+export type PlayReply =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: string };

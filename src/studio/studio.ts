@@ -1,0 +1,166 @@
+import type { Extension } from '@codemirror/state';
+import type { CompileResult } from '../authoring/script/compile-script';
+import type { ScriptDiagnostic } from '../authoring/script/script-diagnostic';
+import { ApiClient } from './api-client';
+import type { MessageLine } from '../authoring/script/emit-story';
+import { CompilerClient, type Compiled } from './compiler/compiler-client';
+import { Phone } from './phone/phone';
+import { PlayerClient } from './play/player-client';
+import type { FolderMedia, StudioSessionInfo } from './protocol';
+import { Observable } from './util/observable';
+import { Workspace } from './workspace/workspace';
+
+/** The last compile, as the views show it. */
+export interface Findings {
+  readonly result: CompileResult;
+  /** The texts compiled, by file. */
+  readonly files: Readonly<Record<string, string>>;
+  /** The compile's own time, and from the keystroke's text to the findings on the page. */
+  readonly ms: number;
+  readonly roundTripMs: number;
+  /** Counts the compiles, for views that follow each one. */
+  readonly seq: number;
+}
+
+/**
+ * The studio page's state: the folder's scripts being edited, the compiler following every edit,
+ * and what is made of its findings.
+ */
+export class Studio {
+  readonly workspace: Workspace;
+  readonly findings = new Observable<Findings | undefined>(undefined);
+  readonly phone: Phone;
+  readonly player = new PlayerClient();
+  readonly #compiler: CompilerClient;
+  /** Where each message of the last story was written. */
+  #lines = new Map<string, MessageLine>();
+  #media: FolderMedia;
+  /** The story compiled last: the next compile keeps its ids. */
+  #previous: string | undefined;
+  readonly #keys = new Map<Readonly<Record<string, string>>, object>();
+  #unfollow: (() => void) | undefined;
+
+  private constructor(
+    readonly api: ApiClient,
+    readonly session: StudioSessionInfo,
+    extensions: Extension,
+  ) {
+    this.workspace = new Workspace(api, session.files, session.main, extensions);
+    this.#media = session.media;
+    this.#previous = session.previous;
+    this.#compiler = new CompilerClient((compiled) => this.#compiled(compiled));
+    this.workspace.onChange(() => this.compile());
+    this.phone = new Phone(api, this.player, {
+      known: (id) => this.#lines.has(id),
+      show: (id) => this.showInScript(id),
+    });
+  }
+
+  /** Starts the phone on the story the server serves it. */
+  async startPhone(): Promise<void> {
+    const res = await fetch(`/content/${encodeURIComponent(this.session.appId)}/story.json`);
+    if (!res.ok) {
+      this.phone.status.set({
+        kind: 'failed',
+        message: 'The script has errors: the phone starts once they are mended.',
+      });
+      return;
+    }
+    await this.phone.start(await res.text());
+    // An edit made while the phone was starting.
+    const story = this.#cleanStory(this.findings.value);
+    if (story !== undefined) this.phone.update(story);
+  }
+
+  /** Moves the editor to the line that wrote message `id`. */
+  showInScript(id: string): void {
+    const line = this.#lines.get(id);
+    if (line !== undefined) this.workspace.open(line.file, { line: line.line, col: line.col });
+  }
+
+  static async open(extensions: Extension = []): Promise<Studio> {
+    const api = new ApiClient();
+    const studio = new Studio(api, await api.session(), extensions);
+    studio.#follow();
+    studio.compile();
+    return studio;
+  }
+
+  get main(): string {
+    return this.session.main;
+  }
+
+  /** Compiles the scripts as they stand; the findings follow. */
+  compile(): void {
+    const { key, files } = this.workspace.textsForCompile();
+    this.#keys.set(files, key);
+    this.#compiler.compile({
+      main: this.main,
+      files,
+      previous: this.#previous,
+      media: this.#media,
+    });
+  }
+
+  /** Puts a "did you mean" finding's mend in place. */
+  readonly mend = (d: ScriptDiagnostic): void => {
+    const fix = d.fix;
+    if (fix === undefined) return;
+    this.workspace.edit(fix.span.file, (state) => {
+      const line = state.doc.line(Math.min(fix.span.line, state.doc.lines));
+      return {
+        changes: {
+          from: Math.min(line.from + fix.span.col - 1, line.to),
+          to: Math.min(line.from + fix.span.endCol - 1, line.to),
+          insert: fix.text,
+        },
+        userEvent: 'input.mend',
+      };
+    });
+  };
+
+  close(): void {
+    this.#unfollow?.();
+  }
+
+  #compiled({ input, result, ms, roundTripMs, seq }: Compiled): void {
+    if (result.storyText !== undefined) this.#previous = result.storyText;
+    const key = this.#keys.get(input.files);
+    // Compiles asked before this one and never run (a newer one took their turn) are over too.
+    for (const files of this.#keys.keys()) {
+      this.#keys.delete(files);
+      if (files === input.files) break;
+    }
+    if (key !== undefined)
+      this.workspace.showFindings(key, input.files, result.diagnostics, this.mend);
+    if (result.messageLines.length > 0) {
+      this.#lines = new Map(result.messageLines.map((m) => [m.id, m]));
+    }
+    this.findings.set({ result, files: input.files, ms, roundTripMs, seq });
+    const story = this.#cleanStory(this.findings.value);
+    if (story !== undefined && this.phone.story !== undefined) this.phone.update(story);
+  }
+
+  /** The story of a compile without errors: what the phone may play. */
+  #cleanStory(findings: Findings | undefined): string | undefined {
+    const result = findings?.result;
+    if (result?.storyText === undefined) return undefined;
+    return result.diagnostics.some((d) => d.severity === 'error') ? undefined : result.storyText;
+  }
+
+  #follow(): void {
+    this.#unfollow = this.api.follow(
+      (change) => {
+        if (change.kind === 'script') void this.workspace.changedOnDisk(change);
+        else void this.#mediaChanged(change.kind === 'media');
+      },
+      () => void this.workspace.refresh(),
+    );
+  }
+
+  async #mediaChanged(sound: boolean): Promise<void> {
+    this.#media = await this.api.media();
+    if (sound) this.#compiler.forgetVoices();
+    this.compile();
+  }
+}

@@ -1,0 +1,29 @@
+import type { ReactElement } from 'react';
+import type { ScriptDiagnostic } from '../../authoring/script/script-diagnostic';
+import type { Studio } from '../studio';
+import { useObservable } from '../util/observable';
+import { FileBar } from './file-bar';
+import { PhoneView } from './phone-view';
+import { ProblemsList } from './problems-list';
+import { ScriptEditorView } from './script-editor-view';
+
+/** The studio's page: the script and its problems, beside the phone. */
+export function StudioApp({ studio }: { readonly studio: Studio }): ReactElement {
+  const findings = useObservable(studio.findings);
+  const open = (d: ScriptDiagnostic): void =>
+    studio.workspace.open(d.file, {
+      line: d.line,
+      col: d.col,
+      ...(d.endCol ? { endCol: d.endCol } : {}),
+    });
+  return (
+    <div className="st-studio">
+      <main className="st-script" aria-label="Script editor">
+        <FileBar studio={studio} />
+        <ScriptEditorView workspace={studio.workspace} />
+        <ProblemsList findings={findings} open={open} mend={studio.mend} />
+      </main>
+      <PhoneView studio={studio} />
+    </div>
+  );
+}
