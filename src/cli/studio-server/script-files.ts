@@ -1,6 +1,6 @@
 import { watch, type FSWatcher } from 'chokidar';
 import { createHash } from 'node:crypto';
-import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import type { FolderChange, ScriptFile, WriteResult } from '../../studio/protocol';
 
@@ -80,7 +80,7 @@ export class ScriptFiles {
    * Writes `text` to `path` if the file is still at version `expected` (undefined: if there is no
    * such file yet). Written beside and renamed into place, so that no reader sees half of it.
    */
-  write(path: string, text: string, expected: string | undefined): Promise<WriteResult> {
+  async write(path: string, text: string, expected: string | undefined): Promise<WriteResult> {
     const full = this.#resolve(path);
     const before = this.#writing.get(path) ?? Promise.resolve();
     const run = before.then(async (): Promise<WriteResult> => {
@@ -157,12 +157,4 @@ export class ScriptFiles {
   #relative(full: string): string {
     return relative(this.#root, full).split(sep).join('/');
   }
-}
-
-/** Whether `path` names an existing file. */
-export function isFile(path: string): Promise<boolean> {
-  return stat(path).then(
-    (s) => s.isFile(),
-    () => false,
-  );
 }

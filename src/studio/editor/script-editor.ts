@@ -58,15 +58,6 @@ export function offsetAt(doc: Text, line: number, col: number): number {
   return Math.min(at.from + Math.max(col - 1, 0), at.to);
 }
 
-/** The 1-based line and column of an offset. */
-export function lineColAt(
-  doc: Text,
-  offset: number,
-): { readonly line: number; readonly col: number } {
-  const line = doc.lineAt(offset);
-  return { line: line.number, col: offset - line.from + 1 };
-}
-
 /** The compiler's findings on one file as the editor underlines them, with their mends. */
 export function editorDiagnostics(
   doc: Text,

@@ -78,7 +78,8 @@ describe('the script language', () => {
         ':=pelPunctuation',
         '{=pelFields',
         '"seen"=pelString',
-        ': true}=pelFields',
+        ': true=pelFields',
+        '}=pelFields',
       ],
     ],
   ])('colours %s', (line, expected) => {
