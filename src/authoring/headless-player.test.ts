@@ -91,6 +91,42 @@ describe('HeadlessPlayer', () => {
     },
   );
 
+  describe('with stopWhenRepeating', () => {
+    /** "again" goes back to the start as it found it; "count" counts the rounds. */
+    const loop = (actions: ReadonlyArray<string>): string =>
+      JSON.stringify({
+        actors: [{ id: 'ada', avatar: 'ada.jpg', name: 'Ada' }],
+        messages: [
+          { id: 'start', actor: 'ada', isStart: true, text: 'Hi', step: { next: 'ask' } },
+          { id: 'ask', actor: 'ada', text: 'Again?', actions },
+          { id: 'again', text: 'Again', step: { next: 'start', revert: true } },
+          {
+            id: 'count',
+            text: 'One more round',
+            set: [{ name: 'rounds', mod: 'add', value: 1 }],
+            step: { next: 'start', revert: true },
+          },
+        ],
+      });
+
+    it.each<[string, ReadonlyArray<string>, HeadlessPlayerOptions, number, number | undefined]>([
+      ['stops where a rewind comes back to where one did', ['again', 'count'], {}, 2, 1],
+      ['first takes the picks listed', ['again', 'count'], { choices: [1, 2, 1] }, 4, 3],
+      ['goes on while the rounds change a variable', ['count', 'again'], {}, 7, undefined],
+    ])('%s', async (_, actions, options, played, repeatsAfter) => {
+      const t = createTestPlatform();
+      await t.startGame(loop(actions), new MemorySnapshotStorage());
+      const result = await new HeadlessPlayer(t.game, clock, {
+        ...options,
+        stopWhenRepeating: true,
+        maxActs: 7,
+      }).play();
+      expect(result.stop).toBe('limit');
+      expect(acts(result)).toHaveLength(played);
+      expect(result.repeatsAfter).toBe(repeatsAfter);
+    });
+  });
+
   it('stops at the act limit', async () => {
     const result = await play({ choices: [1, 1, 1, 1, 1], maxActs: 3 });
     expect(result.stop).toBe('limit');

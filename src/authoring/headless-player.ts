@@ -20,6 +20,12 @@ export interface HeadlessPlayerOptions {
   readonly maxActs?: number;
   /** Who decides once the lists are used up; by default the player's own way (`ownWay`). */
   readonly chooser?: Chooser;
+  /**
+   * Stop, as at the act limit, once a rewind or restart brings the game back to where an earlier
+   * one did, with the lists used up and the player's own way deciding: it would go round so for
+   * ever.
+   */
+  readonly stopWhenRepeating?: boolean;
 }
 
 export type CallDecision = 'accept' | 'decline';
@@ -118,6 +124,8 @@ export interface OpenSheet {
 
 export interface PlayResult {
   readonly stop: StopReason;
+  /** At a stop `limit` for `stopWhenRepeating`: the acts after which the game stood so before. */
+  readonly repeatsAfter?: number;
   /** At a stop `end`: the sheet on screen. */
   readonly sheet: OpenSheet | undefined;
   readonly acts: ReadonlyArray<PlayerAct>;
@@ -134,7 +142,23 @@ export interface PlayerProgress {
 }
 
 /** How a step ended: the play goes on, or stops for a reason (at a sheet, the sheet). */
-type StepEnd = undefined | { readonly stop: StopReason; readonly sheet?: OpenSheet };
+type StepEnd =
+  | undefined
+  | { readonly stop: StopReason; readonly sheet?: OpenSheet; readonly repeatsAfter?: number };
+
+/** A 53-bit hash of a text (cyrb53): the states a long play passes are kept as these alone. */
+function hashOf(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
 
 function messagesOf(game: Game, chatId: string): ReadonlyArray<Message> {
   return game.chatBloc.getMessageByChatId(chatId);
@@ -158,6 +182,8 @@ export class HeadlessPlayer {
   private readonly cards = new ContactCards();
   private readonly chooser: Chooser;
   private screen: HeadlessScreen | undefined;
+  /** Where each rewind or restart left the game (a hash of it), and after how many acts. */
+  private readonly rewoundTo = new Map<number, number>();
   private picksUsed: number;
   private callsUsed: number;
 
@@ -210,6 +236,8 @@ export class HeadlessPlayer {
       if (end !== undefined) return this.result(end);
       if (this.acted > before) {
         visited.clear();
+        const repeats = this.repeatsAfter();
+        if (repeats !== undefined) return this.result({ stop: 'limit', repeatsAfter: repeats });
         continue;
       }
       const screen = this.screen;
@@ -218,6 +246,31 @@ export class HeadlessPlayer {
       if (next === undefined) return this.result({ stop: 'idle' });
       this.open(next);
     }
+  }
+
+  /**
+   * After a rewind or restart the player's own way decides, when the act before it did: the
+   * acts after which the game stood exactly as now (the chats, the variables, the chat on
+   * screen and those announced), from where it would go round again; else undefined.
+   */
+  private repeatsAfter(): number | undefined {
+    const options = this.options;
+    if (options.stopWhenRepeating !== true || options.chooser !== undefined) return undefined;
+    if (this.picksUsed < (options.choices?.length ?? 0)) return undefined;
+    if (this.callsUsed < (options.calls?.length ?? 0)) return undefined;
+    const last = this.acts.findLast((act) => act.kind !== 'open');
+    if (last === undefined || (last.kind !== 'answer' && last.kind !== 'end')) return undefined;
+    if (last.message.step?.revert !== true) return undefined;
+    const state: string[] = [this.screen?.chatId ?? '', this.announced.join('\u0001')];
+    for (const [name, value] of this.game.globalVariableBloc.state) state.push(`${name}=${value}`);
+    for (const [chatId, list] of this.game.chatBloc.state) {
+      state.push(chatId);
+      for (const m of list) state.push(m.id ?? '');
+    }
+    const key = hashOf(state.join('\u0000'));
+    const before = this.rewoundTo.get(key);
+    if (before === undefined) this.rewoundTo.set(key, this.acted);
+    return before;
   }
 
   /** Does what the chat on screen asks for; a stop ends the play. */
@@ -466,6 +519,7 @@ export class HeadlessPlayer {
   private result(end: NonNullable<StepEnd>): PlayResult {
     return {
       stop: end.stop,
+      ...(end.repeatsAfter === undefined ? {} : { repeatsAfter: end.repeatsAfter }),
       sheet: end.sheet,
       acts: [...this.acts],
       chats: transcript(this.game),

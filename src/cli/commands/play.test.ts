@@ -169,6 +169,30 @@ describe('story play', () => {
     }
   });
 
+  it('stops a story that goes round through a rewind when it comes back where it was', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'round-'));
+    try {
+      const file = join(folder, 'story.json');
+      writeFileSync(
+        file,
+        JSON.stringify({
+          actors: [{ id: 'ada', avatar: 'ada.jpg', name: 'Ada' }],
+          messages: [
+            { id: 'start', actor: 'ada', isStart: true, text: 'Hi', step: { next: 'ask' } },
+            { id: 'ask', actor: 'ada', text: 'Again?', actions: ['again'] },
+            { id: 'again', text: 'Again', step: { next: 'start', revert: true } },
+          ],
+        }),
+      );
+      const run = await play(file, '--choose', '1,1');
+      expect(run.stdout).toMatch(
+        /\nStopped after 3 acts: the game came back to where it stood after act 2 \(the same rewind, then the same picks\), and would go round so for ever\.\n$/,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('asks at every choice the picks leave open, echoing what was typed', async () => {
     // A pick that names nothing is asked again; a link keeps the answers; Enter ends at the sheet.
     const run = await runStoryTyping('3\nnot\nd\nwhere\nON MY\n\n', 'play', named, '--interactive');

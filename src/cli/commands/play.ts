@@ -156,6 +156,7 @@ export function registerPlay(program: Command, io: CliIo): void {
           choices,
           calls,
           declineCalls: flags.declineCalls === true,
+          stopWhenRepeating: true,
           ...(maxActs === undefined ? {} : { maxActs }),
           ...(terminal === undefined ? {} : { chooser: terminal }),
         };
@@ -252,8 +253,12 @@ function stopped(result: PlayResult, restarts: number): string {
       lines.push(`Its sheet offers ${actions.join(', ')}: add one to --choose to take it.`);
     }
   }
+  const after = `after ${acts} ${acts === 1 ? 'act' : 'acts'}`;
   lines.push(
-    `Stopped ${STOPS[result.stop]}, after ${acts} ${acts === 1 ? 'act' : 'acts'}.${restarted}`,
+    result.repeatsAfter === undefined
+      ? `Stopped ${STOPS[result.stop]}, ${after}.${restarted}`
+      : `Stopped ${after}: the game came back to where it stood after act ${result.repeatsAfter} ` +
+          `(the same rewind, then the same picks), and would go round so for ever.${restarted}`,
   );
   return `${lines.join('\n')}\n`;
 }
