@@ -160,7 +160,14 @@ function loopingStory(): string {
   const last = chain.at(-1)!;
   delete last['step'];
   last['actions'] = ['again'];
-  messages.push({ id: 'again', text: 'Again', step: { next: 'm0', revert: true } });
+  // Each round counts itself: a round that came back to where the last one did would stop the
+  // play there (it would go round the same way for ever).
+  messages.push({
+    id: 'again',
+    text: 'Again',
+    set: [{ name: 'round', mod: 'add', value: 1 }],
+    step: { next: 'm0', revert: true },
+  });
   return JSON.stringify({ ...story, messages });
 }
 
