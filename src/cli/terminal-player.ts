@@ -153,7 +153,8 @@ export class TerminalPlayer implements Chooser {
   async endAction(ask: Ask): Promise<number | undefined> {
     const { message: end } = ask;
     const title = end.title === undefined ? 'The end' : `The end: ${end.title}`;
-    this.out(`\n== ${title} ==\n${end.text === undefined ? '' : `${end.text}\n`}`);
+    const picture = end.image === undefined ? '' : `[photo ${end.image}]\n`;
+    this.out(`\n== ${title} ==\n${picture}${end.text === undefined ? '' : `${end.text}\n`}`);
     this.list(ask.offered, () => '');
     for (;;) {
       const line = await this.reader.next('Your choice (number or text; Enter or q ends here): ');
@@ -206,8 +207,9 @@ export class TerminalPlayer implements Chooser {
   private delivered(game: Game, m: Message, chatId: string): void {
     const name = chatName(game, chatId);
     if (m.messageType === MessageType.system && m.wait !== undefined && !m.isEnd) {
+      const picture = m.image === undefined ? '' : `[photo ${m.image}] `;
       const text = m.text === undefined ? '' : `${m.text} `;
-      this.print(chatId, name, `  ${text}(a wait of ${waitLength(m.wait)})`);
+      this.print(chatId, name, `  ${picture}${text}(a wait of ${waitLength(m.wait)})`);
       return;
     }
     const line = transcriptLine(game, m, name);
