@@ -100,3 +100,30 @@ test('the phone follows each valid edit, where the player was; a broken one chan
   await expect(app.getByText('broken pause')).toHaveCount(0);
   expect(onDisk(studio)).toContain('+2 Ada: broken pause');
 });
+
+test('"Play from here" plays a shortest way to a deep line; "Show in script" comes back', async ({
+  page,
+  studio,
+}) => {
+  await phonePlaying(page);
+  const app = phone(page);
+  // Reached only with trust below 1: a way the conditions allow, found by the explorer.
+  await findInScript(page, "I'll figure it out on my own.");
+  await page.getByRole('button', { name: 'Play from here' }).click();
+  const alone = app.getByText("Wow. Okay. I'll figure it out on my own.", { exact: true });
+  await expect(alone).toBeInViewport({ timeout: 20_000 });
+  await expect(app.getByText('Whatever. Do what you want.', { exact: true })).toBeVisible();
+  await phonePlaying(page);
+  expect(studio.folder).toBeTruthy();
+
+  // From a message on the phone to the line that wrote it.
+  const door = app.locator('article', { hasText: 'Should I try to get in?' }).first();
+  await door.hover();
+  await door.getByRole('button', { name: 'Show in script' }).click();
+  await expect(page.locator('.cm-activeLine')).toContainText('#go-inside Ada:');
+  await expect(script(page)).toBeFocused();
+  // Or the one beside the phone, for the message last tapped there.
+  await alone.click();
+  await page.getByRole('button', { name: 'Show in script' }).click();
+  await expect(page.locator('.cm-activeLine')).toContainText('#ada-alone Ada:');
+});

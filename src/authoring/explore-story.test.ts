@@ -64,6 +64,17 @@ describe('exploreStory', () => {
     expect(report.interrupt?.restarts).toBeGreaterThan(report.runs);
   });
 
+  it('stops at the first playthrough that does what it looks for, with its decisions', async () => {
+    const report = await exploreStory(demo, {
+      ...bounds,
+      until: (p) => p.reached.has('ada-alone'),
+    });
+    expect(replayCommand('s.json', report.found ?? [])).toBe('story play s.json --choose 2,1,2,2');
+    expect(report.complete).toBe(false);
+    const none = await exploreStory(demo, { ...bounds, until: () => false });
+    expect(none.found).toBeUndefined();
+  });
+
   it('plays the same random playthroughs for the same seed', async () => {
     const random = { count: 4, seed: 42 };
     const first = await exploreStory(demo, { ...bounds, random });

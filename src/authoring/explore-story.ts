@@ -18,6 +18,8 @@ export interface ExploreOptions {
    * message, and report those whose end differs.
    */
   readonly interrupt?: boolean;
+  /** Stops at the first playthrough for which this holds (breadth first: among the shortest). */
+  readonly until?: (p: Playthrough) => boolean;
 }
 
 export type FailureKind = 'dead-end' | 'engine-error' | 'unfinished' | 'restart-differs';
@@ -48,7 +50,7 @@ export interface ExploreReport {
   readonly playthroughs: number;
   /** Runs of the engine, each from a new game. */
   readonly runs: number;
-  /** False when a bound stopped the search before every alternative was tried. */
+  /** False when a bound (or `until`) stopped the search before every alternative was tried. */
   readonly complete: boolean;
   readonly cutAtDepth: boolean;
   readonly cutAtRuns: boolean;
@@ -63,6 +65,8 @@ export interface ExploreReport {
   readonly unpicked: ReadonlyArray<string>;
   /** What `interrupt` did: the playthroughs played again, and the restarts in them. */
   readonly interrupt: { readonly replays: number; readonly restarts: number } | undefined;
+  /** The decisions of the playthrough `until` stopped at; undefined when none was found. */
+  readonly found?: ReadonlyArray<Decision>;
 }
 
 /**
@@ -182,6 +186,11 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
   let cutAtRuns = false;
   let walks = 0;
   let untried = 0;
+  let found: ReadonlyArray<Decision> | undefined;
+  const done = (p: Playthrough): boolean => {
+    if (options.until?.(p) === true) found = p.decisions;
+    return found !== undefined;
+  };
   if (options.random === undefined) {
     const queue: Array<ReadonlyArray<Decision>> = [[]];
     while (queue.length > 0) {
@@ -193,6 +202,7 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
       const path = queue.shift()!;
       const p = await playPath(text, path, maxActs);
       record(p);
+      if (done(p)) break;
       await replayInterrupted(p);
       const last = path[path.length - 1];
       if (last?.kind === 'pick' && last.inPlace) continue;
@@ -205,13 +215,14 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
     }
   } else {
     const pick = seededRandom(options.random.seed);
-    for (; walks < options.random.count && !cutAtRuns && !cutAtTime; walks++) {
+    for (; walks < options.random.count && !cutAtRuns && !cutAtTime && !found; walks++) {
       let path: ReadonlyArray<Decision> = [];
       for (;;) {
         if (runs >= options.maxRuns) cutAtRuns = true;
         if (cutAtRuns || outOfTime()) break;
         const p = await playPath(text, path, maxActs);
         record(p);
+        if (done(p)) break;
         await replayInterrupted(p);
         const next = randomTurn(p, path.length, branchPoints, alternatives, pick);
         if (next === undefined) {
@@ -232,7 +243,12 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
     mode: options.random === undefined ? 'exhaustive' : 'random',
     playthroughs: options.random === undefined ? runs : walks,
     runs,
-    complete: !cutAtDepth && !cutAtRuns && !cutAtTime && options.random === undefined,
+    complete:
+      !cutAtDepth &&
+      !cutAtRuns &&
+      !cutAtTime &&
+      options.random === undefined &&
+      found === undefined,
     cutAtDepth,
     cutAtRuns,
     cutAtTime,
@@ -247,6 +263,7 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
     undelivered: unreached.filter((id) => !answers.has(id)),
     unpicked: unreached.filter((id) => answers.has(id)),
     interrupt: options.interrupt === true ? interrupt : undefined,
+    ...(found === undefined ? {} : { found }),
   };
 }
 

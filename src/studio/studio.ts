@@ -1,4 +1,5 @@
 import type { Extension } from '@codemirror/state';
+import { keymap } from '@codemirror/view';
 import type { CompileResult } from '../authoring/script/compile-script';
 import type { ScriptDiagnostic } from '../authoring/script/script-diagnostic';
 import { ApiClient } from './api-client';
@@ -26,6 +27,19 @@ export interface Findings {
  * The studio page's state: the folder's scripts being edited, the compiler following every edit,
  * and what is made of its findings.
  */
+/** The message written on `line` of `file`, or the nearest one above it in that file. */
+export function messageAt(
+  lines: ReadonlyArray<MessageLine>,
+  file: string,
+  line: number,
+): MessageLine | undefined {
+  let best: MessageLine | undefined;
+  for (const m of lines) {
+    if (m.file === file && m.line <= line && (best === undefined || m.line > best.line)) best = m;
+  }
+  return best;
+}
+
 export class Studio {
   readonly workspace: Workspace;
   readonly findings = new Observable<Findings | undefined>(undefined);
@@ -34,6 +48,8 @@ export class Studio {
   readonly #compiler: CompilerClient;
   /** Where each message of the last story was written. */
   #lines = new Map<string, MessageLine>();
+  /** The last story without errors, and where each of its messages was written. */
+  #clean: { readonly story: string; readonly lines: ReadonlyArray<MessageLine> } | undefined;
   #media: FolderMedia;
   /** The story compiled last: the next compile keeps its ids. */
   #previous: string | undefined;
@@ -45,7 +61,16 @@ export class Studio {
     readonly session: StudioSessionInfo,
     extensions: Extension,
   ) {
-    this.workspace = new Workspace(api, session.files, session.main, extensions);
+    const keys = keymap.of([
+      {
+        key: 'Mod-Enter',
+        run: () => {
+          void this.playFromHere();
+          return true;
+        },
+      },
+    ]);
+    this.workspace = new Workspace(api, session.files, session.main, [keys, extensions]);
     this.#media = session.media;
     this.#previous = session.previous;
     this.#compiler = new CompilerClient((compiled) => this.#compiled(compiled));
@@ -70,6 +95,12 @@ export class Studio {
     // An edit made while the phone was starting.
     const story = this.#cleanStory(this.findings.value);
     if (story !== undefined) this.phone.update(story);
+  }
+
+  /** "Show in script" beside the phone: the message last tapped there, else the newest shown. */
+  showPhoneMessage(): void {
+    const id = this.phone.shownMessage();
+    if (id !== undefined) this.showInScript(id);
   }
 
   /** Moves the editor to the line that wrote message `id`. */
@@ -138,7 +169,32 @@ export class Studio {
     }
     this.findings.set({ result, files: input.files, ms, roundTripMs, seq });
     const story = this.#cleanStory(this.findings.value);
+    if (story !== undefined) this.#clean = { story, lines: result.messageLines };
     if (story !== undefined && this.phone.story !== undefined) this.phone.update(story);
+  }
+
+  /**
+   * "Play from here": the message written on the cursor's line (or the nearest one above it),
+   * reached by a shortest way in the phone, on the last story without errors.
+   */
+  async playFromHere(): Promise<void> {
+    const clean = this.#clean;
+    const path = this.workspace.current;
+    const state = this.workspace.stateOf(path);
+    if (clean === undefined || state === undefined) {
+      this.phone.status.set({
+        kind: 'failed',
+        message: 'Nothing to play yet: the script has errors.',
+      });
+      return;
+    }
+    const line = state.doc.lineAt(state.selection.main.head).number;
+    const target = messageAt(clean.lines, path, line);
+    if (target === undefined) {
+      this.phone.status.set({ kind: 'failed', message: 'No message on or above this line.' });
+      return;
+    }
+    await this.phone.playTo(clean.story, target.id, `${target.file}:${target.line}`);
   }
 
   /** The story of a compile without errors: what the phone may play. */

@@ -33,6 +33,8 @@ export interface BridgeOptions {
   /** Whether the script wrote the message of this id (a call's record was not). */
   readonly known: (id: string) => boolean;
   readonly show: (id: string) => void;
+  /** The player tapped the message `id`. */
+  readonly touched: (id: string) => void;
   /** The screen changed: messages arrived, a chat opened, an answer was taken. */
   readonly changed: () => void;
   /**
@@ -75,8 +77,11 @@ export function bridge(doc: Document, options: BridgeOptions): () => void {
   observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
   pass();
   let lastInput = -Infinity;
-  const input = (): void => {
+  const input = (event: Event): void => {
     lastInput = performance.now();
+    const row = (event.target as Element | null)?.closest?.('article[data-message-id]');
+    const id = row?.getAttribute('data-message-id');
+    if (event.type === 'pointerdown' && id != null && options.known(id)) options.touched(id);
   };
   const focus = (): void => {
     const now = performance.now();

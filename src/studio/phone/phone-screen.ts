@@ -122,7 +122,10 @@ export async function bringIntoView(doc: Document, id: string): Promise<boolean>
     return undefined;
   }, 4000);
   if (found === undefined) return false;
-  found.scrollIntoView({ block: 'center' });
+  // Within the list only: scrollIntoView would scroll the studio's page around the frame too.
+  const box = list.getBoundingClientRect();
+  const row = found.getBoundingClientRect();
+  list.scrollTop += row.top - box.top - Math.max(0, (box.height - row.height) / 2);
   found.classList.add('st-phone-focus');
   setTimeout(() => found.classList.remove('st-phone-focus'), 2400);
   return true;

@@ -4,7 +4,14 @@ import type { PhonePlay, StateStep } from '../play/phone-play';
 import type { PlayerClient } from '../play/player-client';
 import { Observable } from '../util/observable';
 import { bridge } from './phone-bridge';
-import { bringIntoView, openChatNamed, placeOf, scrollBack, type PhonePlace } from './phone-screen';
+import {
+  bringIntoView,
+  chatList,
+  openChatNamed,
+  placeOf,
+  scrollBack,
+  type PhonePlace,
+} from './phone-screen';
 import { readPhoneGame, writePhoneGame } from './phone-storage';
 
 export type PhoneStatus =
@@ -15,8 +22,7 @@ export type PhoneStatus =
 
 /** What the phone does once the frame is back: stay where the player was, or show a message. */
 type Landing =
-  | { readonly kind: 'place'; readonly place: PhonePlace | undefined; readonly play: PhonePlay }
-  | { readonly kind: 'focus'; readonly play: PhonePlay };
+  { readonly kind: 'place'; readonly place: PhonePlace | undefined } | { readonly kind: 'focus' };
 
 /** How long the screen must be still before the studio reads where the player stands. */
 const SETTLE_MS = 350;
@@ -45,6 +51,8 @@ export class Phone {
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
   #reading = false;
   #pageFocus: HTMLElement | undefined;
+  /** The message the player last tapped. */
+  #touched: string | undefined;
   #lastTab = -Infinity;
 
   constructor(
@@ -107,6 +115,27 @@ export class Phone {
     });
   }
 
+  /**
+   * "Play from here": a shortest way to message `target`, played on `storyText` and handed to the
+   * app, which opens with that message on screen and goes on from it.
+   */
+  playTo(storyText: string, target: string, where: string): Promise<void> {
+    return this.#run(async () => {
+      this.status.set({ kind: 'loading', why: `Playing to ${where}…` });
+      const [play, published] = await Promise.all([
+        this.player.ask({ kind: 'play-to', storyText, target }),
+        storyText === this.#story ? undefined : this.api.publish(storyText),
+      ]);
+      if (published !== undefined && 'refused' in published) {
+        throw new Error(`the app cannot read this story: ${published.refused}`);
+      }
+      this.#story = storyText;
+      this.#way = play.path;
+      await this.#show(play, { kind: 'focus' });
+      this.status.set({ kind: 'playing', note: undefined });
+    });
+  }
+
   /** A new game: the story from its start. */
   newGame(): Promise<void> {
     return this.#run(async () => {
@@ -137,11 +166,7 @@ export class Phone {
   }
 
   /** Plays the way on `storyText`, serves the story, and brings the frame back on that game. */
-  async #land(
-    why: string,
-    storyText: string,
-    landing: { readonly kind: 'place'; readonly place: PhonePlace | undefined },
-  ): Promise<void> {
+  async #land(why: string, storyText: string, landing: Landing): Promise<void> {
     this.status.set({ kind: 'loading', why });
     const [play, published] = await Promise.all([
       this.player.ask({ kind: 'replay', storyText, acts: this.#way }),
@@ -149,7 +174,7 @@ export class Phone {
     ]);
     if ('refused' in published)
       throw new Error(`the app cannot read this story: ${published.refused}`);
-    await this.#show(play, { ...landing, play });
+    await this.#show(play, landing);
     const note =
       play.taken < this.#way.length
         ? `The story no longer offers answer ${play.taken + 1} of your way: the phone stops before it.`
@@ -197,6 +222,24 @@ export class Phone {
     }
   }
 
+  /** The message last tapped on the phone while it is still on screen, else the newest shown. */
+  shownMessage(): string | undefined {
+    const doc = this.#frameDoc();
+    const list = doc && chatList(doc);
+    if (list === undefined) return undefined;
+    const rows = [...list.querySelectorAll('article[data-message-id]')].filter((row) => {
+      const id = row.getAttribute('data-message-id');
+      return id !== null && this.messages.known(id);
+    });
+    const touched = rows.find((row) => row.getAttribute('data-message-id') === this.#touched);
+    const box = list.getBoundingClientRect();
+    const seen = rows.filter((row) => {
+      const r = row.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom;
+    });
+    return (touched ?? seen.at(-1))?.getAttribute('data-message-id') ?? undefined;
+  }
+
   #frameDoc(): Document | undefined {
     const doc = this.#frame?.contentDocument;
     return doc && doc.location.href !== 'about:blank' ? doc : undefined;
@@ -208,6 +251,7 @@ export class Phone {
     this.#unbridge?.();
     this.#unbridge = bridge(doc, {
       ...this.messages,
+      touched: (id) => (this.#touched = id),
       changed: () => this.#screenChanged(),
       focusTaken: () => this.#pageFocus?.focus({ preventScroll: true }),
       lastTab: () => this.#lastTab,

@@ -6,7 +6,9 @@ export type PlayRequest =
   /** The way a saved game has gone, read with the story it was played on. */
   | { readonly kind: 'read-saved'; readonly storyText: string; readonly snapshots: Snapshots }
   /** The acts of a way played again on a story. */
-  | { readonly kind: 'replay'; readonly storyText: string; readonly acts: ReadonlyArray<PathAct> };
+  | { readonly kind: 'replay'; readonly storyText: string; readonly acts: ReadonlyArray<PathAct> }
+  /** A shortest way to a message, played until it is delivered. */
+  | { readonly kind: 'play-to'; readonly storyText: string; readonly target: string };
 
 export type PlayReplyOf<R extends PlayRequest> = R['kind'] extends 'read-saved'
   ? {

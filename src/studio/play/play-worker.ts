@@ -1,11 +1,14 @@
 /// <reference lib="webworker" />
+import { installSetImmediate } from './fast-macrotask';
 import type { PlayReply, PlayRequest } from './play-protocol';
 import { readSavedGame, replay } from './phone-play';
+import { playTo } from './way-to';
 
 // The headless player, off the page's thread: it plays the story through the app's own engine in
 // virtual time, one request at a time (the virtual clock is the worker's whole clock).
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+installSetImmediate(globalThis);
 let queue: Promise<void> = Promise.resolve();
 
 async function answer(request: PlayRequest): Promise<unknown> {
@@ -16,6 +19,8 @@ async function answer(request: PlayRequest): Promise<unknown> {
     }
     case 'replay':
       return replay(request.storyText, request.acts);
+    case 'play-to':
+      return playTo(request.storyText, request.target);
   }
 }
 

@@ -46,6 +46,14 @@ export function PhoneView({ studio }: { readonly studio: Studio }): ReactElement
         >
           {message}
         </span>
+        <button
+          type="button"
+          className="st-button"
+          title="Show the line of the message last tapped on the phone, or of the newest one"
+          onClick={() => studio.showPhoneMessage()}
+        >
+          Show in script
+        </button>
         <button type="button" className="st-button" onClick={() => void studio.phone.newGame()}>
           New game
         </button>

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { ScriptDiagnostic } from '../../authoring/script/script-diagnostic';
 import type { Studio } from '../studio';
 import { useObservable } from '../util/observable';
+import { EditorToolbar } from './editor-toolbar';
 import { FileBar } from './file-bar';
 import { PhoneView } from './phone-view';
 import { ProblemsList } from './problems-list';
@@ -20,6 +21,7 @@ export function StudioApp({ studio }: { readonly studio: Studio }): ReactElement
     <div className="st-studio">
       <main className="st-script" aria-label="Script editor">
         <FileBar studio={studio} />
+        <EditorToolbar studio={studio} />
         <ScriptEditorView workspace={studio.workspace} />
         <ProblemsList findings={findings} open={open} mend={studio.mend} />
       </main>

@@ -9,6 +9,7 @@ import {
   type Transaction,
   type TransactionSpec,
 } from '@codemirror/state';
+import { redo, undo } from '@codemirror/commands';
 import { EditorView } from '@codemirror/view';
 import type { ScriptDiagnostic } from '../../authoring/script/script-diagnostic';
 import type { ApiClient } from '../api-client';
@@ -149,6 +150,14 @@ export class Workspace {
       });
     }
     editor?.focus();
+  }
+
+  /** Undo or redo in the file shown, as its keys do. */
+  history(which: 'undo' | 'redo'): void {
+    const editor = this.#editor;
+    if (editor === undefined) return;
+    (which === 'undo' ? undo : redo)(editor);
+    editor.focus();
   }
 
   /** Changes `path` as the writer would: an edit that undo takes back. */
