@@ -71,7 +71,11 @@ export function checkRole(ctx: LintContext, reach: StoryReach, entry: MessageEnt
   const isAnswer = picked.has(entry.id);
   const isAct = isAnswer || m.isCall === true || m.contact !== undefined;
   if ((m.set ?? []).length > 0 && !isAct && delivered.has(entry.id)) {
-    ctx.report(NEVER_ACTS, entry, '"set" on a message the walk only delivers is never applied');
+    ctx.report(
+      NEVER_ACTS,
+      entry,
+      '"set" on a message the walk only delivers is never applied: put it on an answer the player picks, or on the call or contact card itself (applied when the player acts on it)',
+    );
   }
   if ((m.if ?? []).length > 0 && !isAnswer) {
     ctx.report(NEVER_ACTS, entry, '"if" on a message never offered as an answer is never tested');

@@ -493,6 +493,20 @@ describe('compileScript: every fault at its line and column', () => {
     if (expected.some((e) => e.includes(' error '))) expect(result.storyText).toBeUndefined();
   });
 
+  it('says where a "set" belongs when the line it is on is only delivered', async () => {
+    const result = await compile(`${CAST}#s Ada: [start] Hi
+Ada: [call]
+  on accept
+    Ada: Good.
+  on decline
+    Ada: [set late = 1] Bye.`);
+    expect(
+      result.diagnostics.filter((d) => d.code === 'PEL034').map(formatScriptDiagnostic),
+    ).toEqual([
+      'story.pel:8:5: warning PEL034: "set" on a message the walk only delivers is never applied: put it on an answer the player picks, or on the call or contact card itself (applied when the player acts on it)',
+    ]);
+  });
+
   it('moves every story lint finding to the line, tag or jump it is about', async () => {
     const result = await compile(`${CAST}actor Cy: [avatar cy.jpg] Cy
 #start Ada: [start] Hi
