@@ -13,6 +13,7 @@ const texts = {
     back: /^Back/,
     push: 'Push notifications',
     on: 'Notifications are on',
+    endOptions: 'The end — options',
     denied:
       /^Notifications could not be turned on: the browser blocks them for this game\. Allow them in the browser's site settings, then try again\.$/,
   },
@@ -21,6 +22,7 @@ const texts = {
     back: /^Назад/,
     push: 'Push-уведомления',
     on: 'Уведомления включены',
+    endOptions: 'Конец истории — варианты',
     denied:
       /^Не удалось включить уведомления: браузер запретил их для этой игры\. Разрешите их в настройках сайта в браузере и попробуйте снова\.$/,
   },
@@ -75,7 +77,9 @@ for (const locale of ['en-US', 'ru-RU'] as const) {
           await expect(await pushSwitch(page, t)).toHaveAttribute('aria-checked', String(granted));
         });
 
-        test('the sign-up at the end says what became of it', async ({ page }) => {
+        test('the sign-up at the end says what became of it, and the end stays in reach', async ({
+          page,
+        }) => {
           await openScene(page, endGame);
           await openSceneChat(page, ADA);
           const sheet = page.getByRole('dialog', { name: 'The light is back' });
@@ -84,7 +88,12 @@ for (const locale of ['en-US', 'ru-RU'] as const) {
           if (!granted) await expectReadable(page);
           await page.clock.runFor(10_000);
           await expect(card(page)).toHaveCount(0);
-          if (await sheet.count()) await page.keyboard.press('Escape');
+          // The sheet has gone as if put away: the story is still at its end, one tap from it.
+          await expect(sheet).toHaveCount(0);
+          await top(page).getByRole('button', { name: t.endOptions }).click();
+          await expect(sheet).toBeVisible();
+          await page.keyboard.press('Escape');
+          await expect(sheet).toHaveCount(0);
           await top(page).getByRole('button', { name: t.back }).click();
           await expect(await pushSwitch(page, t)).toHaveAttribute('aria-checked', String(granted));
         });

@@ -366,7 +366,7 @@ export class HeadlessPlayer {
     if (outcome.kind !== 'taken') {
       // A link leaves the sheet open; a sign-up closes it, and it opens again at once.
       if (outcome.kind !== 'ignored') {
-        const kind = outcome.kind === 'subscribed' ? 'subscribe' : 'link';
+        const kind = outcome.kind === 'opened-link' ? 'link' : 'subscribe';
         this.record({ kind, chatId: screen.chatId, message: chosen, pick });
       }
       screen.request = request;

@@ -1,4 +1,4 @@
-import type { ChoiceOutcome } from '../core/engine/answer-choice';
+import type { ChoiceOutcome, EndChoiceOutcome } from '../core/engine/answer-choice';
 import { ChatSession } from '../core/engine/chat-session';
 import type { Game } from '../core/game';
 import type { Chat } from '../core/model/chat';
@@ -10,7 +10,7 @@ export type ScreenRequest =
   | {
       readonly kind: 'end';
       readonly message: Message;
-      readonly choose: (action: Message) => Promise<ChoiceOutcome>;
+      readonly choose: (action: Message) => Promise<EndChoiceOutcome>;
       readonly answer: (closedBy: ChoiceOutcome | undefined) => void;
     }
   | {

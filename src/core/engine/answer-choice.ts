@@ -21,6 +21,14 @@ export type ChoiceOutcome =
   /** Nothing happens: an answer of this set was taken already, or this one is signing up. */
   | { readonly kind: 'ignored' };
 
+/**
+ * What became of an action of the end sheet: one of a choice's outcomes, or a sign-up that
+ * failed (`subscription` says why) on an action that leads nowhere else. The story then stays at
+ * its end, which the sheet leaves within reach, as when it is put away.
+ */
+export type EndChoiceOutcome =
+  ChoiceOutcome | { readonly kind: 'not-subscribed'; readonly subscription: NotificationsNotOn };
+
 /** What settling a choice takes from the game. */
 export type ChoiceGame = Pick<
   Game,

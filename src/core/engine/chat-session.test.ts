@@ -4,7 +4,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/memory/tes
 import type { Game } from '../game';
 import type { Message } from '../model/message';
 import { AddChatMessageEvent } from '../stores/chat-bloc';
-import type { ChoiceOutcome } from './answer-choice';
+import type { EndChoiceOutcome } from './answer-choice';
 import { ChatSession, OPEN_DELAY_MS } from './chat-session';
 import { silentChatSessionView } from './test-chat-session-view';
 import choices from './chat-session.fixture.json';
@@ -210,7 +210,7 @@ describe('ChatSession choices', () => {
   const newest = (chatId: string): string | undefined =>
     game.chatBloc.getMessageByChatId(chatId)[0]?.id;
   /** Runs the clock until the story has gone on from `outcome`. */
-  async function settled(outcome: ChoiceOutcome): Promise<void> {
+  async function settled(outcome: EndChoiceOutcome): Promise<void> {
     if (!('settled' in outcome)) return;
     let done = false;
     void outcome.settled.then(() => (done = true));
@@ -336,18 +336,38 @@ describe('ChatSession choices', () => {
       ['a link opens outside; the sheet stays', 'e-link', undefined, { kind: 'opened-link' }],
       ['a sign-up closes the sheet', 'e-sub', undefined, { kind: 'subscribed' }],
       [
-        'a sign-up that fails goes on as an ordinary action',
+        'a sign-up that fails, leading nowhere, leaves the story at its end',
         'e-sub',
         'add',
-        { kind: 'taken', subscription: 'failed' },
+        { kind: 'not-subscribed', subscription: 'failed' },
+      ],
+      [
+        'a sign-up the device refuses, leading nowhere, leaves the story at its end',
+        'e-sub',
+        'denied',
+        { kind: 'not-subscribed', subscription: 'denied' },
       ],
     ] as const)('%s', async (_, id, failing, expected) => {
-      if (failing) platform.documentStore.fail(failing);
+      if (failing === 'denied') platform.messaging.permission = 'denied';
+      else if (failing) platform.documentStore.fail(failing);
       const session = await atTheEnd();
-      expect(await session.chooseEnd(story(id))).toMatchObject(expected);
+      const outcome = await session.chooseEnd(story(id));
+      expect(outcome).toMatchObject(expected);
+      await settled(outcome);
+      expect(newest('1')).toBe('end-actions');
       expect(
         platform.analytics.events.filter((e) => e !== 'ACTION_STORY1_SUBSCRIBED_NEWS'),
       ).toEqual([]);
+    });
+
+    it('a sign-up that fails goes on as an ordinary action where the action leads on', async () => {
+      platform.documentStore.fail('add');
+      const session = await atTheEnd();
+      const outcome = await session.chooseEnd(story('e-sub-back'));
+      expect(outcome).toMatchObject({ kind: 'taken', subscription: 'failed' });
+      await settled(outcome);
+      expect(newest('1')).toBe('q1');
+      expect(platform.analytics.events).toEqual(['ACTION_STORY1_SUBSCRIBED_NEWS', 'ACTION_REVERT']);
     });
   });
 });

@@ -21,6 +21,7 @@ import {
   subscribeToNews,
   type ChoiceGame,
   type ChoiceOutcome,
+  type EndChoiceOutcome,
 } from './answer-choice';
 
 /** How long a chat is open before it counts as seen and asks the story what it needs. */
@@ -44,7 +45,7 @@ export interface ChatSessionView {
    */
   showEndSheet(
     end: Message,
-    choose: (action: Message) => Promise<ChoiceOutcome>,
+    choose: (action: Message) => Promise<EndChoiceOutcome>,
   ): Promise<ChoiceOutcome | undefined>;
   /** The wait dialog for `wait`; the continuation, or undefined when dismissed. */
   showWaitDialog(wait: Message): Promise<Message | undefined>;
@@ -360,7 +361,7 @@ export class ChatSession implements StoryHost {
    * sign-up only closes the sheet and an action taken goes on without notifications and then
    * opens the chat where the story goes on.
    */
-  async chooseEnd(action: Message): Promise<ChoiceOutcome> {
+  async chooseEnd(action: Message): Promise<EndChoiceOutcome> {
     if (isLinkAnswer(action)) {
       await openLinkAnswer(this.#game, action);
       return OPENED_LINK;
@@ -373,6 +374,8 @@ export class ChatSession implements StoryHost {
         this.#subscribing.delete(action),
       );
       if (subscription === undefined) return { kind: 'subscribed', settled: Promise.resolve() };
+      // Taken, an action that goes nowhere would leave the chat at its end with nothing to tap.
+      if (!isWalkLink(onward(action, false))) return { kind: 'not-subscribed', subscription };
     }
     sendAnswerAnalytics(this.#game, action);
     if (this.#endTaken) return IGNORED;

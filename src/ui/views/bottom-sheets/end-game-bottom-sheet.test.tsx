@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
+import type { ChoiceOutcome, EndChoiceOutcome } from '../../../core/engine/answer-choice';
 import type { Message } from '../../../core/model/message';
 import { createTestPlatform, type TestPlatform } from '../../../platform/memory/test-platform';
 import { type AppRoot, createAppRoot } from '../../app/app-root';
@@ -23,7 +23,7 @@ afterEach(cleanup);
 
 const taken: ChoiceOutcome = { kind: 'taken', settled: Promise.resolve() };
 
-async function open(id: string, outcome: ChoiceOutcome = taken) {
+async function open(id: string, outcome: EndChoiceOutcome = taken) {
   const close = vi.fn<(result?: ChoiceOutcome) => void>();
   const choose = vi.fn((_: Message) => Promise.resolve(outcome));
   await renderInFrame(
@@ -67,21 +67,28 @@ describe('EndGameBottomSheet', () => {
     expect(choose).not.toHaveBeenCalled();
   });
 
-  it.each<[string, ChoiceOutcome, boolean, unknown]>([
-    ['closes with an action taken', taken, true, undefined],
+  // How it closes: with the outcome, as put away (nothing), or not at all.
+  it.each<[string, EndChoiceOutcome, 'with' | 'away' | 'open', unknown]>([
+    ['closes with an action taken', taken, 'with', undefined],
     [
-      'closes after a sign-up, confirming it',
+      'closes after a sign-up as if put away, confirming it',
       { kind: 'subscribed', settled: Promise.resolve() },
-      true,
+      'away',
       { kind: 'text', text: 'Notifications are on' },
     ],
-    ['stays open after a link', { kind: 'opened-link' }, false, undefined],
-    ['stays open over a tap ignored', { kind: 'ignored' }, false, undefined],
+    [
+      'closes after a refused sign-up that leads nowhere as if put away, saying why',
+      { kind: 'not-subscribed', subscription: 'denied' },
+      'away',
+      { kind: 'text', text: expect.stringMatching(/^Notifications could not be turned on: /) },
+    ],
+    ['stays open after a link', { kind: 'opened-link' }, 'open', undefined],
+    ['stays open over a tap ignored', { kind: 'ignored' }, 'open', undefined],
   ])('%s', async (_, outcome, closes, card) => {
     const { close, choose } = await open('end', outcome);
     await tap('Tell me when');
     expect(choose.mock.calls[0]![0].id).toBe('subscribe');
-    expect(close.mock.calls).toEqual(closes ? [[outcome]] : []);
+    expect(close.mock.calls).toEqual({ with: [[outcome]], away: [[]], open: [] }[closes]);
     expect(root.overlay.card?.content).toEqual(card);
   });
 });

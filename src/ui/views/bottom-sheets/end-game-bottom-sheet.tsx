@@ -8,7 +8,7 @@ import { Button } from '../../controls/button';
 import { PrimaryButton } from '../../controls/primary-button';
 import type { CloseModal } from '../../dialogs/modal-store';
 import { Palette } from '../../theme/palette';
-import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
+import type { ChoiceOutcome, EndChoiceOutcome } from '../../../core/engine/answer-choice';
 import { drawOutcome } from '../chooser/answer-actions';
 import { StoryPicture } from '../dialogs/story-picture';
 import './end-game-bottom-sheet.css';
@@ -17,7 +17,7 @@ export interface EndGameBottomSheetProps {
   /** The end of the story: a system message with `isEnd`. */
   readonly message: Message;
   /** Settles a tap on an action (the chat session does) and tells what became of it. */
-  readonly choose: (action: Message) => Promise<ChoiceOutcome>;
+  readonly choose: (action: Message) => Promise<EndChoiceOutcome>;
   /** Closes with the outcome of the action that closes it, or with nothing when put away. */
   readonly close: CloseModal<ChoiceOutcome>;
 }
@@ -33,11 +33,14 @@ export function EndGameBottomSheet({
   const translate = useTranslate();
   const drag = useSheetDrag();
 
-  // A link leaves the sheet open; an action taken or a sign-up closes it.
+  // A link leaves the sheet open; an action taken closes it with its outcome. A sign-up closes it
+  // as a player putting it away would: the story is still at its end, and the chat keeps the
+  // way back to the sheet.
   const onAction = async (action: Message): Promise<void> => {
     const outcome = await choose(action);
     drawOutcome(root, translate, outcome);
-    if (outcome.kind === 'taken' || outcome.kind === 'subscribed') close(outcome);
+    if (outcome.kind === 'taken') close(outcome);
+    else if (outcome.kind === 'subscribed' || outcome.kind === 'not-subscribed') close();
   };
 
   return (

@@ -1,4 +1,4 @@
-import type { ChoiceOutcome } from '../../../core/engine/answer-choice';
+import type { EndChoiceOutcome } from '../../../core/engine/answer-choice';
 import type { Game } from '../../../core/game';
 import type { AppRoot } from '../../app/app-root';
 import type { Translate } from '../../localization/use-translate';
@@ -12,11 +12,14 @@ import { showNotificationPushBar, showNotificationsNotOn } from '../../overlays/
 export function drawOutcome(
   { overlay }: AppRoot,
   translate: Translate,
-  outcome: ChoiceOutcome,
+  outcome: EndChoiceOutcome,
 ): void {
   if (outcome.kind === 'subscribed') {
     showNotificationPushBar(overlay, translate('notifications.subscribed'));
-  } else if (outcome.kind === 'taken' && outcome.subscription !== undefined) {
+  } else if (
+    (outcome.kind === 'taken' || outcome.kind === 'not-subscribed') &&
+    outcome.subscription !== undefined
+  ) {
     showNotificationsNotOn(overlay, outcome.subscription, translate);
   }
 }
