@@ -96,6 +96,21 @@ for (const palette of palettes) {
       await check(page, palette, 'chat and chooser');
     });
 
+    test('a notification card over a chat', async ({ page }) => {
+      await openScene(page, everyKindGame);
+      await openSceneChat(page, 'Ada Linden');
+      // Vera's voice: a card with the sender's picture, name and what came.
+      expect(await page.evaluate(() => window.pelorinTest?.showNotificationBar('vera-voice'))).toBe(
+        true,
+      );
+      const card = page.getByTestId('overlay-card');
+      await expect(
+        card.getByRole('button', { name: 'Вера Ивановна: Voice message' }),
+      ).toBeVisible();
+      await expect(card.getByRole('button', { name: 'Photo: Вера Ивановна' })).toBeVisible();
+      await check(page, palette, 'notification card');
+    });
+
     test('end sheet and wait dialog', async ({ page }) => {
       await openScene(page, endGame);
       await openSceneChat(page, 'Ada Linden');

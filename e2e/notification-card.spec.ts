@@ -149,3 +149,21 @@ test.describe('a notification card', () => {
     await expect(card(page)).toContainText(VERA);
   });
 });
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a card neither drops in nor slides: it is simply there', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/?e2e');
+    await openChatSettled(page, ADA);
+    await announce(page, 'vera-voice');
+    await expect(card(page)).toContainText(VERA);
+    const moving = await card(page).evaluate((element) =>
+      element
+        .getAnimations({ subtree: true })
+        .map((a) => (a instanceof CSSAnimation ? a.animationName : '')),
+    );
+    expect(moving.filter((name) => name.startsWith('pl-overlay'))).toEqual([]);
+  });
+});

@@ -58,17 +58,10 @@ export function NotificationBar({
   const actor = game.actorsRepository.getActorById(chat.actorId);
   if (!actor) return null;
   const description = notificationDescription(message, translate, game.actorsRepository);
+  // The avatar beside the control that opens the chat, not inside it: a control held in another
+  // is lost to a screen reader. The control's tap area still covers the card around the avatar.
   return (
-    <div
-      className="pl-notification"
-      role="button"
-      tabIndex={0}
-      aria-label={description ? `${actor.name}: ${description.text}` : actor.name}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
-      }}
-    >
+    <div className="pl-notification">
       <Avatar
         size={40}
         imageUrl={game.assetsHelper.getImagesPath(actor.avatar)}
@@ -76,15 +69,20 @@ export function NotificationBar({
         actor={actor}
         heroId={message.id}
       />
-      <div className="pl-notification__column">
-        <div className="pl-notification__name">{actor.name}</div>
+      <button
+        type="button"
+        className="pl-notification__open"
+        aria-label={description ? `${actor.name}: ${description.text}` : actor.name}
+        onClick={onTap}
+      >
+        <span className="pl-notification__name">{actor.name}</span>
         {description ? (
-          <div className="pl-notification__description">
+          <span className="pl-notification__description">
             <Icon glyph={description.glyph} size={16} color={Palette.iconPink} />
             <span className="pl-notification__text">{description.text}</span>
-          </div>
+          </span>
         ) : null}
-      </div>
+      </button>
     </div>
   );
 }
