@@ -1,11 +1,19 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CapturedIo } from '../src/cli/cli-io';
 import { ServeSession } from '../src/cli/commands/serve';
-import { APP_ROOT, ListenError, type AppServer } from './app-server';
+import { APP_ROOT, ListenError, pruneBuilds, startAppServer, type AppServer } from './app-server';
 import { startDemo } from './start';
 import { onTestPort } from './test-ports.js';
 
@@ -176,4 +184,46 @@ describe('npm start on a port in use', () => {
       await first.close();
     }
   }, 120_000);
+});
+
+describe('the builds kept', () => {
+  /** Builds of one settings key, oldest first: a page each, and the stamp a finished build ends with. */
+  function cacheOf(count: number): { cache: string; names: string[] } {
+    const cache = mkdtempSync(join(scratch, 'cache-'));
+    const names = Array.from({ length: count }, (_, i) => `app-key-${i}`);
+    names.forEach((name, i) => {
+      mkdirSync(join(cache, name));
+      writeFileSync(join(cache, name, 'index.html'), `<!doctype html><title>${name}</title>`);
+      writeFileSync(join(cache, name, '.pelorin-build.json'), '{}');
+      const at = new Date(Date.UTC(2026, 0, 1 + i));
+      utimesSync(join(cache, name, '.pelorin-build.json'), at, at);
+    });
+    return { cache, names };
+  }
+  const left = (cache: string): string[] => readdirSync(cache).sort();
+
+  it('keeps the build a running server serves, however many come after it', async () => {
+    const { cache, names } = cacheOf(4);
+    const server = await onTestPort((port) =>
+      startAppServer({ app: join(cache, names[0]!), host: '127.0.0.1', port }),
+    );
+    try {
+      expect((await get(server.port, '/')).status).toBe(200);
+      pruneBuilds(cache, 'app-key-');
+      expect(left(cache)).toEqual([names[0], names[2], names[3]]);
+      expect((await get(server.port, '/')).body).toContain(names[0]);
+    } finally {
+      await server.close();
+    }
+    // Once it has stopped, its build goes like any other.
+    pruneBuilds(cache, 'app-key-');
+    expect(left(cache)).toEqual([names[2], names[3]]);
+  });
+
+  it('prunes a build whose server died without letting go of it', () => {
+    const { cache, names } = cacheOf(3);
+    writeFileSync(join(cache, names[0]!, '.served-by-2147483646-1'), '');
+    pruneBuilds(cache, 'app-key-');
+    expect(left(cache)).toEqual([names[1], names[2]]);
+  });
 });

@@ -3,7 +3,15 @@
 // answers with the built app's files, the mounts it is given and nothing else: no file of the
 // checkout, no node_modules, no `/@fs/…`, no dot-file, no path that climbs out of a folder
 // however it is encoded; everything else is 404.
-import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
@@ -70,9 +78,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const host = options.host ?? '127.0.0.1';
   const mounts = [...(options.mounts ?? [])].sort((a, b) => b.prefix.length - a.prefix.length);
   const allowed = new Set([TEST_HOST, ...(options.allowedHosts ?? [])]);
-  const app = Promise.resolve(options.app).then((folder) =>
-    appFiles(resolve(folder), options.pageScripts ?? []),
-  );
+  let release = (): void => undefined;
+  const app = Promise.resolve(options.app).then((folder) => {
+    release = holdBuild(resolve(folder));
+    return appFiles(resolve(folder), options.pageScripts ?? []);
+  });
   // A failed build is reported by whoever made the promise; requests then fail with it.
   app.catch(() => undefined);
   const server = createServer((req, res) => {
@@ -108,6 +118,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
+        release();
       }),
   };
 }
@@ -173,7 +184,17 @@ function appFiles(folder: string, pageScripts: ReadonlyArray<string>): Handler {
     return page;
   };
   const sendPage = withCompression((req, res) => {
-    const { text, policy } = readPage();
+    let shown: typeof page;
+    try {
+      shown = readPage();
+    } catch {
+      // Its folder is gone (removed by hand: a build a server holds is never pruned).
+      res.statusCode = 503;
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('The build this server was started on is gone: start the server again.');
+      return;
+    }
+    const { text, policy } = shown;
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.setHeader('Cache-Control', 'no-cache');
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -240,8 +261,50 @@ const APP_BUILD: PageBuild = {
 /** Written last into a finished build. */
 const STAMP = '.pelorin-build.json';
 
-/** Builds kept per settings: the newest and the one before, which a server may still serve. */
+/** Builds kept per settings: the newest and the one before, besides those a server serves. */
 const KEPT_BUILDS = 2;
+
+/** A running server's mark in the build it serves: `<prefix><pid>-<n>`. */
+const HOLDER = '.served-by-';
+let holds = 0;
+
+/** Marks `folder` as served by this process until the returned function is called. */
+function holdBuild(folder: string): () => void {
+  const mark = join(folder, `${HOLDER}${process.pid}-${++holds}`);
+  try {
+    writeFileSync(mark, '');
+  } catch {
+    // Not a folder this server may write (a build given by hand): nothing prunes it either.
+    return () => undefined;
+  }
+  return () => rmSync(mark, { force: true });
+}
+
+/** Whether a process that is still running serves the build in `folder`. */
+function isHeld(folder: string): boolean {
+  return readdirSync(folder).some((name) => {
+    if (!name.startsWith(HOLDER)) return false;
+    const pid = Number.parseInt(name.slice(HOLDER.length), 10);
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch (e) {
+      // Running under another user still counts; a mark left by a process that died does not.
+      return (e as NodeJS.ErrnoException).code === 'EPERM';
+    }
+  });
+}
+
+/**
+ * Removes the builds named `prefix…` beyond the newest `KEPT_BUILDS`, but none that a running
+ * server serves: a server started on a build keeps it however many are made after it.
+ */
+export function pruneBuilds(cache: string, prefix: string): void {
+  for (const old of builds(cache, prefix).slice(KEPT_BUILDS)) {
+    const folder = join(cache, old);
+    if (!isHeld(folder)) rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 export interface BuildOptions {
   /** Settings of the build (`VITE_APP_ID`, …) over those of the environment and `.env` files. */
@@ -295,9 +358,7 @@ export async function ensurePageBuild(
     await mkdir(cache, { recursive: true });
     if (existsSync(join(folder, STAMP))) rmSync(scratch, { recursive: true, force: true });
     else renameSync(scratch, folder);
-    for (const old of builds(cache, prefix).slice(KEPT_BUILDS)) {
-      rmSync(join(cache, old), { recursive: true, force: true });
-    }
+    pruneBuilds(cache, prefix);
     return folder;
   } finally {
     for (const [name, value] of before) {
@@ -307,12 +368,13 @@ export async function ensurePageBuild(
   }
 }
 
-/** The finished builds named so, newest first. */
+/** The finished builds named so, newest first (by their stamps: a server's mark moves the folder's time). */
 function builds(cache: string, prefix: string): string[] {
   if (!existsSync(cache)) return [];
+  const finished = (name: string): number => statSync(join(cache, name, STAMP)).mtimeMs;
   return readdirSync(cache)
     .filter((name) => name.startsWith(prefix) && existsSync(join(cache, name, STAMP)))
-    .sort((a, b) => statSync(join(cache, b)).mtimeMs - statSync(join(cache, a)).mtimeMs);
+    .sort((a, b) => finished(b) - finished(a));
 }
 
 function newestInput(page: PageBuild): number {
