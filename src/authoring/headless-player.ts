@@ -249,9 +249,10 @@ export class HeadlessPlayer {
   }
 
   /**
-   * After a rewind or restart the player's own way decides, when the act before it did: the
-   * acts after which the game stood exactly as now (the chats, the variables, the chat on
-   * screen and those announced), from where it would go round again; else undefined.
+   * When the last act was a rewind or restart and the player's own way decides from here on:
+   * the acts after which the game stood exactly as now (the chats, the variables, the chat on
+   * screen and those announced), so that it would go round again as it did; else undefined.
+   * States are kept as hashes, so a long play keeps a number per round.
    */
   private repeatsAfter(): number | undefined {
     const options = this.options;
