@@ -127,6 +127,25 @@ describe('HeadlessPlayer', () => {
     });
   });
 
+  it('takes a walk whose steps run in a circle for one, however long the story', async () => {
+    // After one round the chat holds both messages, and the walk passes over them for ever.
+    const circle = JSON.stringify({
+      actors: [{ id: 'ada', avatar: 'ada.jpg', name: 'Ada' }],
+      messages: [
+        { id: 'start', actor: 'ada', isStart: true, text: 'Hi', step: { next: 'ask' } },
+        { id: 'ask', actor: 'ada', text: 'Go?', actions: ['go'] },
+        { id: 'go', text: 'Go', step: { next: 'a' } },
+        { id: 'a', actor: 'ada', text: 'A', step: { next: 'b', duration: 1000 } },
+        { id: 'b', actor: 'ada', text: 'B', step: { next: 'a', duration: 1000 } },
+      ],
+    });
+    const t = createTestPlatform();
+    await t.startGame(circle, new MemorySnapshotStorage());
+    await expect(new HeadlessPlayer(t.game, clock).play()).rejects.toThrow(
+      "do the story's steps run in a circle?",
+    );
+  });
+
   it('stops at the act limit', async () => {
     const result = await play({ choices: [1, 1, 1, 1, 1], maxActs: 3 });
     expect(result.stop).toBe('limit');

@@ -184,6 +184,8 @@ export class HeadlessPlayer {
   private screen: HeadlessScreen | undefined;
   /** Where each rewind or restart left the game (a hash of it), and after how many acts. */
   private readonly rewoundTo = new Map<number, number>();
+  /** How many times the chats changed: a story that moves changes them. */
+  private chatChanges = 0;
   private picksUsed: number;
   private callsUsed: number;
 
@@ -214,11 +216,31 @@ export class HeadlessPlayer {
 
   async play(): Promise<PlayResult> {
     const unfollow = this.cards.follow(this.game.chatBloc);
+    let before = this.game.chatBloc.state;
+    // Every event makes a new map; a list that changed is a new list.
+    const uncount = this.game.chatBloc.subscribe((state) => {
+      for (const [chatId, list] of state) {
+        if (before.get(chatId) === list) continue;
+        this.chatChanges += 1;
+        break;
+      }
+      before = state;
+    });
     try {
       return await this.playOn();
     } finally {
+      uncount();
       unfollow();
     }
+  }
+
+  /**
+   * Runs the story's timers until it rests. A story whose steps run in a circle never does, and
+   * changes no chat on the way (a message a chat holds is passed over); a long chain changes one
+   * at every message.
+   */
+  private runUntilIdle(): Promise<void> {
+    return this.clock.runUntilIdle(undefined, () => this.chatChanges);
   }
 
   private async playOn(): Promise<PlayResult> {
@@ -229,7 +251,7 @@ export class HeadlessPlayer {
     // Chats opened since the last act that turned out to have nothing for the player.
     const visited = new Set<string>();
     for (;;) {
-      await this.clock.runUntilIdle();
+      await this.runUntilIdle();
       if (this.acted >= maxActs) return this.result({ stop: 'limit' });
       const before = this.acted;
       const end = await this.step();
@@ -420,7 +442,7 @@ export class HeadlessPlayer {
     });
     for (let rounds = 0; !done; rounds++) {
       if (rounds > 1000) throw new Error('the story engine waits for something other than time');
-      await this.clock.runUntilIdle();
+      await this.runUntilIdle();
     }
     await tracked;
   }

@@ -6,9 +6,11 @@ export interface VirtualClock {
   now(): number;
   /**
    * Fires every pending timer in time order, also those they start, until none is left. Rejects
-   * after `maxTimers` timers: a story whose steps run in a circle never comes to rest.
+   * after `maxTimers` timers in a row while `progress` (a count of what the timers did, such as
+   * the messages delivered) stays the same: a story whose steps run in a circle never comes to
+   * rest, while a long chain of steps goes on moving.
    */
-  runUntilIdle(maxTimers?: number): Promise<void>;
+  runUntilIdle(maxTimers?: number, progress?: () => number): Promise<void>;
   /** Moves time on by `ms`, firing the timers due on the way. */
   advance(ms: number): Promise<void>;
   /**
@@ -39,11 +41,17 @@ export function installVirtualClock(startAt: number = Date.now()): VirtualClock 
   };
   return {
     now: () => clock.now,
-    async runUntilIdle(maxTimers = 200_000) {
+    async runUntilIdle(maxTimers = 200_000, progress = () => 0) {
       // The pass after the last timer lets the continuations it woke finish and start new timers.
       let fired = 0;
+      let done = progress();
       do {
         check();
+        const now = progress();
+        if (now !== done) {
+          done = now;
+          fired = 0;
+        }
         if (fired++ > maxTimers) {
           throw new Error(
             `still busy after ${maxTimers} timers: do the story's steps run in a circle?`,
