@@ -1,4 +1,4 @@
-import { use, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterPaint } from './after-paint';
 import type { StartUpIdle } from './start-up-idle';
 
@@ -38,9 +38,25 @@ function lazyScreen<P extends object>(
     );
     return pending;
   };
+  // Not suspense: React reveals content that suspended on a timer of its own (300 ms at least),
+  // which a tap on a chat before its chunk arrived would wait out for nothing.
   function Screen(props: P): ReactNode {
-    if (!component) use(ensure());
-    const Loaded = component!;
+    const [failure, setFailure] = useState<{ readonly error: unknown }>();
+    const [, setLoaded] = useState(component !== undefined);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      ensure().then(
+        () => live && setLoaded(true),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (failure) throw failure.error;
+    if (!component) return null;
+    const Loaded = component;
     return <Loaded {...props} />;
   }
   return { Screen, ensure };
