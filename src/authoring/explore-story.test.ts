@@ -56,6 +56,29 @@ describe('exploreStory', () => {
     expect(report.failures.map((f) => f.kind)).toEqual(['unfinished']);
   });
 
+  it('stops a playthrough longer than its time where it stands, as no failure', async () => {
+    // One chain of messages without a question: a single playthrough, longer than the bound.
+    const chain = Array.from({ length: 4000 }, (_, i) => ({
+      id: `m${i}`,
+      actor: 'A',
+      text: `Line ${i}`,
+      ...(i < 3999 ? { step: { next: `m${i + 1}`, duration: 1000 } } : {}),
+    }));
+    const long = JSON.stringify({
+      actors: [{ id: 'A', avatar: 'a.jpg', name: 'A' }],
+      messages: [
+        { id: 'start', actor: 'A', isStart: true, text: 'Hi', step: { next: 'ask' } },
+        { id: 'ask', actor: 'A', text: 'Ready?', actions: ['yes'] },
+        { id: 'yes', text: 'Yes', step: { next: 'm0' } },
+        ...chain,
+      ],
+    });
+    const report = await exploreStory(long, { ...bounds, maxSeconds: 0.02 });
+    expect(report).toMatchObject({ complete: false, cutAtTime: true, failures: [], untried: 1 });
+    expect(report.undelivered.length).toBeGreaterThan(0);
+    expect(report.undelivered.length).toBeLessThan(4000);
+  });
+
   it('counts what --interrupt played again and the restarts in it', async () => {
     const plain = await exploreStory(faulty, bounds);
     const report = await exploreStory(faulty, { ...bounds, interrupt: true });

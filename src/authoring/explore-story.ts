@@ -102,7 +102,11 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
   /** The playthrough again, with a restart after every delivered message. */
   const replayInterrupted = async (p: Playthrough): Promise<void> => {
     if (options.interrupt !== true || outOfTime()) return;
-    const again = await playPath(text, p.decisions, maxActs, { restartEveryMessage: true });
+    const again = await playPath(text, p.decisions, maxActs, {
+      restartEveryMessage: true,
+      deadline,
+    });
+    if (again.outOfTime) return;
     interrupt.replays++;
     interrupt.restarts += again.restarts;
     const detail = endDifference(p.endState, again.endState);
@@ -121,6 +125,12 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
 
   const record = (p: Playthrough): void => {
     runs++;
+    // Stopped midway at the deadline: what it delivered was reached, and nothing else is known.
+    if (p.outOfTime) {
+      cutAtTime = true;
+      for (const id of p.reached) reached.add(id);
+      return;
+    }
     for (const id of p.reached) reached.add(id);
     for (const id of p.endings) {
       const known = endings.get(id);
@@ -200,8 +210,12 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
         break;
       }
       const path = queue.shift()!;
-      const p = await playPath(text, path, maxActs);
+      const p = await playPath(text, path, maxActs, { deadline });
       record(p);
+      if (p.outOfTime) {
+        untried = queue.length + 1;
+        break;
+      }
       if (done(p)) break;
       await replayInterrupted(p);
       const last = path[path.length - 1];
@@ -220,9 +234,9 @@ export async function exploreStory(text: string, options: ExploreOptions): Promi
       for (;;) {
         if (runs >= options.maxRuns) cutAtRuns = true;
         if (cutAtRuns || outOfTime()) break;
-        const p = await playPath(text, path, maxActs);
+        const p = await playPath(text, path, maxActs, { deadline });
         record(p);
-        if (done(p)) break;
+        if (p.outOfTime || done(p)) break;
         await replayInterrupted(p);
         const next = randomTurn(p, path.length, branchPoints, alternatives, pick);
         if (next === undefined) {

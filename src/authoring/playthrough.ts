@@ -48,6 +48,8 @@ export interface Playthrough {
   readonly endState: ReadonlyArray<string>;
   /** How often the game was closed and started again from its state file on the way. */
   readonly restarts: number;
+  /** The playthrough was stopped at its deadline, wherever it stood: it tells nothing more. */
+  readonly outOfTime: boolean;
 }
 
 /**
@@ -67,6 +69,15 @@ const START_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
 export interface PlayPathOptions {
   /** Restart the game from its state file after every delivered message, as a phone might. */
   readonly restartEveryMessage?: boolean;
+  /** When to stop, by `performance.now()` before the play: a story may be long to play once. */
+  readonly deadline?: number;
+}
+
+/** Real time: the virtual clock fakes `performance` while a playthrough runs. */
+const realNow = performance.now.bind(performance);
+
+class OutOfTime extends Error {
+  override readonly name = 'OutOfTime';
 }
 
 /**
@@ -86,7 +97,13 @@ export async function playPath(
     const reached = new Set<string>();
     const endings: string[] = [];
     let lastDelivered: string | undefined;
+    const deadline = options.deadline ?? Infinity;
+    let outOfTime = false;
     const arrived = (game: Game, m: Message | undefined): void => {
+      if (!outOfTime && realNow() >= deadline) {
+        outOfTime = true;
+        clock.interrupt(new OutOfTime('the time for the search is up'));
+      }
       if (m?.id === undefined || game.messagesRepository.getMessageById(m.id) === undefined) return;
       reached.add(m.id);
       lastDelivered = m.id;
@@ -123,7 +140,7 @@ export async function playPath(
         restartAfter: () => restarting,
       });
     } catch (e) {
-      errors.push(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof OutOfTime)) errors.push(e instanceof Error ? e.message : String(e));
     }
     const result = play?.result;
     for (const { error } of play?.platform.crashReporting.errors ?? []) {
@@ -149,6 +166,7 @@ export async function playPath(
       variables: game === undefined ? '' : variablesText(game),
       endState: game === undefined ? [] : endState(game, stop),
       restarts: play?.restarts ?? 0,
+      outOfTime,
     };
   } finally {
     clock.uninstall();
