@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { chatRow, chat, messageList } from './support/game';
 import { chatsGameState, storyMessage as m } from './support/seed';
 import {
@@ -230,6 +230,44 @@ test.describe('text at 200 %', () => {
         const bar = (await screen.locator('.pl-bar').boundingBox())!;
         expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(bar.y + bar.height);
       });
+    });
+  }
+
+  /** Whether a button's label shows all of its text: none of it clipped or cut with an ellipsis. */
+  const labelsCut = (buttons: Locator): Promise<ReadonlyArray<string>> =>
+    buttons.evaluateAll((all) =>
+      all
+        .filter((button) => {
+          const label = button.querySelector('span') ?? button;
+          return label.scrollHeight > label.clientHeight + 1;
+        })
+        .map((button) => button.textContent ?? ''),
+    );
+
+  const answerViews: ReadonlyArray<
+    readonly [string, Record<string, unknown>, (page: Page) => Locator]
+  > = [
+    [
+      'the chooser',
+      everyKindGame,
+      (page) => chat(page).getByRole('region', { name: 'Choose your answer' }),
+    ],
+    ['the end sheet', endGame, (page) => page.getByRole('dialog', { name: 'The light is back' })],
+  ];
+  for (const [where, scene, view] of answerViews) {
+    test(`${where} shows every answer whole, as it does at the default size`, async ({ page }) => {
+      await openScene(page, scene);
+      await openSceneChat(page, 'Ada Linden');
+      const buttons = view(page).getByRole('button');
+      await expect(buttons.last()).toBeVisible();
+      expect(await labelsCut(buttons)).toEqual([]);
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await page.clock.runFor(500);
+      expect(await labelsCut(buttons)).toEqual([]);
+      // The last one can still be reached.
+      await buttons.last().scrollIntoViewIfNeeded();
+      await expect(buttons.last()).toBeInViewport({ ratio: 1 });
     });
   }
 });
