@@ -75,8 +75,8 @@ describe('exploreStory', () => {
     });
     const report = await exploreStory(long, { ...bounds, maxSeconds: 0.02 });
     expect(report).toMatchObject({ complete: false, cutAtTime: true, failures: [], untried: 1 });
-    expect(report.undelivered.length).toBeGreaterThan(0);
-    expect(report.undelivered.length).toBeLessThan(4000);
+    // However far it came before the deadline, the chain's end was not reached.
+    expect(report.undelivered).toContain('m3999');
   });
 
   it('counts what --interrupt played again and the restarts in it', async () => {
