@@ -103,7 +103,6 @@ test('the phone follows each valid edit, where the player was; a broken one chan
 
 test('"Play from here" plays a shortest way to a deep line; "Show in script" comes back', async ({
   page,
-  studio,
 }) => {
   await phonePlaying(page);
   const app = phone(page);
@@ -114,7 +113,6 @@ test('"Play from here" plays a shortest way to a deep line; "Show in script" com
   await expect(alone).toBeInViewport({ timeout: 20_000 });
   await expect(app.getByText('Whatever. Do what you want.', { exact: true })).toBeVisible();
   await phonePlaying(page);
-  expect(studio.folder).toBeTruthy();
 
   // From a message on the phone to the line that wrote it.
   const door = app.locator('article', { hasText: 'Should I try to get in?' }).first();

@@ -6,7 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStoryStudio, type StartedProcess } from './servers';
@@ -25,29 +25,35 @@ export interface OpenStudio {
 
 /** The folder a test opens: the demo by default; `files` writes a folder of its own. */
 export interface StudioFolder {
-  readonly from: string;
+  /** A folder to copy; none for a folder of `files` alone. */
+  readonly from?: string;
   readonly files?: Readonly<Record<string, string>>;
 }
 
 export const test = base.extend<{ studioFolder: StudioFolder; studio: OpenStudio }>({
   studioFolder: [{ from: DEMO }, { option: true }],
-  studio: async ({ page, studioFolder }, use) => {
-    // The folder's name is the app id the phone asks for.
-    const root = mkdtempSync(join(tmpdir(), 'story-studio-'));
-    const folder = join(root, 'app.studio.test');
-    cpSync(studioFolder.from, folder, { recursive: true });
-    for (const [name, text] of Object.entries(studioFolder.files ?? {})) {
-      writeFileSync(join(folder, name), text);
-    }
-    const server = await startStoryStudio(folder);
-    try {
-      await page.goto(`${server.url}/studio/`);
-      await use({ server, folder, script: join(folder, 'story.pel') });
-    } finally {
-      await server.close();
-      rmSync(root, { recursive: true, force: true });
-    }
-  },
+  // Every test of these specs works in a studio of its own.
+  studio: [
+    async ({ page, studioFolder }, use) => {
+      // The folder's name is the app id the phone asks for.
+      const root = mkdtempSync(join(tmpdir(), 'story-studio-'));
+      const folder = join(root, 'app.studio.test');
+      if (studioFolder.from === undefined) mkdirSync(folder);
+      else cpSync(studioFolder.from, folder, { recursive: true });
+      for (const [name, text] of Object.entries(studioFolder.files ?? {})) {
+        writeFileSync(join(folder, name), text);
+      }
+      const server = await startStoryStudio(folder);
+      try {
+        await page.goto(`${server.url}/studio/`);
+        await use({ server, folder, script: join(folder, 'story.pel') });
+      } finally {
+        await server.close();
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    { auto: true },
+  ],
 });
 
 test.use({

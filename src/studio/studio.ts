@@ -6,7 +6,9 @@ import { ApiClient } from './api-client';
 import type { MessageLine } from '../authoring/script/emit-story';
 import { CompilerClient, type Compiled } from './compiler/compiler-client';
 import { Phone } from './phone/phone';
+import type { StoryGraphModel } from './graph/graph-model';
 import { PlayerClient } from './play/player-client';
+import type { Coverage } from './play/playtest';
 import type { FolderMedia, StudioSessionInfo } from './protocol';
 import { Observable } from './util/observable';
 import { Workspace } from './workspace/workspace';
@@ -40,10 +42,22 @@ export function messageAt(
   return best;
 }
 
+export type PlaytestState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'running' }
+  | { readonly kind: 'done'; readonly coverage: Coverage; readonly at: Date }
+  | { readonly kind: 'failed'; readonly message: string };
+
 export class Studio {
   readonly workspace: Workspace;
   readonly findings = new Observable<Findings | undefined>(undefined);
   readonly phone: Phone;
+  /** The graph of the story the last compile made. */
+  readonly graph = new Observable<StoryGraphModel | undefined>(undefined);
+  /** What the last playtest reached, and of which story. */
+  readonly coverage = new Observable<PlaytestState>({ kind: 'none' });
+  /** The message written on the cursor's line (or the nearest above it). */
+  readonly cursorMessage = new Observable<string | undefined>(undefined);
   readonly player = new PlayerClient();
   readonly #compiler: CompilerClient;
   /** Where each message of the last story was written. */
@@ -73,8 +87,15 @@ export class Studio {
     this.workspace = new Workspace(api, session.files, session.main, [keys, extensions]);
     this.#media = session.media;
     this.#previous = session.previous;
-    this.#compiler = new CompilerClient((compiled) => this.#compiled(compiled));
+    this.#compiler = new CompilerClient(
+      (compiled) => this.#compiled(compiled),
+      (graph) => this.graph.set(graph),
+    );
     this.workspace.onChange(() => this.compile());
+    this.workspace.onCursor((path, line) => {
+      const lines = this.findings.value?.result.messageLines ?? [];
+      this.cursorMessage.set(messageAt(lines, path, line)?.id);
+    });
     this.phone = new Phone(api, this.player, {
       known: (id) => this.#lines.has(id),
       show: (id) => this.showInScript(id),
@@ -95,6 +116,19 @@ export class Studio {
     // An edit made while the phone was starting.
     const story = this.#cleanStory(this.findings.value);
     if (story !== undefined) this.phone.update(story);
+  }
+
+  /** Plays every way through the last story without errors, for a while: the graph's coverage. */
+  async playtest(): Promise<void> {
+    const story = this.#clean?.story;
+    if (story === undefined || this.coverage.value.kind === 'running') return;
+    this.coverage.set({ kind: 'running' });
+    try {
+      const coverage = await this.player.ask({ kind: 'playtest', storyText: story });
+      this.coverage.set({ kind: 'done', coverage, at: new Date() });
+    } catch (e) {
+      this.coverage.set({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
+    }
   }
 
   /** "Show in script" beside the phone: the message last tapped there, else the newest shown. */
@@ -168,6 +202,12 @@ export class Studio {
       this.#lines = new Map(result.messageLines.map((m) => [m.id, m]));
     }
     this.findings.set({ result, files: input.files, ms, roundTripMs, seq });
+    const path = this.workspace.current;
+    const state = this.workspace.stateOf(path);
+    if (state !== undefined) {
+      const line = state.doc.lineAt(state.selection.main.head).number;
+      this.cursorMessage.set(messageAt(result.messageLines, path, line)?.id);
+    }
     const story = this.#cleanStory(this.findings.value);
     if (story !== undefined) this.#clean = { story, lines: result.messageLines };
     if (story !== undefined && this.phone.story !== undefined) this.phone.update(story);
@@ -194,6 +234,8 @@ export class Studio {
       this.phone.status.set({ kind: 'failed', message: 'No message on or above this line.' });
       return;
     }
+    // The writer goes on typing where they were.
+    this.workspace.focus();
     await this.phone.playTo(clean.story, target.id, `${target.file}:${target.line}`);
   }
 

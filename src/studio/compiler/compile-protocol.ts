@@ -1,4 +1,5 @@
 import type { CompileResult } from '../../authoring/script/compile-script';
+import type { StoryGraphModel } from '../graph/graph-model';
 import type { FolderMedia } from '../protocol';
 
 /** What the page asks of the compiler's worker. */
@@ -16,9 +17,13 @@ export type CompilerRequest =
   /** A sound changed: measure again what was measured. */
   | { readonly kind: 'forget-voices' };
 
-export interface CompilerReply {
-  readonly seq: number;
-  readonly result: CompileResult;
-  /** The compile's own time in the worker. */
-  readonly ms: number;
-}
+/** The findings first, as soon as they are known; then the graph of the story made. */
+export type CompilerReply =
+  | {
+      readonly kind: 'compiled';
+      readonly seq: number;
+      readonly result: CompileResult;
+      /** The compile's own time in the worker. */
+      readonly ms: number;
+    }
+  | { readonly kind: 'graph'; readonly seq: number; readonly graph: StoryGraphModel };

@@ -2,6 +2,8 @@
 import { compileScript } from '../../authoring/script/compile-script';
 import { memoryScriptHost } from '../../authoring/script/memory-script-host';
 import type { VoiceFigures } from '../../authoring/voice-figures';
+import { storyFromJson } from '../../core/model/story';
+import { graphModel } from '../graph/graph-model';
 import { STUDIO_API } from '../protocol';
 import type { CompilerReply, CompilerRequest } from './compile-protocol';
 
@@ -41,15 +43,30 @@ scope.addEventListener('message', (event: MessageEvent<CompilerRequest>) => {
       ...(request.previous === undefined
         ? {}
         : { previous: { file: 'story.json', text: request.previous } }),
-      folder: {
-        images: media.images && new Set(media.images),
-        audio: media.audio && new Set(media.audio),
-        versionText: media.versionText,
-      },
+      // A script alone, with nothing of a content folder beside it, has no folder to check.
+      ...(media.images === undefined && media.audio === undefined && media.versionText === undefined
+        ? {}
+        : {
+            folder: {
+              images: media.images && new Set(media.images),
+              audio: media.audio && new Set(media.audio),
+              versionText: media.versionText,
+            },
+          }),
       versionFile: 'version.json',
     },
   ).then((result) => {
-    const reply: CompilerReply = { seq: request.seq, result, ms: performance.now() - started };
+    const reply: CompilerReply = {
+      kind: 'compiled',
+      seq: request.seq,
+      result,
+      ms: performance.now() - started,
+    };
     scope.postMessage(reply);
+    if (result.storyText === undefined) return;
+    // After the findings: the graph is not what the writer waits for as they type.
+    const graph = graphModel(storyFromJson(result.storyText), result.messageLines);
+    const drawn: CompilerReply = { kind: 'graph', seq: request.seq, graph };
+    scope.postMessage(drawn);
   });
 });

@@ -1,4 +1,5 @@
 import type { CompileResult } from '../../authoring/script/compile-script';
+import type { StoryGraphModel } from '../graph/graph-model';
 import type { FolderMedia } from '../protocol';
 import type { CompilerReply, CompilerRequest } from './compile-protocol';
 
@@ -29,12 +30,19 @@ export class CompilerClient {
   #running: { seq: number; input: CompileInput; at: number } | undefined;
   #waiting: CompileInput | undefined;
 
-  constructor(private readonly done: (compiled: Compiled) => void) {
+  constructor(
+    private readonly done: (compiled: Compiled) => void,
+    private readonly drawn: (graph: StoryGraphModel) => void,
+  ) {
     this.#worker = new Worker(new URL('./compile-worker.ts', import.meta.url), {
       type: 'module',
       name: 'compiler',
     });
     this.#worker.addEventListener('message', (event: MessageEvent<CompilerReply>) => {
+      if (event.data.kind === 'graph') {
+        this.drawn(event.data.graph);
+        return;
+      }
       const running = this.#running;
       this.#running = undefined;
       if (running !== undefined && running.seq === event.data.seq) {

@@ -216,7 +216,9 @@ export class Phone {
     if (landing.kind === 'place' && landing.place !== undefined) {
       if (await openChatNamed(doc, landing.place.chat)) await scrollBack(doc()!, landing.place);
     } else if (play.chat !== undefined) {
-      if ((await openChatNamed(doc, play.chat.name)) && play.focus !== undefined) {
+      const opened = await openChatNamed(doc, play.chat.name);
+      // Only the message played to is marked; a new game opens at the chat's foot.
+      if (opened && landing.kind === 'focus' && play.focus !== undefined) {
         await bringIntoView(doc()!, play.focus);
       }
     }

@@ -17,18 +17,33 @@ export type PathAct =
  * in what the chats hold since.
  */
 export function pathOfChats(chats: ChatMessages): ReadonlyArray<PathAct> {
-  const acts: Array<{ readonly act: PathAct; readonly at: number; readonly order: number }> = [];
+  return heldActs(chats).map(({ act }) => act);
+}
+
+/** An act the chats hold, where: its chat, its record, and the message it answered. */
+export interface HeldAct {
+  readonly act: PathAct;
+  readonly chatId: string;
+  readonly record: Message;
+  /** The message before the record in its chat: the question answered, the call decided. */
+  readonly before: Message | undefined;
+}
+
+/** The acts the chats hold, oldest first, each with where it is. */
+export function heldActs(chats: ChatMessages): ReadonlyArray<HeldAct> {
+  const acts: Array<HeldAct & { readonly at: number; readonly order: number }> = [];
   let order = 0;
-  for (const list of chats.values()) {
+  for (const [chatId, list] of chats) {
     // Newest first: the message after a record in the list is the call it records.
     for (let i = list.length - 1; i >= 0; i--) {
-      const m = list[i]!;
-      const at = m.createdAt?.microsecondsSinceEpoch ?? 0;
-      const act = actOf(m, list[i + 1]);
-      if (act !== undefined) acts.push({ act, at, order: order++ });
+      const record = list[i]!;
+      const at = record.createdAt?.microsecondsSinceEpoch ?? 0;
+      const before = list[i + 1];
+      const act = actOf(record, before);
+      if (act !== undefined) acts.push({ act, chatId, record, before, at, order: order++ });
     }
   }
-  return acts.sort((a, b) => a.at - b.at || a.order - b.order).map(({ act }) => act);
+  return acts.sort((a, b) => a.at - b.at || a.order - b.order);
 }
 
 function actOf(m: Message, before: Message | undefined): PathAct | undefined {

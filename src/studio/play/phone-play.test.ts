@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { compileScript } from '../../authoring/script/compile-script';
 import { memoryScriptHost } from '../../authoring/script/memory-script-host';
@@ -77,6 +78,31 @@ describe('a way played for the phone', () => {
         text: 'I believe you',
         conditions: [{ text: 'trust > 0', name: 'trust', value: 0, holds: false }],
       },
+    ]);
+  });
+
+  it('goes on past the acts the game takes by itself, as the answer after a wait', async () => {
+    const demo = readFileSync(
+      new URL('../../../content/app.pelorin.demo/story.json', import.meta.url),
+      'utf8',
+    );
+    const way = [
+      answer('arrival-jealous'),
+      answer('go-inside-yes'),
+      answer('vera-ask'),
+      call('tomas-call', true),
+      answer('inside-check'),
+      answer('lamp-light'),
+    ];
+    const play = await replay(demo, way);
+    expect(play.taken).toBe(way.length);
+    expect(play.steps.map((s) => s.taken?.text.slice(0, 20))).toEqual([
+      'So jealous. Send mor',
+      'Go for it. Carefully',
+      'Что случилось с маяк',
+      expect.stringContaining('Hey, it'),
+      'Ada? Are you okay?',
+      'Light it. The keeper',
     ]);
   });
 

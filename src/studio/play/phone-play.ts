@@ -12,7 +12,7 @@ import type { Game } from '../../core/game';
 import type { Message, MessageIf } from '../../core/model/message';
 import { MessageType } from '../../core/model/message-type';
 import { createTestPlatform } from '../../platform/memory/test-platform';
-import { pathOfChats, type PathAct } from './phone-path';
+import { heldActs, pathOfChats, samePath, type PathAct } from './phone-path';
 
 /**
  * A game played for the phone: headless, through the app's own stores and engine, in virtual
@@ -109,7 +109,7 @@ export async function readSavedGame(
  * story no longer offers the next one (it stands where the way parts).
  */
 export function replay(storyText: string, acts: ReadonlyArray<PathAct>): Promise<PhonePlay> {
-  return playForPhone(storyText, () => new PathChooser(acts), undefined, acts.length);
+  return playForPhone(storyText, () => new PathChooser(acts), undefined, acts);
 }
 
 /**
@@ -120,18 +120,25 @@ export async function playForPhone(
   storyText: string,
   chooser: WayChooser,
   stop: StopAt,
-  asked = 0,
+  acts: ReadonlyArray<PathAct> = [],
 ): Promise<PhonePlay> {
-  const first = await playOnce(storyText, chooser, stop, asked, Date.now());
+  const first = await playOnce(storyText, chooser, stop, acts, Date.now());
   if (first.elapsed < 1000) return first.play;
-  return (await playOnce(storyText, chooser, stop, asked, Date.now() - first.elapsed)).play;
+  return (await playOnce(storyText, chooser, stop, acts, Date.now() - first.elapsed)).play;
+}
+
+/** How many acts the two ways share from their start. */
+function sharedLength(a: ReadonlyArray<PathAct>, b: ReadonlyArray<PathAct>): number {
+  let n = 0;
+  while (n < a.length && n < b.length && samePath([a[n]!], [b[n]!])) n++;
+  return n;
 }
 
 async function playOnce(
   storyText: string,
   makeChooser: WayChooser,
   stop: StopAt,
-  asked: number,
+  acts: ReadonlyArray<PathAct>,
   startAt: number,
 ): Promise<{ readonly play: PhonePlay; readonly elapsed: number }> {
   const clock = installVirtualClock(startAt);
@@ -166,14 +173,14 @@ async function playOnce(
     const path = pathOfChats(chats);
     const chatId =
       reachedIn ?? tracing.stoppedIn ?? tracing.lastChat ?? game.chatListBloc.state.chats[0]?.id;
-    if (chatId !== undefined && reachedIn === undefined) tracing.standsAt(chatId);
+    if (chatId !== undefined) tracing.standsAt(chatId);
     const play: PhonePlay = {
       snapshots: STORE_KEYS.flatMap((key) => {
         const text = storage.read(key)?.join('');
         return text === undefined ? [] : [[key, text] as const];
       }),
       path,
-      taken: Math.min(asked, tracing.taken),
+      taken: sharedLength(path, acts),
       chat: chatId === undefined ? undefined : { id: chatId, name: chatName(game, chatId) },
       focus: reachedIn !== undefined ? target : chats.get(chatId ?? '')?.[0]?.id,
       steps: tracing.steps(game),
@@ -200,35 +207,33 @@ function chatName(game: Game, chatId: string): string {
   return game.actorsRepository.getActorById(chatId)?.name ?? chatId;
 }
 
-/** Takes the acts of a way in turn, where the story offers them. */
+/**
+ * Takes the acts of a way in turn, where the story offers them. Which is next is counted from
+ * what the game holds: the game takes some acts by itself (a finished wait's answer).
+ */
 class PathChooser implements Chooser {
-  #next = 0;
-
   constructor(private readonly acts: ReadonlyArray<PathAct>) {}
 
-  get taken(): number {
-    return this.#next;
+  #next(game: Game): PathAct | undefined {
+    return this.acts[pathOfChats(game.chatBloc.state).length];
   }
 
-  answer({ offered }: Ask): number | undefined | 'quit' {
-    const act = this.acts[this.#next];
+  answer({ game, offered }: Ask): number | undefined | 'quit' {
+    const act = this.#next(game);
     if (act === undefined) return 'quit';
     if (act.kind !== 'answer') return undefined;
     const pick = offered.findIndex((m) => m.id === act.id) + 1;
     // Not here: it may be another chat's question.
-    if (pick === 0) return undefined;
-    this.#next++;
-    return pick;
+    return pick === 0 ? undefined : pick;
   }
 
   endAction(): undefined {
     return undefined;
   }
 
-  call({ message }: Ask): boolean | 'quit' {
-    const act = this.acts[this.#next];
+  call({ game, message }: Ask): boolean | 'quit' {
+    const act = this.#next(game);
     if (act?.kind !== 'call' || act.id !== message.id) return 'quit';
-    this.#next++;
     return act.accepted;
   }
 }
@@ -253,6 +258,7 @@ class TracingChooser implements Chooser {
 
   async answer(ask: Ask): Promise<number | undefined | 'quit'> {
     this.#settle();
+    this.#catchUp();
     if (this.stop !== undefined && ask.offered.some((m) => m.id === this.stop?.message)) {
       this.offeredTarget = true;
       return this.#stopAt(ask);
@@ -266,12 +272,14 @@ class TracingChooser implements Chooser {
 
   endAction(ask: Ask): Promise<number | undefined> | number | undefined {
     this.#settle();
+    this.#catchUp();
     this.stoppedIn = ask.chatId;
     return this.inner.endAction(ask);
   }
 
   async call(ask: Ask): Promise<boolean | 'quit'> {
     this.#settle();
+    this.#catchUp();
     const taken = await this.inner.call(ask);
     if (taken === 'quit') {
       this.stoppedIn = ask.chatId;
@@ -293,6 +301,8 @@ class TracingChooser implements Chooser {
   /** The steps, the last one's variables as the game stands now. */
   steps(game: Game): ReadonlyArray<StateStep> {
     this.#settle(game);
+    this.#catchUp();
+    this.#settle(game);
     return this.#steps.map((s) => ({ ...s, variables: s.variables ?? [] }));
   }
 
@@ -301,6 +311,8 @@ class TracingChooser implements Chooser {
    * what it hides, unless the way stopped at it already.
    */
   standsAt(chatId: string): void {
+    this.#settle();
+    this.#catchUp();
     const last = this.#steps.at(-1);
     if (last !== undefined && last.taken === undefined) return;
     const values = this.game.globalVariableBloc.state;
@@ -343,6 +355,22 @@ class TracingChooser implements Chooser {
       taken: chosen && summary(chosen),
       hidden: this.#hidden(ask),
     });
+  }
+
+  /** Steps for the acts the game took by itself since the last decision (a finished wait's). */
+  #catchUp(): void {
+    const held = heldActs(this.game.chatBloc.state);
+    const recorded = this.#steps.filter((s) => s.taken !== undefined).length;
+    for (const { chatId, record, before } of held.slice(recorded)) {
+      this.#settle();
+      this.#steps.push({
+        chatId,
+        chatName: chatName(this.game, chatId),
+        question: before && summary(before),
+        taken: summary(this.game.messagesRepository.getMessageById(record.id) ?? record),
+        hidden: [],
+      });
+    }
   }
 
   /** The previous step's variables: the values now, before the next decision. */

@@ -2,6 +2,7 @@
 import { installSetImmediate } from './fast-macrotask';
 import type { PlayReply, PlayRequest } from './play-protocol';
 import { readSavedGame, replay } from './phone-play';
+import { playtest } from './playtest';
 import { playTo } from './way-to';
 
 // The headless player, off the page's thread: it plays the story through the app's own engine in
@@ -21,6 +22,8 @@ async function answer(request: PlayRequest): Promise<unknown> {
       return replay(request.storyText, request.acts);
     case 'play-to':
       return playTo(request.storyText, request.target);
+    case 'playtest':
+      return playtest(request.storyText);
   }
 }
 

@@ -5,6 +5,7 @@ import { useObservable } from '../util/observable';
 import { EditorToolbar } from './editor-toolbar';
 import { FileBar } from './file-bar';
 import { PhoneView } from './phone-view';
+import { SidePanel } from './side-panel';
 import { ProblemsList } from './problems-list';
 import { ScriptEditorView } from './script-editor-view';
 
@@ -26,6 +27,7 @@ export function StudioApp({ studio }: { readonly studio: Studio }): ReactElement
         <ProblemsList findings={findings} open={open} mend={studio.mend} />
       </main>
       <PhoneView studio={studio} />
+      <SidePanel studio={studio} />
     </div>
   );
 }

@@ -65,6 +65,7 @@ export class Workspace {
   /** Changes since each compile was asked for, by the texts it was given. */
   readonly #sinceCompile: Array<{ readonly key: object; changes: Map<string, ChangeSet> }> = [];
   readonly #changed = new Set<(path: string) => void>();
+  readonly #cursor = new Set<(path: string, line: number) => void>();
 
   constructor(
     private readonly api: ApiClient,
@@ -104,6 +105,12 @@ export class Workspace {
     return () => this.#changed.delete(listener);
   }
 
+  /** Tells `listener` of the line the cursor is on whenever it moves (or the file shown changes). */
+  onCursor(listener: (path: string, line: number) => void): () => void {
+    this.#cursor.add(listener);
+    return () => this.#cursor.delete(listener);
+  }
+
   /** Shows the current file in `editor`; the editor then reports its transactions here. */
   attach(editor: EditorView): void {
     this.#editor = editor;
@@ -123,7 +130,15 @@ export class Workspace {
     if (doc === undefined) return;
     doc.state = editor.state;
     if (tr.docChanged) this.#edited(doc, tr.changes, tr.annotation(fromDisk) === true);
+    if (tr.docChanged || tr.selection !== undefined) this.#moved();
   };
+
+  #moved(): void {
+    const state = this.#editor?.state ?? this.#docs.get(this.#current)?.state;
+    if (state === undefined) return;
+    const line = state.doc.lineAt(state.selection.main.head).number;
+    for (const listener of [...this.#cursor]) listener(this.#current, line);
+  }
 
   /** Shows `path` in the editor, with the cursor at `line`:`col` when given. */
   open(
@@ -139,6 +154,7 @@ export class Workspace {
       this.#current = path;
       editor?.setState(doc.state);
       this.#publish();
+      this.#moved();
     }
     if (at !== undefined && editor !== undefined) {
       const text = editor.state.doc;
@@ -150,6 +166,10 @@ export class Workspace {
       });
     }
     editor?.focus();
+  }
+
+  focus(): void {
+    this.#editor?.focus();
   }
 
   /** Undo or redo in the file shown, as its keys do. */
