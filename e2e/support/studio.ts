@@ -31,6 +31,12 @@ export interface StudioFolder {
 }
 
 export const test = base.extend<{ studioFolder: StudioFolder; studio: OpenStudio }>({
+  // A laptop's screen, not the phone of the other specs.
+  viewport: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  userAgent: devices['Desktop Chrome'].userAgent,
   studioFolder: [{ from: DEMO }, { option: true }],
   // Every test of these specs works in a studio of its own.
   studio: [
@@ -54,14 +60,6 @@ export const test = base.extend<{ studioFolder: StudioFolder; studio: OpenStudio
     },
     { auto: true },
   ],
-});
-
-test.use({
-  ...devices['Desktop Chrome'],
-  viewport: { width: 1440, height: 900 },
-  deviceScaleFactor: 1,
-  isMobile: false,
-  hasTouch: false,
 });
 
 export { expect };
