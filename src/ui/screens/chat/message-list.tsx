@@ -38,8 +38,12 @@ const OPENING_MARGIN_PX = 8;
 const DRAW_AHEAD_PX = 1600;
 /** Rows drawn ahead at each frame: few enough that drawing them leaves the frame its time. */
 const ROWS_PER_FRAME = 4;
-/** Rows to a block; a block is drawn again only when one of its rows changes. */
-const BLOCK_ROWS = 32;
+/**
+ * Rows to a block. A block is drawn again only when one of its rows changes, and the browser lays
+ * out and paints it whole as it comes near the view: 8 drops the fewest frames (4 makes too many
+ * blocks to watch, 16 and 32 too much to draw at once).
+ */
+const BLOCK_ROWS = 8;
 /** The place of the list's end: below every block, whose places count down from 0. */
 const END_ORDER = -2_000_000_000;
 
