@@ -75,6 +75,8 @@ interface BlockProps {
   readonly to: number;
   /** Where the block stands in the list, counted from the bottom. */
   readonly order: number;
+  /** Laid out even far from the view. */
+  readonly kept: boolean;
   /** The first message the player had not seen when the chat opened, if several. */
   readonly unseenFrom: string | undefined;
   readonly handlers: MessageViewHandlers;
@@ -94,6 +96,7 @@ export const RowBlock = memo(function RowBlock({
   from,
   to,
   order,
+  kept,
   unseenFrom,
   handlers,
   translate,
@@ -125,7 +128,10 @@ export const RowBlock = memo(function RowBlock({
     );
   }
   return (
-    <div className="pl-chat__block" style={{ order }}>
+    <div
+      className={kept ? 'pl-chat__block pl-chat__block--kept' : 'pl-chat__block'}
+      style={{ order }}
+    >
       {drawn}
     </div>
   );
@@ -140,6 +146,7 @@ function sameBlock(a: BlockProps, b: BlockProps): boolean {
     a.from !== b.from ||
     a.to !== b.to ||
     a.order !== b.order ||
+    a.kept !== b.kept ||
     a.unseenFrom !== b.unseenFrom ||
     a.handlers !== b.handlers ||
     a.translate !== b.translate ||

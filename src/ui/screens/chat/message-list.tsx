@@ -44,6 +44,8 @@ const ROWS_PER_FRAME = 4;
  * blocks to watch, 16 and 32 too much to draw at once).
  */
 const BLOCK_ROWS = 8;
+/** The newest blocks, laid out wherever the reader is. */
+const NEWEST_KEPT = 2;
 /** The place of the list's end: below every block, whose places count down from 0. */
 const END_ORDER = -2_000_000_000;
 
@@ -272,6 +274,9 @@ export const MessageList = memo(function MessageList({
         from={Math.max(first, block * BLOCK_ROWS)}
         to={Math.min(rows.length, (block + 1) * BLOCK_ROWS)}
         order={-block}
+        // The newest rows are always laid out: rows that land while the player reads above
+        // would otherwise take a made-up height below the view, and the way down stop short.
+        kept={(block + NEWEST_KEPT) * BLOCK_ROWS >= rows.length}
         unseenFrom={unseenFrom}
         handlers={handlers}
         translate={translate}
