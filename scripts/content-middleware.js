@@ -1,9 +1,11 @@
 // A plain static file server for a content folder: GET only, no directory listings, no caching,
 // never a path outside the folder nor a dot-file in it, and its text (the story above all)
-// compressed. `requestedFile` and `sendFile` serve the built app the same way (app-server.ts).
+// compressed, at brotli's best quality once that is made. `requestedFile` and `sendFile` serve the built app the same way (app-server.ts).
 import compression from 'compression';
-import { createReadStream, statSync } from 'node:fs';
-import { extname, relative, resolve, sep } from 'node:path';
+import { createReadStream, readdirSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /** @type {Record<string, string>} */
@@ -52,6 +54,138 @@ const compress = /** @type {Middleware} */ (
   )
 );
 
+// Text that is served as it is stored (the story above all, and the app's scripts) is compressed
+// once more, at brotli's best quality, once per version of the file, in the background, and kept:
+// 20 % less than quality 6 for a story of megabytes, which takes seconds to make, so until it is
+// made the replies are compressed as they go. Pictures and audio are compressed already.
+const BEST_TYPES = new Set(['.json', '.js', '.css', '.svg', '.webmanifest', '.txt']);
+const BEST_FROM_BYTES = 1024;
+const brotli = promisify(zlib.brotliCompress);
+
+/**
+ * @typedef {{ readonly stamp: string, body: Buffer | undefined, made?: Promise<void> }} BestBody
+ * @type {Map<string, BestBody>}
+ */
+const best = new Map();
+
+/**
+ * The body of `slot` (a file, a story served from memory) at its version `stamp`, compressed at
+ * brotli's best quality: once made, else undefined, and the making is started. A new stamp
+ * replaces the slot's body.
+ * @param {string} slot
+ * @param {string} stamp
+ * @param {() => Promise<Buffer>} bytes
+ * @returns {Buffer | undefined}
+ */
+function bestBrotli(slot, stamp, bytes) {
+  const known = best.get(slot);
+  if (known?.stamp === stamp) return known.body;
+  void precompress(slot, stamp, bytes);
+  return undefined;
+}
+
+/**
+ * Makes the best-quality body of `slot` at `stamp` (see `bestBrotli`), unless it is made or being
+ * made; resolves once it is. A failure (the file gone meanwhile) leaves replies to be compressed
+ * as they go.
+ * @param {string} slot
+ * @param {string} stamp
+ * @param {() => Promise<Buffer>} bytes
+ * @returns {Promise<void>}
+ */
+export function precompress(slot, stamp, bytes) {
+  const known = best.get(slot);
+  if (known?.stamp === stamp) return known.made ?? Promise.resolve();
+  /** @type {BestBody} */
+  const entry = { stamp, body: undefined };
+  best.set(slot, entry);
+  entry.made = (async () => {
+    try {
+      const plain = await bytes();
+      entry.body = await brotli(plain, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      });
+    } catch {
+      if (best.get(slot) === entry) best.delete(slot);
+    }
+  })();
+  return entry.made;
+}
+
+/** A file's version, as far as the server can tell: its size and when it was written. */
+const fileStamp = (/** @type {import('node:fs').Stats} */ stat) => `${stat.size}:${stat.mtimeMs}`;
+
+/**
+ * Makes the best-quality bodies of the JSON files under `folder` (two levels deep: a story's
+ * folder, or a folder of stories) now, not at their first request.
+ * @param {string} folder
+ * @returns {Promise<void>}
+ */
+export async function precompressJson(folder) {
+  /** @type {string[]} */
+  const files = [];
+  const visit = (/** @type {string} */ dir, /** @type {number} */ depth) => {
+    let names;
+    try {
+      names = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of names) {
+      if (entry.name.startsWith('.')) continue;
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && depth > 0) visit(path, depth - 1);
+      else if (entry.isFile() && entry.name.endsWith('.json')) files.push(path);
+    }
+  };
+  visit(resolve(folder), 1);
+  await Promise.all(
+    files.map((file) => {
+      const stat = statSync(file, { throwIfNoEntry: false });
+      if (stat === undefined || stat.size < BEST_FROM_BYTES) return undefined;
+      return precompress(file, fileStamp(stat), () => readFile(file));
+    }),
+  );
+}
+
+/**
+ * Whether the request takes brotli: named in its Accept-Encoding, and not with q=0.
+ * @param {import('node:http').IncomingMessage} req
+ */
+function takesBrotli(req) {
+  const accepted = req.headers['accept-encoding'] ?? '';
+  return accepted.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name?.trim().toLowerCase() !== 'br') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/**
+ * Sends `slot`'s best-quality body, when the request takes brotli and the body is made; false
+ * when the reply is left to the caller (to send as it is, or compressed as it goes).
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} slot
+ * @param {string} stamp
+ * @param {() => Promise<Buffer>} bytes
+ * @returns {boolean}
+ */
+export function sendBest(req, res, slot, stamp, bytes) {
+  if (req.method !== 'GET' || !takesBrotli(req)) return false;
+  const body = bestBrotli(slot, stamp, bytes);
+  if (body === undefined) return false;
+  res.setHeader('Content-Encoding', 'br');
+  res.setHeader('Content-Length', String(body.length));
+  res.setHeader('Vary', 'Accept-Encoding');
+  res.end(body);
+  return true;
+}
+
 /**
  * `handler` with its replies compressed where the client accepts it and the type gains by it.
  * @param {Middleware} handler
@@ -75,15 +209,19 @@ export function withCompression(handler) {
  * @returns {Middleware}
  */
 export function contentMiddleware(folder, options) {
+  void precompressJson(folder);
   return withCompression(contentFiles(folder, options));
 }
+
+/** The files at the top of a story's folder that the app reads; the start file may be absent. */
+const STORY_FILES = new Set(['story.json', 'story.start.json', 'version.json']);
 
 /**
  * Whether a path of a story's folder, by its segments, is a file the app reads.
  * @param {ReadonlyArray<string>} segments
  */
 function isStoryContent(segments) {
-  if (segments.length === 1) return segments[0] === 'story.json' || segments[0] === 'version.json';
+  if (segments.length === 1) return STORY_FILES.has(segments[0] ?? '');
   return segments.length > 1 && (segments[0] === 'images' || segments[0] === 'audio');
 }
 
@@ -159,11 +297,19 @@ export function sendFile(req, res, file, headers) {
     notFound(res);
     return;
   }
-  res.setHeader('Content-Type', types[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  res.setHeader('Content-Length', String(stat.size));
+  const extension = extname(file).toLowerCase();
+  res.setHeader('Content-Type', types[extension] ?? 'application/octet-stream');
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Accept-Ranges', 'none');
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  if (
+    BEST_TYPES.has(extension) &&
+    stat.size >= BEST_FROM_BYTES &&
+    sendBest(req, res, file, fileStamp(stat), () => readFile(file))
+  ) {
+    return;
+  }
+  res.setHeader('Content-Length', String(stat.size));
   if (req.method === 'HEAD') {
     res.end();
     return;

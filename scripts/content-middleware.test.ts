@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentMiddleware } from './content-middleware.js';
+import { contentMiddleware, precompressJson } from './content-middleware.js';
 import { onTestPort } from './test-ports.js';
 
 const story = JSON.stringify({
@@ -81,6 +81,25 @@ describe('contentMiddleware', () => {
     if (encoding === 'identity')
       expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(story)));
     else expect(reply.body.length).toBeLessThan(Buffer.byteLength(story) / 3);
+  });
+
+  it("sends a file at brotli's best quality once that is made, and each new version of it", async () => {
+    const best = (text: string): Buffer =>
+      brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    for (const text of [story, `${story}\n`]) {
+      writeFileSync(join(folder, 'story.start.json'), text);
+      // Compressed as it goes until the best is made; the same text either way.
+      const early = await get('/story.start.json', { 'Accept-Encoding': 'br' });
+      expect(brotliDecompressSync(early.body).toString('utf8')).toBe(text);
+      await precompressJson(folder);
+      const reply = await get('/story.start.json', { 'Accept-Encoding': 'gzip, br' });
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+      expect(reply.headers['content-length']).toBe(String(reply.body.length));
+      expect(reply.body.equals(best(text))).toBe(true);
+      const gzip = await get('/story.start.json', { 'Accept-Encoding': 'gzip, br;q=0' });
+      expect(gunzipSync(gzip.body).toString('utf8')).toBe(text);
+    }
   });
 
   it('sends pictures and replies too small to gain as they are', async () => {
