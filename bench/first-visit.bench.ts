@@ -9,6 +9,8 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
+import { precompressJson } from '../scripts/content-middleware.js';
+import { STORY_START_FILE, storyStartText } from '../src/authoring/story-start';
 import {
   PHONE_CPU,
   chatRow,
@@ -178,7 +180,11 @@ export default async function firstVisitBench(): Promise<void> {
   mkdirSync(folder);
   const story = JSON.stringify(generateStory(MESSAGES));
   writeFileSync(join(folder, 'story.json'), story);
+  // Beside it, as `story compile` writes it.
+  writeFileSync(join(folder, STORY_START_FILE), storyStartText(story)!);
   writeFileSync(join(folder, 'version.json'), '{ "version": "1" }\n');
+  // As a content server that has been serving the story a while sends it.
+  await precompressJson(content);
   const pages = { 'blank.html': blankPage(`${CONTENT_PATH}version.json`, ROW) };
   const blank: number[] = [];
   const app: Visit[] = [];
@@ -188,12 +194,14 @@ export default async function firstVisitBench(): Promise<void> {
         blank.push((await firstVisit(browser, server.url, '/bench/blank.html', false)).painted);
         app.push(await firstVisit(browser, server.url, '/', true));
       }
-      const storyBytes =
-        app[0]!.fetched.find((f) => f.path === `${CONTENT_PATH}story.json`)?.bytes ?? 0;
+      const bytesOf = (file: string): number =>
+        app[0]!.fetched.find((f) => f.path === `${CONTENT_PATH}${file}`)?.bytes ?? 0;
+      const storyBytes = bytesOf('story.json');
       console.log(
         `first visit, slow 4G (${SLOW_4G.latency} ms, ${((SLOW_4G.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down), ` +
           `CPU ${PHONE_CPU}×, 390×844; story of ${MESSAGES.toLocaleString('en')} messages: ` +
-          `${(story.length / 1e6).toFixed(2)} MB, ${kb(storyBytes)} over the network`,
+          `${(story.length / 1e6).toFixed(2)} MB, ${kb(storyBytes)} over the network, ` +
+          `its start file ${kb(bytesOf(STORY_START_FILE))}`,
       );
       ratioFigure(
         `first visit on slow 4G, chat list painted, ${MESSAGES.toLocaleString('en')}-message story`,

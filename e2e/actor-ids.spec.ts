@@ -12,6 +12,7 @@ import {
   openChatSettled,
   TOMAS,
 } from './support/game';
+import { withoutStartFile } from './support/content';
 
 // A story written with the script's default ids names its actors by name ("Ada", not "1"): the
 // game must open in the start actor's chat and go on into the others as with numbered ids.
@@ -45,6 +46,7 @@ const story = {
 };
 
 async function publish(page: Page): Promise<void> {
+  await withoutStartFile(page);
   await page.route('**/content/app.pelorin.demo/version.json', (route) =>
     route.fulfill({ json: { version: 'named-ids' } }),
   );

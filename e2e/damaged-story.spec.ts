@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ADA, chatList, chatRow } from './support/game';
+import { withoutStartFile } from './support/content';
 
 // A story file the server sends but that cannot be read is not a network failure: the player is
 // told so, the fault's place goes to the log, and a game already on the phone plays on.
@@ -30,6 +31,7 @@ const damaged: ReadonlyArray<{
 ];
 
 async function serveVersion(page: Page, version: string, story: string | Buffer): Promise<void> {
+  await withoutStartFile(page);
   await page.route(`${DEMO}/version.json`, (route) => route.fulfill({ json: { version } }));
   await page.route(`${DEMO}/story.json`, (route) =>
     route.fulfill({ body: story, contentType: 'application/json' }),
@@ -71,6 +73,8 @@ for (const { kind, body, logged } of damaged) {
 }
 
 test('a damaged new version leaves the story on the phone playing', async ({ page }) => {
+  // The first visit downloads and caches the story before the chat list shows.
+  await withoutStartFile(page);
   await page.goto('/');
   await expect(chatRow(chatList(page), ADA)).toBeVisible();
   await serveVersion(page, 'damaged', damaged[0]!.body);

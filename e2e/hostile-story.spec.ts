@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chat, chatList, chatRow, messageList } from './support/game';
 import { HOSTILE_ACTOR, hostileStory, megabyteText } from './support/hostile-story';
+import { withoutStartFile } from './support/content';
 
 // A story made to hurt the app: markup in its texts, links of other schemes than the web's,
 // media names that climb out of their folders, and a message of a megabyte after an answer.
@@ -17,6 +18,7 @@ const BIG_START = BIG.slice(0, BIG.indexOf(' ', 10));
 async function serve(page: Page, story: Record<string, unknown>): Promise<ReadonlyArray<string>> {
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
+  await withoutStartFile(page);
   await page.route('**/content/app.pelorin.demo/version.json', (route) =>
     route.fulfill({ json: { version: 'hostile' } }),
   );

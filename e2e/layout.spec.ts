@@ -10,6 +10,7 @@ import {
   openScene,
   openSceneChat,
 } from './support/scenes';
+import { withoutStartFile } from './support/content';
 
 // The screens off the one setting they were drawn for: landscape, a notch and a home indicator,
 // dark mode, large text, a long chooser, and the sheet dragged by its grabber.
@@ -183,6 +184,7 @@ test.describe('text at 200 %', () => {
         page,
       }) => {
         const longName = 'Adelheid Konstantinopolskaya-Lindenbaum von Saltmere';
+        await withoutStartFile(page);
         await page.route('**/content/app.pelorin.demo/story.json', async (route) => {
           const story = await (await route.fetch()).json();
           story.actors = story.actors.map((a: { id: string; name: string }) =>
@@ -273,6 +275,7 @@ test.describe('text at 200 %', () => {
 });
 
 test('a chooser of 13 answers lets the player reach and choose the last', async ({ page }) => {
+  await withoutStartFile(page);
   await page.route('**/content/app.pelorin.demo/story.json', async (route) => {
     const story = await (await route.fetch()).json();
     const extra = Array.from({ length: 11 }, (_, i) => ({

@@ -14,6 +14,7 @@ import {
   messageList,
   openChatSettled,
 } from './support/game';
+import { withoutStartFile } from './support/content';
 
 // A chapter written from the guide alone, with its actors declared without ids (so they go by
 // their names), compiled from its script and played as a player would: three chats, a contact
@@ -32,6 +33,7 @@ async function serveChapter(page: Page): Promise<void> {
   expect(result.diagnostics.map((d) => `${d.line}:${d.col} ${d.code} ${d.message}`)).toEqual([]);
   const story = JSON.parse(result.storyText!) as { actors: ReadonlyArray<{ id: string }> };
   expect(story.actors.map((a) => a.id)).toEqual(['Nell', 'Ivo', 'Marek']);
+  await withoutStartFile(page);
   await page.route(`${DEMO}/version.json`, (route) =>
     route.fulfill({ json: { version: 'low-tide' } }),
   );

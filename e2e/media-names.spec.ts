@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ADA, choose, messageList, startGame } from './support/game';
 import { trackMedia } from './support/media';
 import { playControl, voice } from './support/voices';
+import { withoutStartFile } from './support/content';
 
 // Pictures and voices are fetched by the names the story gives them, joined to the content
 // address as written; a name that would leave its folder is refused, and nothing is fetched.
@@ -31,6 +32,7 @@ async function publish(
     ),
     messages: demo.messages.map((m) => changes[m.id]?.(m) ?? m),
   };
+  await withoutStartFile(page);
   await page.route(`**/${DEMO}/story.json`, (route) => route.fulfill({ json: story }));
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { withoutStartFile } from './support/content';
 import { ADA, chat, chatList, expectAnswers, messageList, top, chatRow } from './support/game';
 
 // No story data and no fault while a screen is drawn leaves the player with a blank page: the
@@ -28,6 +29,7 @@ test.describe('no blank screen', () => {
       messages: Array<Record<string, unknown>>;
     };
     for (const message of story.messages) delete message.isStart;
+    await withoutStartFile(page);
     await page.route(`**/${DEMO}/version.json`, (route) =>
       route.fulfill({ json: { version: 'no-start' } }),
     );

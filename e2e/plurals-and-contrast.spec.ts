@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { chat, chatList, openChat, pauseClock, top } from './support/game';
 import { chatsGameState, storyMessage as m } from './support/seed';
 import { NOW, openScene } from './support/scenes';
+import { withoutStartFile } from './support/content';
 
 // Counted texts take the plural form the count needs in the player's language, and the settings'
 // switches stand out from their rows in every palette, on and off.
@@ -25,6 +26,7 @@ const notes = Array.from({ length: 21 }, (_, i) => ({
 }));
 
 async function serveNotes(page: Page): Promise<void> {
+  await withoutStartFile(page);
   await page.route(`**/${DEMO}/story.json`, (route) =>
     route.fulfill({ json: { ...demo, messages: [...demo.messages, ...notes] } }),
   );

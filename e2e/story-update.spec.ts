@@ -13,6 +13,7 @@ import {
   chatRow,
 } from './support/game';
 import { atTheDoorState, gameState, seedState, storyMessage } from './support/seed';
+import { withoutStartFile } from './support/content';
 
 // A saved game meets a new version of the story on the server: what it holds takes the new
 // content, and the player is never left with nothing to do.
@@ -31,6 +32,7 @@ const demo = JSON.parse(readFileSync('content/app.pelorin.demo/story.json', 'utf
 
 /** Serves `story` as version "2" of the demo's content. */
 async function publish(page: Page, story: StoryJson): Promise<void> {
+  await withoutStartFile(page);
   await page.route('**/content/app.pelorin.demo/version.json', (route) =>
     route.fulfill({ json: { version: '2' } }),
   );

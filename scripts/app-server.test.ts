@@ -115,6 +115,9 @@ describe.each(servers)('%s', (_, content, files, start) => {
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await get(server.port, `${content}/version.json`)).status).toBe(200);
     expect((await get(server.port, `${content}/story.json`)).status).toBe(200);
+    const start = await get(server.port, `${content}/story.start.json`);
+    expect(start.status).toBe(200);
+    expect(JSON.parse(start.body)).toMatchObject({ actors: expect.any(Array) });
     expect((await get(server.port, `${content}/images/${files.picture}`)).status).toBe(200);
   });
 

@@ -20,9 +20,13 @@ describe('earlyContentPath', () => {
 describe('requestEarly', () => {
   const content = `${ORIGIN}/content/app.pelorin.demo`;
 
-  async function asked(databases: ReadonlyArray<string> | undefined) {
+  async function asked(databases: ReadonlyArray<string> | undefined, startFile = true) {
     const page = {};
-    const fetch = vi.fn(async (url: string | URL | Request) => new Response(String(url)));
+    const fetch = vi.fn(async (url: string | URL | Request) =>
+      !startFile && String(url).endsWith('/story.start.json')
+        ? new Response('', { status: 404 })
+        : new Response(String(url)),
+    );
     await requestEarly({
       env: {},
       origin: ORIGIN,
@@ -33,17 +37,28 @@ describe('requestEarly', () => {
     return { page, urls: fetch.mock.calls.map(([url]) => String(url)) };
   }
 
-  it.each<[string, ReadonlyArray<string> | undefined, ReadonlyArray<string>]>([
-    ['the story too on a first visit', [], ['version.json', 'story.json']],
-    ['only the version once a story may be cached', ['pelorin-preferences'], ['version.json']],
-    ['only the version where the browser cannot tell', undefined, ['version.json']],
-  ])('asks for %s', async (_, databases, files) => {
-    const { urls } = await asked(databases);
+  it.each<[string, ReadonlyArray<string> | undefined, boolean, ReadonlyArray<string>]>([
+    ['the start file too on a first visit', [], true, ['version.json', 'story.start.json']],
+    [
+      'the story once the server says it has no start file',
+      [],
+      false,
+      ['version.json', 'story.start.json', 'story.json'],
+    ],
+    [
+      'only the version once a story may be cached',
+      ['pelorin-preferences'],
+      true,
+      ['version.json'],
+    ],
+    ['only the version where the browser cannot tell', undefined, true, ['version.json']],
+  ])('asks for %s', async (_, databases, startFile, files) => {
+    const { urls } = await asked(databases, startFile);
     expect(urls).toEqual(files.map((file) => `${content}/${file}`));
   });
 
   it('hands each reply to the app’s client once', async () => {
-    const { page } = await asked([]);
+    const { page } = await asked([], false);
     const reply = takeEarlyReply(`${content}/story.json`, page);
     expect(await (await reply)?.text()).toBe(`${content}/story.json`);
     expect(takeEarlyReply(`${content}/story.json`, page)).toBeUndefined();

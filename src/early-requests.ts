@@ -1,8 +1,10 @@
 /**
  * What the page's first script asks for, before the app's own code has arrived: the version file
- * always, and the story on a first visit (no saved data of the app's on this device, so no story
- * cached either), which is most of what a new player waits for. The replies are kept on the page
- * for the app's HTTP client, which takes each once (`platform/browser/early-replies.ts`).
+ * always, and on a first visit (no saved data of the app's on this device, so no story cached
+ * either) the story's start file, which a new game plays from while the story file comes after
+ * the first screen; from a server without a start file, the story file itself, which is then
+ * most of what a new player waits for. The replies are kept on the page for the app's HTTP
+ * client, which takes each once (`platform/browser/early-replies.ts`).
  *
  * This module carries no code it shares with the app: a shared piece would be one more request
  * before its own could start. So it works the content path out itself, as `readBuildSettings`
@@ -52,20 +54,23 @@ export async function requestEarly({
   databases,
 }: EarlyPage): Promise<void> {
   const replies = (page[EARLY_REPLIES_KEY] ??= new Map());
-  const ask = (url: string): void => {
+  const ask = (url: string): Promise<Response> => {
     // As the app's client asks: revalidating with the server.
     const reply = fetch(url, { cache: 'no-cache' });
     // Left to the client that takes it: until then a failure is nobody's to report.
     reply.catch(() => undefined);
     replies.set(url, reply);
+    return reply;
   };
   const content = earlyContentPath(env, origin);
-  ask(`${content}/version.json`);
+  void ask(`${content}/version.json`);
   if (databases === undefined) return;
   try {
     const held = await databases();
     if (!held.some((database) => database.name === STORY_CACHE_DATABASE)) {
-      ask(`${content}/story.json`);
+      // The story file only when there is no start file: both at once would share the network.
+      const start = await ask(`${content}/story.start.json`).catch(() => undefined);
+      if (start?.ok !== true) void ask(`${content}/story.json`);
     }
   } catch {
     // Unknown: the app asks for the story itself when it needs it.

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LiveStory, textHash } from './live-story';
+import { storyStartText } from './story-start';
 import { HeadlessPlayer } from './headless-player';
 import { installVirtualClock } from './virtual-clock';
 import { MemorySnapshotStorage } from '../platform/memory/memory-snapshot-storage';
@@ -24,6 +25,15 @@ describe('LiveStory', () => {
     expect(second.kind).toBe('published');
     expect(live.version).not.toBe(first.version);
     expect(live.storyText).toBe(edited);
+  });
+
+  it('serves the start file of the story it publishes, none for a story without a start', () => {
+    const live = new LiveStory();
+    expect(live.startText).toBeUndefined();
+    live.update(demo, undefined);
+    expect(live.startText).toBe(storyStartText(demo));
+    live.update('{"actors": [], "messages": [{"id": "a"}]}', undefined);
+    expect(live.startText).toBeUndefined();
   });
 
   it.each([

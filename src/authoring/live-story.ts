@@ -1,5 +1,6 @@
 import { StoryFormatError } from '../core/model/json-reader';
 import { storyFromJson } from '../core/model/story';
+import { storyStartText } from './story-start';
 
 /** What became of a saved story file. */
 export type LiveUpdate =
@@ -15,11 +16,21 @@ export type LiveUpdate =
  * is never published: the app would cache it and fail at every start until the next good one.
  */
 export class LiveStory {
-  private published: { readonly text: string; readonly version: string } | undefined;
+  private published:
+    | { readonly text: string; readonly version: string; readonly start: string | undefined }
+    | undefined;
 
   /** The served story text; undefined until a readable one was saved. */
   get storyText(): string | undefined {
     return this.published?.text;
+  }
+
+  /**
+   * The start file of the served story, as `story compile` would write it beside it; undefined
+   * until a readable story was saved, or when it has no start message.
+   */
+  get startText(): string | undefined {
+    return this.published?.start;
   }
 
   get version(): string | undefined {
@@ -42,7 +53,7 @@ export class LiveStory {
     }
     const version = `${authorVersion(versionFileText)}+${textHash(storyText)}`;
     if (this.published?.version === version) return { kind: 'unchanged', version };
-    this.published = { text: storyText, version };
+    this.published = { text: storyText, version, start: storyStartText(storyText) };
     return { kind: 'published', version };
   }
 }

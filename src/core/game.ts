@@ -19,7 +19,7 @@ import type { Unsubscribe } from './util/stream';
 import { Emitter } from './util/emitter';
 import { reportErrorTo, type ReportError } from './services/report-error';
 import type { Bloc, StoreEnvironment } from './stores/bloc';
-import { ChatBloc, type ChatMessages } from './stores/chat-bloc';
+import { ChatBloc, RefreshChatsEvent, type ChatMessages } from './stores/chat-bloc';
 import { AddChatListEvent, ChatListBloc, type ChatListState } from './stores/chat-list-bloc';
 import { chatsToList, DamagedProgress } from './stores/damaged-progress';
 import { GlobalVariableBloc, TakeBackVariableActsEvent } from './stores/global-variable-bloc';
@@ -69,6 +69,7 @@ export class Game implements AppContext, StoreEnvironment {
   #snapshotStorage: SnapshotStorage | undefined;
   /** The start of the story in this run: the reconciliation with a changed story, once. */
   #started: Promise<void> | undefined;
+  #completing: Promise<void> | undefined;
   readonly #storyUpdates = new Emitter<StoryUpdateNotice>();
   /** Notices raised before anyone listened, for the first listener. */
   #unheardUpdates: StoryUpdateNotice[] = [];
@@ -82,7 +83,7 @@ export class Game implements AppContext, StoreEnvironment {
     );
     this.writer = new GameWriter(platform.writerLock, this);
     this.assetsHelper = new AssetsHelper(platform, this.reportError);
-    this.storiesHelper = new StoriesHelper(platform);
+    this.storiesHelper = new StoriesHelper(platform, () => this.#holdsNoGame());
     this.storiesRepository = new StoriesRepository(this.storiesHelper);
     this.messagesRepository = new MessagesRepository(this.storiesRepository);
     this.actorsRepository = new ActorsRepository(this.storiesRepository);
@@ -117,6 +118,40 @@ export class Game implements AppContext, StoreEnvironment {
   installSnapshotStorage(storage: SnapshotStorage): void {
     this.#snapshotStorage = storage;
     if (storage.damaged === true) this.damagedProgress.found();
+  }
+
+  /** Whether the storage is open and holds no snapshot of any store: a new game. */
+  #holdsNoGame(): boolean {
+    const storage = this.#snapshotStorage;
+    return storage !== undefined && this.providers.every((p) => storage.read(p.name) === undefined);
+  }
+
+  /**
+   * The whole story in place of the start part a new game may be playing from
+   * (`StoriesHelper.completeStory`); once it is in, the chains the start part could not carry on
+   * go on. A walk that reaches a message the start part lacks waits for it; the splash screen
+   * asks for it once the chat list is drawn. Never rejects.
+   */
+  completeStory(): Promise<void> {
+    if (this.storiesHelper.isComplete) return Promise.resolve();
+    this.#completing ??= this.#complete().catch(this.reportError);
+    return this.#completing;
+  }
+
+  async #complete(): Promise<void> {
+    await this.storiesHelper.completeStory();
+    // A start part written for another story: what the game played of it takes the story's
+    // content, and the game is reconciled with the story as a start after an update would.
+    const chatBloc = this.chatBlocProvider.created;
+    if (this.storiesHelper.startMisfit !== undefined && chatBloc !== undefined) {
+      await this.#started;
+      chatBloc.endWalks();
+      this.storyWalks.abandonAll();
+      chatBloc.add(RefreshChatsEvent.instance);
+      await chatBloc.settled();
+      if (this.#started !== undefined) await this.#reconcile();
+    }
+    if (this.#started !== undefined) await this.resumeStory();
   }
 
   /** A store left out what it could not read of its snapshot. */
@@ -161,7 +196,7 @@ export class Game implements AppContext, StoreEnvironment {
    * it. Resolves once the walks have been started; never rejects.
    */
   resumeStory(): Promise<void> {
-    this.#started ??= this.#startStory();
+    this.#started ??= this.#reconcile();
     return this.#started.then(() => this.walkResumer.resume());
   }
 
@@ -174,7 +209,7 @@ export class Game implements AppContext, StoreEnvironment {
     return unsubscribe;
   }
 
-  async #startStory(): Promise<void> {
+  async #reconcile(): Promise<void> {
     try {
       for (const notice of await reconcileWithStory(this)) {
         if (this.#storyUpdates.hasListeners) this.#storyUpdates.emit(notice);

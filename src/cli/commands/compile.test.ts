@@ -26,16 +26,21 @@ function folderWith(name: string, files: Readonly<Record<string, string>>): stri
 const CAST = 'actor Ada: [avatar ada.jpg] Ada\n';
 
 describe('story compile', () => {
-  it('compiles the demo script to the demo story, byte for byte (voices measured with sox)', async () => {
+  it('compiles the demo script to the demo story and its start file, byte for byte (voices measured with sox)', async () => {
     const folder = join(scratch, 'demo');
     cpSync(demoFolder, folder, { recursive: true });
     rmSync(join(folder, 'story.json'));
+    rmSync(join(folder, 'story.start.json'));
     const run = await story('compile', join(folder, 'story.pel'));
     expect(run.stderr).toBe(
-      `${join(folder, 'story.pel')}: wrote ${join(folder, 'story.json')} (0 errors, 0 warnings)\n`,
+      `${join(folder, 'story.pel')}: wrote ${join(folder, 'story.json')} and story.start.json (0 errors, 0 warnings)\n`,
     );
     expect(run.status).toBe(0);
-    expect(readFileSync(join(folder, 'story.json'), 'utf8')).toBe(readFileSync(demoStory, 'utf8'));
+    for (const file of ['story.json', 'story.start.json']) {
+      expect(readFileSync(join(folder, file), 'utf8')).toBe(
+        readFileSync(join(demoFolder, file), 'utf8'),
+      );
+    }
   });
 
   it('prints faults where editors link them, writes nothing and fails', async () => {
@@ -89,8 +94,9 @@ describe('story compile', () => {
       '--ids-from',
       join(folder, 'story.json'),
     );
-    expect(run.stderr).toContain('wrote');
+    expect(run.stderr).toContain(`wrote ${elsewhere} and elsewhere.start.json`);
     expect(ids(readFileSync(elsewhere, 'utf8'))).toEqual(ids(first));
+    expect(existsSync(join(folder, 'elsewhere.start.json'))).toBe(true);
     const missing = await story('compile', script, '--ids-from', join(folder, 'absent.json'));
     expect(missing.status).toBe(1);
     expect(missing.stderr).toBe(`${join(folder, 'absent.json')}: no such file\n`);

@@ -1,9 +1,10 @@
 import type { Command } from 'commander';
-import { writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { countBySeverity } from '../../authoring/diagnostic';
 import { compileScript, type CompileResult } from '../../authoring/script/compile-script';
 import { formatScriptDiagnostic } from '../../authoring/script/script-diagnostic';
+import { storyStartText } from '../../authoring/story-start';
 import type { VoiceFigures } from '../../authoring/voice-figures';
 import { CliError } from '../cli-error';
 import type { CliIo } from '../cli-io';
@@ -19,7 +20,9 @@ interface CompileFlags {
 export function registerCompile(program: Command, io: CliIo): void {
   program
     .command('compile')
-    .description('compile a story script into a story file, keeping the ids it had')
+    .description(
+      'compile a story script into a story file (and its start file beside it), keeping the ids it had',
+    )
     .argument('<script>', 'the story script')
     .option('-o, --output <story.json>', 'where to write the story ("-" for the standard output)')
     .option(
@@ -40,15 +43,31 @@ export function registerCompile(program: Command, io: CliIo): void {
       } else if (output === '-') {
         io.out(result.storyText);
       } else {
+        const start = startFileOf(output);
         try {
           await writeFile(output, result.storyText);
+          await writeStart(start, storyStartText(result.storyText));
         } catch (e) {
           throw new CliError(`${output}: ${e instanceof Error ? e.message : String(e)}`);
         }
-        io.err(`${script}: wrote ${output} (${counts})\n`);
+        io.err(`${script}: wrote ${output} and ${basename(start)} (${counts})\n`);
       }
       if (errors > 0) io.setExitCode(1);
     });
+}
+
+/** The start file beside a story file: `story.json` has `story.start.json`. */
+function startFileOf(storyFile: string): string {
+  return join(dirname(storyFile), `${basename(storyFile).replace(/\.json$/i, '')}.start.json`);
+}
+
+/**
+ * Writes the start file, or removes one left from an earlier story when this one has none: a
+ * start file that is not a part of its story would have new players start another story.
+ */
+async function writeStart(file: string, text: string | undefined): Promise<void> {
+  if (text === undefined) await rm(file, { force: true });
+  else await writeFile(file, text);
 }
 
 /**

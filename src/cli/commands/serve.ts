@@ -10,7 +10,12 @@ import {
   type AppServer,
   type Handler,
 } from '../../../scripts/app-server';
-import { contentFiles, withCompression } from '../../../scripts/content-middleware.js';
+import {
+  contentFiles,
+  precompress,
+  sendBest,
+  withCompression,
+} from '../../../scripts/content-middleware.js';
 import { LiveReloadChannel } from '../../../scripts/live/live-reload';
 import { countBySeverity, formatDiagnostic } from '../../authoring/diagnostic';
 import { lintStory } from '../../authoring/lint-story';
@@ -146,6 +151,7 @@ export class ServeSession {
       this.failing = true;
     } else if (update.kind === 'published') {
       this.failing = false;
+      precompressLive(this.live);
     }
     return update;
   }
@@ -338,7 +344,12 @@ export class ServeSession {
   }
 }
 
-/** The folder under the app's content path, with the live story and version in place of its own. */
+/**
+ * The folder under the app's content path, with the live story, its start file and version in
+ * place of its own. The story and its start go out at brotli's best quality once that is made
+ * (`precompressLive` starts it at a publish; for a long story it takes seconds): until then they
+ * are compressed as they are sent.
+ */
 export function liveContent(folder: string, live: LiveStory): Handler {
   const files = contentFiles(folder, { layout: 'story' });
   const serve = (req: IncomingMessage, res: ServerResponse): void => {
@@ -348,21 +359,40 @@ export function liveContent(folder: string, live: LiveStory): Handler {
         ? live.versionFileText
         : path === '/story.json'
           ? live.storyText
-          : null;
+          : path === '/story.start.json'
+            ? live.startText
+            : null;
     if (text === null) {
       files(req, res);
       return;
     }
     if (text === undefined) {
-      res.statusCode = 503;
-      res.end('The story cannot be read yet: see the terminal');
+      const published = live.storyText !== undefined;
+      // A story without a start message has no start file: the app then asks for the story.
+      res.statusCode = published ? 404 : 503;
+      res.end(published ? 'Not found' : 'The story cannot be read yet: see the terminal');
       return;
     }
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
     res.setHeader('Cache-Control', 'no-cache');
+    const version = live.version ?? '';
+    if (sendBest(req, res, `live:${path}`, version, async () => Buffer.from(text))) return;
     res.end(req.method === 'HEAD' ? undefined : text);
   };
   return withCompression(serve);
+}
+
+/** Compresses what a publish of `live` serves now, not at its first request. */
+function precompressLive(live: LiveStory): void {
+  const { version, storyText, startText } = live;
+  if (version === undefined) return;
+  for (const [path, text] of [
+    ['/story.json', storyText],
+    ['/story.start.json', startText],
+  ] as const) {
+    if (text !== undefined)
+      void precompress(`live:${path}`, version, async () => Buffer.from(text));
+  }
 }
 
 function isInside(folder: string, file: string): boolean {

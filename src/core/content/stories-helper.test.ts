@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySnapshotStorage } from '../../platform/memory/memory-snapshot-storage';
 import { createTestPlatform, type TestPlatform } from '../../platform/memory/test-platform';
 import type { MemoryReply } from '../../platform/memory/memory-http-client';
 import { StoryFormatError } from '../model/json-reader';
@@ -288,6 +289,129 @@ describe('StoriesHelper.load', () => {
     serve({ headers, body });
     await t.game.storiesHelper.load();
     expect(cached().version).toBe(version);
+  });
+});
+
+describe('StoriesHelper with a start file, for a new game on a device without a story', () => {
+  const whole = JSON.parse(storyText) as { actors: unknown[]; messages: Array<{ id: string }> };
+  /** The actors, and the two messages a new game opens with. */
+  const startFile = JSON.stringify({
+    actors: whole.actors,
+    messages: whole.messages.filter((m) => m.id === 'a' || m.id === 'b'),
+  });
+  let startUrl: string;
+  const keys = () => [...t.game.storiesHelper.data.messages.keys()];
+
+  beforeEach(() => {
+    startUrl = 'https://content.test/app.pelorin.test/story.start.json';
+    t.game.installSnapshotStorage(new MemorySnapshotStorage());
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('plays from it, and puts the story in its place once that has come and is cached', async () => {
+    serve({ body: '{"version":"1"}' });
+    t.http.route(startUrl, { body: startFile });
+    await t.game.storiesHelper.load();
+
+    expect(t.http.requests).toEqual([versionUrl, startUrl]);
+    expect(keys()).toEqual(['a', 'b']);
+    expect(t.game.storiesHelper.isComplete).toBe(false);
+    // Nothing of the start is cached: a start cut short downloads again.
+    expect(t.preferences.writeLog).toEqual([]);
+
+    await t.game.storiesHelper.completeStory();
+    expect(t.http.requests).toEqual([versionUrl, startUrl, storyUrl]);
+    expect(cached()).toEqual({ version: '1', story: storyText });
+    expect(keys()).toEqual(['intro', 'a', 'b', 'c']);
+    expect(t.game.storiesHelper.isComplete).toBe(true);
+    expect(t.crashReporting.errors).toEqual([]);
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    ['a server without one', () => t.http.unroute(startUrl), undefined],
+    [
+      'one that cannot be read',
+      () => t.http.route(startUrl, { body: '{"actors": [' }),
+      'the start file cannot be read: $: malformed JSON',
+    ],
+    [
+      'one without the message after the start',
+      () => t.http.route(startUrl, { body: startFile.replace('"next":"b"', '"next":"z"') }),
+      'the start file cannot be read: start message "a" and the one after it are not both',
+    ],
+    [
+      'a saved game on the device',
+      () => t.game.installSnapshotStorage(new MemorySnapshotStorage({ ChatBloc: {} })),
+      undefined,
+    ],
+    [
+      'a cached story of another version',
+      () => void t.preferences.setString(STORY_KEY, otherStory),
+      undefined,
+    ],
+  ])('downloads the story first with %s', async (_, arrange, reported) => {
+    serve({ body: '{"version":"2"}' });
+    t.http.route(startUrl, { body: startFile });
+    arrange();
+    await t.game.storiesHelper.load();
+
+    expect(t.http.requests.at(-1)).toBe(storyUrl);
+    expect(keys()).toEqual(['intro', 'a', 'b', 'c']);
+    expect(t.game.storiesHelper.isComplete).toBe(true);
+    expect(cached()).toEqual({ version: '2', story: storyText });
+    expect(t.crashReporting.errors.map((e) => String(e.error))).toEqual(
+      reported === undefined ? [] : [expect.stringContaining(reported)],
+    );
+  });
+
+  it('asks for the story again after a failed download, until it comes', async () => {
+    vi.useFakeTimers();
+    t.http.route(versionUrl, { body: '{"version":"1"}' }).route(startUrl, { body: startFile });
+    t.http.fail(storyUrl);
+    await t.game.storiesHelper.load();
+    let complete = false;
+    void t.game.storiesHelper.completeStory().then(() => (complete = true));
+
+    await vi.advanceTimersByTimeAsync(1_000 + 2_000);
+    expect(t.http.count(storyUrl)).toBe(3);
+    t.http.route(storyUrl, { body: storyText });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(complete).toBe(true);
+    expect(keys()).toEqual(['intro', 'a', 'b', 'c']);
+  });
+
+  it('reports a start file written for another story, and plays on with the story', async () => {
+    serve({ body: '{"version":"1"}' });
+    t.http.route(startUrl, { body: startFile.replace('Как дела?', 'Что нового?') });
+    await t.game.storiesHelper.load();
+    await t.game.storiesHelper.completeStory();
+
+    expect(t.game.storiesHelper.data.messages.get('b')?.text).toBe('Как дела?');
+    expect(t.crashReporting.errors.map((e) => String(e.error))).toEqual([
+      'StoryContentError: the start file was written for another story: its message "b" is not the story file\'s',
+    ]);
+  });
+
+  it('plays on in the start while the story file cannot be read, and takes it once mended', async () => {
+    vi.useFakeTimers();
+    serve({ body: '{"version":"1"}' }, { body: '{"actors": 1}' });
+    t.http.route(startUrl, { body: startFile });
+    await t.game.storiesHelper.load();
+    let complete = false;
+    void t.game.storiesHelper.completeStory().then(() => (complete = true));
+
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 1);
+    expect([complete, t.http.count(storyUrl)]).toEqual([false, 1]);
+    expect(keys()).toEqual(['a', 'b']);
+    expect(cached()).toEqual({ version: undefined, story: undefined });
+    t.http.route(storyUrl, { body: storyText });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(complete).toBe(true);
+    expect(cached()).toEqual({ version: '1', story: storyText });
+    expect(t.crashReporting.errors).toHaveLength(1);
   });
 });
 

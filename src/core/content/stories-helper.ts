@@ -2,6 +2,7 @@ import type { HttpResponse } from '../interfaces/http-client';
 import type { ILoader } from '../interfaces/loader';
 import type { Preferences } from '../interfaces/preferences';
 import { StoryFormatError } from '../model/json-reader';
+import { sameMessage } from '../model/message';
 import { storyFromJson, type Story } from '../model/story';
 import type { PlatformBindings } from '../services/platform-bindings';
 import { reportErrorTo } from '../services/report-error';
@@ -21,6 +22,13 @@ import { contentPath } from './content-path';
  * played is written: a download that cannot be read leaves the pair as it was, and a cached story
  * that cannot be read (an older version of the app cached whatever it got) loses its version, so
  * that the next start downloads it again.
+ *
+ * A new game on a device without a story plays from the story's start file ("story.start.json",
+ * beside the story file, written by `story compile`: every actor, and what a new game plays
+ * first, past its first answers to the answers after them) while the story file is on its way
+ * (`completeStory`). Nothing of the start file is cached: the pair is written once the story
+ * file has come, as above. A server without a start file, or one that cannot be read, costs one
+ * request: the story file is then downloaded first, as it always was.
  */
 export const VERSION_KEY = 'store.helper.version';
 export const STORY_KEY = 'store.helper.story';
@@ -43,9 +51,21 @@ export function isUnreadableStory(error: unknown): boolean {
   return error instanceof StoryContentError || error instanceof StoryFormatError;
 }
 
+/** The first wait before the story file is asked for again, after a failed download. */
+const FIRST_RETRY_MS = 1_000;
+/** The longest wait between two tries. */
+const LAST_RETRY_MS = 30_000;
+/** The wait before a story file that could not be read is tried again: its author may mend it. */
+const UNREADABLE_RETRY_MS = 5 * 60_000;
+
 /** Fetches the story when the server's version changed, caches it, and holds it parsed. */
 export class StoriesHelper implements ILoader {
   private _data: Story | undefined;
+  /** The start file's story, while a new game plays from it; the version it stands for. */
+  private start: { readonly story: Story; readonly version: string } | undefined;
+  /** The download of the whole story, once asked for. */
+  private completing: Promise<void> | undefined;
+  private _startMisfit: string | undefined;
   private loaded = false;
   private _downloaded = false;
   private _preferences: Preferences | undefined;
@@ -56,7 +76,14 @@ export class StoriesHelper implements ILoader {
   /** Content faults reported so far: a retry of the same broken story reports nothing new. */
   private readonly reported = new Set<string>();
 
-  constructor(private readonly platform: PlatformBindings) {}
+  /**
+   * `newGame` tells whether the device holds no saved game: only a new game may start from the
+   * start file, whose messages are all that a new game's first minutes reach.
+   */
+  constructor(
+    private readonly platform: PlatformBindings,
+    private readonly newGame: () => boolean = () => false,
+  ) {}
 
   /** Whether `data` can be read. */
   get isLoaded(): boolean {
@@ -76,13 +103,76 @@ export class StoriesHelper implements ILoader {
     return this._data;
   }
 
+  /**
+   * Whether `data` is the whole story; false while a new game plays from the start file, until
+   * `completeStory` has put the story file in its place.
+   */
+  get isComplete(): boolean {
+    return this.start === undefined;
+  }
+
+  /**
+   * Once `completeStory` is done: the first record of the start file the story file tells
+   * otherwise ("message \"b\""), when the start file was written for another story; the game
+   * begun from it is then to be reconciled with the story, as after an update.
+   */
+  get startMisfit(): string | undefined {
+    return this._startMisfit;
+  }
+
   /** Loads once per process: a version published while the app runs is seen at the next start. */
   async load(): Promise<void> {
     if (this.loaded) return;
     this._preferences = await this.platform.preferences();
     await this.checkDownload();
-    this._data = this.downloadedStory ?? (await this.cachedStory());
+    this._data = this.downloadedStory ?? this.start?.story ?? (await this.cachedStory());
     this.loaded = true;
+  }
+
+  /**
+   * The whole story in place of the start file's, once a new game plays from it: downloaded
+   * (after a failure asked again, 1 s later and twice as long each time, up to 30 s), cached with
+   * its version as `checkDownload` caches a story, and then `data`. Resolves at once when `data`
+   * is the whole story. A story file that cannot be read is reported once and tried again every
+   * 5 minutes: the game plays on in the start part meanwhile, and what needs more of it waits.
+   */
+  completeStory(): Promise<void> {
+    if (this.start === undefined) return Promise.resolve();
+    this.completing ??= this.downloadWhole(this.start);
+    return this.completing;
+  }
+
+  private async downloadWhole(start: {
+    readonly story: Story;
+    readonly version: string;
+  }): Promise<void> {
+    let kept: boolean;
+    for (let wait = FIRST_RETRY_MS; ; wait = Math.min(2 * wait, LAST_RETRY_MS)) {
+      try {
+        kept = await this.getStory();
+        break;
+      } catch (error) {
+        // A file that cannot be read was reported by `getStory`; only its mending helps.
+        const delay = isUnreadableStory(error) ? UNREADABLE_RETRY_MS : wait;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
+    const whole = this.downloadedStory!;
+    const misfit = startMisfit(start.story, whole);
+    this._startMisfit = misfit;
+    if (misfit !== undefined) {
+      reportErrorTo(
+        this.platform.crashReporting,
+        new StoryContentError(
+          `the start file was written for another story: its ${misfit} is not the story file's`,
+        ),
+      );
+    }
+    if (kept && (await this.write(() => this.preferences.remove(VERSION_KEY)))) {
+      await this.write(() => this.preferences.setString(VERSION_KEY, start.version));
+    }
+    this._data = whole;
+    this.start = undefined;
   }
 
   /** The cached story, parsed; one that cannot be read loses its version, to be downloaded anew. */
@@ -133,6 +223,18 @@ export class StoriesHelper implements ILoader {
     const version = versionFile['version'];
     // A missing cached version equals a null "version", as in the file format's own reading.
     if (version === (this.preferences.getString(VERSION_KEY) ?? null)) return;
+    if (
+      typeof version === 'string' &&
+      this.preferences.getString(STORY_KEY) === undefined &&
+      this.newGame()
+    ) {
+      const start = await this.getStart();
+      if (start !== undefined) {
+        this.start = { story: start, version };
+        this._downloaded = true;
+        return;
+      }
+    }
     let kept: boolean;
     try {
       kept = await this.getStory();
@@ -179,12 +281,42 @@ export class StoriesHelper implements ILoader {
     );
   }
 
+  /**
+   * The start file, read as a story that a new game can open with: its start message and the
+   * one after it. Undefined when the server has none (or sends it with another status), when it
+   * could not be got, or when it cannot be read (reported once): the story file is then needed
+   * first, as it is without a start file.
+   */
+  private async getStart(): Promise<Story | undefined> {
+    let reply: HttpResponse;
+    try {
+      reply = await this.platform.http.get(await this.storyStartPoint());
+    } catch {
+      return undefined;
+    }
+    if (reply.status !== 200) return undefined;
+    try {
+      const story = storyFromJson(decodeUtf8(reply.body, 'start file'));
+      checkStart(story);
+      checkOpening(story);
+      return story;
+    } catch (error) {
+      if (!isUnreadableStory(error)) throw error;
+      this.reportOnce(error as Error, 'the start file');
+      return undefined;
+    }
+  }
+
   async versionPoint(): Promise<string> {
     return `${await contentPath(this.platform)}/version.json`;
   }
 
   async storyPoint(): Promise<string> {
     return `${await contentPath(this.platform)}/story.json`;
+  }
+
+  async storyStartPoint(): Promise<string> {
+    return `${await contentPath(this.platform)}/story.start.json`;
   }
 
   /** Runs a preferences write; a refusal is reported and resolves to false. */
@@ -236,6 +368,51 @@ export class StoriesHelper implements ILoader {
 function checkStart(story: Story): void {
   for (const message of story.messages.values()) if (message.isStart) return;
   throw new StoryContentError('The story has no start message');
+}
+
+/** The id of the first message in story order marked as the start. */
+function firstStart(story: Story): string | undefined {
+  for (const message of story.messages.values()) if (message.isStart) return message.id;
+  return undefined;
+}
+
+/** A start file must hold the two messages a new game opens with. */
+function checkOpening(story: Story): void {
+  for (const message of story.messages.values()) {
+    if (!message.isStart) continue;
+    const next = message.step?.next;
+    if (message.actor === undefined || next === undefined || !story.messages.has(next)) {
+      throw new StoryContentError(
+        `start message "${message.id}" and the one after it are not both in the start file`,
+      );
+    }
+    return;
+  }
+}
+
+/**
+ * The first record of the start file that the whole story tells otherwise ("message \"a\"",
+ * "actor \"1\""), or undefined when the start is a part of the story, as `story compile` writes
+ * it. A stale start file (the story file edited or written since by another tool) is the
+ * author's to mend.
+ */
+function startMisfit(start: Story, whole: Story): string | undefined {
+  if (firstStart(start) !== firstStart(whole)) return 'start message';
+  for (const [id, actor] of start.actors) {
+    const told = whole.actors.get(id);
+    if (told?.name !== actor.name || told.avatar !== actor.avatar) return `actor "${id}"`;
+  }
+  for (const [id, message] of start.messages) {
+    const told = whole.messages.get(id);
+    // Messages without a stamp read as made now: only what the files say is compared.
+    if (
+      told === undefined ||
+      !sameMessage(told.copyWith({ createdAt: message.createdAt }), message)
+    ) {
+      return `message "${id}"`;
+    }
+  }
+  return undefined;
 }
 
 function parseVersionFile(text: string): Readonly<Record<string, unknown>> {

@@ -456,3 +456,110 @@ async function runToEnd(work: Promise<void>): Promise<void> {
   await vi.runAllTimersAsync();
   await work;
 }
+
+describe('a new game playing from the start part of the story', () => {
+  const say = (id: string, next?: string, duration = 1000) => ({
+    id,
+    actor: '1',
+    text: id,
+    ...(next === undefined ? {} : { step: { next, duration } }),
+  });
+  const whole = {
+    actors: [{ id: '1', avatar: 'a.jpg', name: 'Ada' }],
+    messages: [
+      { ...say('s', 'm1'), isStart: true },
+      say('m1', 'm2'),
+      say('m2', 'q'),
+      { id: 'q', actor: '1', text: 'q', actions: ['a'] },
+      { id: 'a', text: 'a', isAction: true, step: { next: 'm3', duration: 500 } },
+      say('m3'),
+    ],
+  };
+  /** The start part as the server holds it: the actors and the first messages. */
+  async function startFrom(...kept: ReadonlyArray<string>): Promise<void> {
+    await startFromPart({
+      ...whole,
+      messages: whole.messages.filter((m) => kept.includes(m.id)),
+    });
+  }
+  async function startFromPart(part: typeof whole): Promise<void> {
+    platform = createTestPlatform();
+    game = platform.game;
+    platform.http.route(`${platform.contentPath}/story.start.json`, { body: JSON.stringify(part) });
+    await platform.startGame(whole, new MemorySnapshotStorage());
+    // The story file does not come until the test says so.
+    platform.http.fail(`${platform.contentPath}/story.json`);
+  }
+  const storyComes = () =>
+    platform.http.route(`${platform.contentPath}/story.json`, { body: JSON.stringify(whole) });
+
+  it('waits where a walk goes past it, and goes on once the rest has come', async () => {
+    await startFrom('s', 'm1', 'm2');
+    await game.resumeStory();
+    await vi.advanceTimersByTimeAsync(1050);
+    expect(ids('1')).toEqual(['m2', 'm1', 's']);
+    expect(game.storiesHelper.isComplete).toBe(false);
+
+    // q was due 1,050 ms after m2, but the start part lacks it: nothing is on its way yet.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ids('1')[0]).toBe('m2');
+    expect(game.storyWalks.state).toEqual([]);
+    storyComes();
+    // Asked for when the walk needed it (at 1,100 ms), again 1 s and then 2 s later.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids('1')[0]).toBe('m2');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ids('1')[0]).toBe('q');
+    expect(game.storiesHelper.isComplete).toBe(true);
+  });
+
+  it('tells what is on its way once the rest has come, and delivers it when due', async () => {
+    await startFrom('s', 'm1', 'm2');
+    storyComes();
+    await game.resumeStory();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(game.storyWalks.state.map((p) => p.message.id)).toEqual(['q']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ids('1')[0]).toBe('m2');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ids('1')[0]).toBe('q');
+  });
+
+  it('resumes a chain the start part could not carry on once the rest has come', async () => {
+    await startFrom('s', 'm1');
+    await game.resumeStory();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ids('1')).toEqual(['m1', 's']);
+
+    storyComes();
+    await game.completeStory();
+    // m2 is long due (1,050 ms after m1): it comes at once.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids('1')).toEqual(['m2', 'm1', 's']);
+  });
+
+  it('takes up the story where a start part written for another one told it otherwise', async () => {
+    // An old start: its m1 said something else, and led to a message the story no longer has.
+    await startFromPart({
+      ...whole,
+      messages: [
+        { ...say('s', 'm1'), isStart: true },
+        { ...say('m1', 'gone'), text: 'old m1' },
+        say('gone', 'q'),
+      ],
+    });
+    await game.resumeStory();
+    await vi.advanceTimersByTimeAsync(1050);
+    expect(ids('1')).toEqual(['gone', 'm1', 's']);
+
+    storyComes();
+    await game.completeStory();
+    await vi.advanceTimersByTimeAsync(0);
+    // The chat went back to m1, now as the story tells it, and went on by its step at once.
+    expect(ids('1')).toEqual(['m2', 'm1', 's']);
+    expect(stores().chatBloc.getMessageByChatId('1')[1]!.text).toBe('m1');
+    expect(platform.crashReporting.errors.map((e) => String(e.error))).toEqual([
+      expect.stringContaining('the start file was written for another story'),
+    ]);
+  });
+});

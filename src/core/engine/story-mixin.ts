@@ -1,5 +1,6 @@
 import type { AssetsHelper } from '../content/assets-helper';
 import type { MessagesRepository } from '../content/messages-repository';
+import type { StoriesHelper } from '../content/stories-helper';
 import { Chat, ChatWaitingType } from '../model/chat';
 import { contactOpening } from '../model/contact-opening';
 import type { Message, MessageIf } from '../model/message';
@@ -33,6 +34,10 @@ export interface StoryGame {
   readonly applicationHelper: ApplicationHelper;
   readonly assetsHelper: Pick<AssetsHelper, 'getImagesPath'>;
   readonly messagesRepository: Pick<MessagesRepository, 'getMessageById'>;
+  /** Whether the story is whole, or a new game plays from its start part. */
+  readonly storiesHelper: Pick<StoriesHelper, 'isComplete'>;
+  /** The whole story in place of the start part: a walk that goes past it waits for it. */
+  completeStory(): Promise<void>;
   readonly reportError: ReportError;
   readonly storyWalks: StoryWalks;
   readonly storyClock: StoryClock;
@@ -52,6 +57,8 @@ interface Leg {
   /** When it arrives, on the story clock's monotonic time. */
   readonly deadline: number;
   readonly pending: PendingDelivery | undefined;
+  /** The same leg worked out again: once the whole story is in, for a successor it lacked. */
+  readonly again: () => Leg;
 }
 
 /**
@@ -363,8 +370,17 @@ export class StoryMixin {
     let withoutNotification = from.withoutNotification;
     const clock = this._game.storyClock;
     let leg = this._leg(from.message, from.way, from.chatId, from.arrived, from.delivered);
-    ticket.moveTo(from.message?.id, from.chatId ?? this._chat.id, leg.pending);
+    let at = { id: from.message?.id, chatId: from.chatId ?? this._chat.id };
+    ticket.moveTo(at.id, at.chatId, leg.pending);
     for (;;) {
+      if (leg.next === undefined && isWalkLink(leg.way) && !this._game.storiesHelper.isComplete) {
+        // Past the start part a new game plays from: the rest of the story is on its way. The
+        // pause runs meanwhile, timed as ever from the arrival before it.
+        await this._game.completeStory();
+        if (this._generation !== generation) return;
+        leg = leg.again();
+        ticket.moveTo(at.id, at.chatId, leg.pending);
+      }
       await clock.sleepUntil(leg.deadline);
       if (this._generation !== generation) return;
       const { way, next: m, target } = leg;
@@ -378,7 +394,8 @@ export class StoryMixin {
           ? undefined
           : this._leg(m, then, target, { monotonic: arrivedAt }, true);
       // Told at once, so that what comes next is on its way through the pause that follows.
-      ticket.moveTo(m?.id, target, following?.pending);
+      at = { id: m?.id, chatId: target };
+      ticket.moveTo(at.id, at.chatId, following?.pending);
       await clock.sleepUntil(arrivedAt + DELIVERY_PAUSE_MS);
       if (this._generation !== generation) return;
       if (following === undefined || m === undefined) return;
@@ -425,7 +442,14 @@ export class StoryMixin {
       next === undefined
         ? undefined
         : { chatId: target, message: next, dueAt: clock.wallTimeAt(deadline) };
-    return { way, next, target, deadline, pending };
+    return {
+      way,
+      next,
+      target,
+      deadline,
+      pending,
+      again: () => this._leg(from, way, chatId, arrived, delivered),
+    };
   }
 
   private _arrivedNow(): Arrival {

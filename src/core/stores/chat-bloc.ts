@@ -71,8 +71,18 @@ export class ClearChatEvent {
   readonly kind = 'clear';
 }
 
+/**
+ * Every message takes the content the story now gives its id, as a saved game's do when it is
+ * read (`refreshedFromStory`), keeping what it was told for the reconciliation to compare with.
+ */
+export class RefreshChatsEvent {
+  static readonly instance = new RefreshChatsEvent();
+  readonly kind = 'refresh';
+}
+
 export type ChatEvent =
   | AddChatMessageEvent
+  | RefreshChatsEvent
   | UpdateChatMessageEvent
   | RevertChatMessageEvent
   | UpdateSeenStatusEvent
@@ -128,6 +138,8 @@ export function reduceChats(
       return initialChatMessages(story);
     case 'revise':
       return revisedChats(state, event.revision);
+    case 'refresh':
+      return refreshedFromStory(state, story);
   }
 }
 

@@ -12,6 +12,12 @@ afterEach(() => {
 describe('FetchHttpClient with a request the page made early', () => {
   it.each<[string, () => Promise<Response>, string, number]>([
     ['takes its reply instead of asking again', async () => new Response('early'), 'early', 0],
+    [
+      'takes a file the server does not have as its answer',
+      async () => new Response('none', { status: 404 }),
+      'none',
+      0,
+    ],
     ['asks again when it failed', () => Promise.reject(new TypeError('offline')), 'own', 1],
     [
       'asks again when the server refused it',

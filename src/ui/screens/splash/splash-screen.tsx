@@ -8,6 +8,7 @@ import { showDialog } from '../../dialogs/show-dialog';
 import { useTranslate } from '../../localization/use-translate';
 import { useNavigatorController } from '../../navigation/navigator';
 import { transitionDurations } from '../../navigation/page-route';
+import { afterPaint } from '../../app/after-paint';
 import { preloadChatScreen, preloadScreens } from '../../app/screen-chunks';
 import './splash-screen.css';
 
@@ -63,6 +64,9 @@ export function SplashScreen(): ReactElement {
       startUp.over(transitionDurations['fullscreen-dialog']);
       void navigator.pushAndRemoveAll('/chat-list');
       preloadChatScreen();
+      // A new game may have started from the story's start part: the rest comes once the chat
+      // list is drawn, not sharing the network with what draws it.
+      afterPaint(() => void game.completeStory());
     };
     void loading();
     return () => {
