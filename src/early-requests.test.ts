@@ -46,6 +46,12 @@ describe('requestEarly', () => {
       ['version.json', 'story.start.json', 'story.json'],
     ],
     [
+      'the story for a saved game without a cached story',
+      ['pelorin-files'],
+      true,
+      ['version.json', 'story.json'],
+    ],
+    [
       'only the version once a story may be cached',
       ['pelorin-preferences'],
       true,

@@ -2,8 +2,8 @@
  * What the page's first script asks for, before the app's own code has arrived: the version file
  * always, and on a first visit (no saved data of the app's on this device, so no story cached
  * either) the story's start file, which a new game plays from while the story file comes after
- * the first screen; from a server without a start file, the story file itself, which is then
- * most of what a new player waits for. The replies are kept on the page for the app's HTTP
+ * the first screen; from a server without a start file, or for a saved game without a cached
+ * story, the story file itself, which is then most of what the player waits for. The replies are kept on the page for the app's HTTP
  * client, which takes each once (`platform/browser/early-replies.ts`).
  *
  * This module carries no code it shares with the app: a shared piece would be one more request
@@ -16,6 +16,8 @@ export const EARLY_REPLIES_KEY = Symbol.for('pelorin.early-replies');
 
 /** The database the story is cached in (`IdbPreferences`). */
 const STORY_CACHE_DATABASE = 'pelorin-preferences';
+/** The database a saved game is kept in (`IdbFileSystem`). */
+const SAVED_GAME_DATABASE = 'pelorin-files';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -66,12 +68,14 @@ export async function requestEarly({
   void ask(`${content}/version.json`);
   if (databases === undefined) return;
   try {
-    const held = await databases();
-    if (!held.some((database) => database.name === STORY_CACHE_DATABASE)) {
-      // The story file only when there is no start file: both at once would share the network.
-      const start = await ask(`${content}/story.start.json`).catch(() => undefined);
-      if (start?.ok !== true) void ask(`${content}/story.json`);
-    }
+    const held = new Set((await databases()).map((database) => database.name));
+    if (held.has(STORY_CACHE_DATABASE)) return;
+    // A new game starts from the start file, and the story file comes after the first screen
+    // (both at once would share the network); a saved game needs the story file first.
+    const start = held.has(SAVED_GAME_DATABASE)
+      ? undefined
+      : await ask(`${content}/story.start.json`).catch(() => undefined);
+    if (start?.ok !== true) void ask(`${content}/story.json`);
   } catch {
     // Unknown: the app asks for the story itself when it needs it.
   }

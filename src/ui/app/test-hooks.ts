@@ -5,8 +5,11 @@ import type { AppRoot } from './app-root';
 /** What browser tests may drive directly; installed only when the page is opened with ?e2e. */
 export interface PelorinTestHooks {
   showNotificationPushBar(text: string): void;
-  /** Announces the story message `messageId` as if it had arrived in its actor's chat. */
-  showNotificationBar(messageId: string): boolean;
+  /**
+   * Announces the story message `messageId` as if it had arrived in its actor's chat: once the
+   * whole story is in, for a message past the start part a first visit plays from.
+   */
+  showNotificationBar(messageId: string): Promise<boolean>;
   overlayText(): string | undefined;
   /**
    * Makes every view that draws the story picture `name` fail, as a view meeting data it cannot
@@ -21,7 +24,8 @@ export function installTestHooks(target: { pelorinTest?: PelorinTestHooks }, roo
   const getImagesPath = assetsHelper.getImagesPath.bind(assetsHelper);
   target.pelorinTest = {
     showNotificationPushBar: (text) => showNotificationPushBar(overlay, text),
-    showNotificationBar(messageId) {
+    async showNotificationBar(messageId) {
+      await game.completeStory();
       const message = game.messagesRepository.getMessageById(messageId);
       const actorId = message?.actor;
       if (!message || !actorId || !game.actorsRepository.getActorById(actorId)) return false;
