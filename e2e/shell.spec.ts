@@ -139,7 +139,7 @@ test.describe('app shell', () => {
   test('tapping a message card opens the sender’s chat above the chat list', async ({ page }) => {
     await openChatList(page, '/?e2e');
     await page.evaluate(() => window.pelorinTest?.showNotificationBar('start'));
-    await page.getByTestId('overlay-card').getByRole('button', { name: ADA }).first().click();
+    await page.getByTestId('overlay-card').getByRole('button', { name: ADA, exact: true }).click();
     await expect(page.locator('[data-route="/chat"]')).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-route="/chat"]')).toHaveCount(0);
