@@ -10,6 +10,7 @@ import type { StoryGraphModel } from './graph/graph-model';
 import { PlayerClient } from './play/player-client';
 import type { Coverage } from './play/playtest';
 import type { FolderMedia, StudioSessionInfo } from './protocol';
+import { ScriptNavigation } from './navigation';
 import { Observable } from './util/observable';
 import { Workspace } from './workspace/workspace';
 
@@ -50,6 +51,7 @@ export type PlaytestState =
 
 export class Studio {
   readonly workspace: Workspace;
+  readonly navigation: ScriptNavigation;
   readonly findings = new Observable<Findings | undefined>(undefined);
   readonly phone: Phone;
   /** The graph of the story the last compile made. */
@@ -84,7 +86,19 @@ export class Studio {
         },
       },
     ]);
-    this.workspace = new Workspace(api, session.files, session.main, [keys, extensions]);
+    this.navigation = new ScriptNavigation(
+      () => this.workspace,
+      () => {
+        const result = this.findings.value?.result;
+        return result && { symbols: result.symbols, files: result.files };
+      },
+      () => this.#media,
+    );
+    this.workspace = new Workspace(api, session.files, session.main, [
+      keys,
+      this.navigation.extensions(),
+      extensions,
+    ]);
     this.#media = session.media;
     this.#previous = session.previous;
     this.#compiler = new CompilerClient(

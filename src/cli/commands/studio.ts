@@ -24,7 +24,7 @@ import { readTextFile } from '../read-story-file';
 import { nodeScriptHost } from '../script-host';
 import type { FolderMedia, PublishResult } from '../../studio/protocol';
 import { ScriptFiles } from '../studio-server/script-files';
-import { StudioApi, type StudioBackend } from '../studio-server/studio-api';
+import { PHONE_SCRIPT_URL, StudioApi, type StudioBackend } from '../studio-server/studio-api';
 import { compileScriptFile } from './compile';
 import { readContentFolder } from './lint';
 import { liveContent, portNumber, storyFolder } from './serve';
@@ -128,6 +128,7 @@ export class StudioSession implements StudioBackend {
         this.api.mount,
         { prefix: STUDIO_PATH, handler: studioPage(studio) },
       ],
+      pageScripts: [PHONE_SCRIPT_URL],
     });
     try {
       await Promise.all([app, studio, this.publishFirst()]);

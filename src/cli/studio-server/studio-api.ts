@@ -10,6 +10,7 @@ import {
   type PublishResult,
   type StudioSessionInfo,
 } from '../../studio/protocol';
+import { PHONE_PAGE_SCRIPT } from './phone-page-script';
 import { RefusedPathError, type ScriptFiles } from './script-files';
 
 /**
@@ -36,6 +37,9 @@ export interface StudioBackend {
 
 /** Bodies larger than this are refused: a story of 50,000 messages is some 15 MB. */
 const MAX_BODY = 64 * 1024 * 1024;
+
+/** The script the app's page is served with inside the studio (see phone-page-script.ts). */
+export const PHONE_SCRIPT_URL = `${STUDIO_API}/phone.js`;
 
 export class StudioApi {
   readonly token = randomBytes(18).toString('base64url');
@@ -93,6 +97,12 @@ export class StudioApi {
         reply(res, 200, info);
         return;
       }
+      case 'GET /phone.js':
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.end(PHONE_PAGE_SCRIPT);
+        return;
       case 'GET /media':
         reply(res, 200, await this.backend.media());
         return;

@@ -37,18 +37,7 @@ export interface BridgeOptions {
   readonly touched: (id: string) => void;
   /** The screen changed: messages arrived, a chat opened, an answer was taken. */
   readonly changed: () => void;
-  /**
-   * The app put focus on one of its screens by itself (it does so on every screen it opens): the
-   * writer, typing beside it, should keep theirs. Focus the player gave it, by a tap or a key in
-   * the frame or a Tab into it, is theirs to keep.
-   */
-  readonly focusTaken: () => void;
-  /** When the writer last pressed Tab on the studio's page, in `performance.now()` time. */
-  readonly lastTab: () => number;
 }
-
-/** How long after a tap or a key a move of the focus counts as the player's own. */
-const OWN_FOCUS_MS = 800;
 
 /** Decorates the frame's document until the returned function is called or the document goes. */
 export function bridge(doc: Document, options: BridgeOptions): () => void {
@@ -76,25 +65,15 @@ export function bridge(doc: Document, options: BridgeOptions): () => void {
   });
   observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
   pass();
-  let lastInput = -Infinity;
-  const input = (event: Event): void => {
-    lastInput = performance.now();
+  const tapped = (event: Event): void => {
     const row = (event.target as Element | null)?.closest?.('article[data-message-id]');
     const id = row?.getAttribute('data-message-id');
-    if (event.type === 'pointerdown' && id != null && options.known(id)) options.touched(id);
+    if (id != null && options.known(id)) options.touched(id);
   };
-  const focus = (): void => {
-    const now = performance.now();
-    if (now - lastInput > OWN_FOCUS_MS && now - options.lastTab() > OWN_FOCUS_MS) {
-      options.focusTaken();
-    }
-  };
-  for (const type of ['pointerdown', 'keydown']) doc.addEventListener(type, input, true);
-  doc.addEventListener('focusin', focus, true);
+  doc.addEventListener('pointerdown', tapped, true);
   return () => {
     observer.disconnect();
-    for (const type of ['pointerdown', 'keydown']) doc.removeEventListener(type, input, true);
-    doc.removeEventListener('focusin', focus, true);
+    doc.removeEventListener('pointerdown', tapped, true);
   };
 }
 

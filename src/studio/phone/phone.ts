@@ -50,10 +50,9 @@ export class Phone {
   #unbridge: (() => void) | undefined;
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
   #reading = false;
-  #pageFocus: HTMLElement | undefined;
+
   /** The message the player last tapped. */
   #touched: string | undefined;
-  #lastTab = -Infinity;
 
   constructor(
     private readonly api: ApiClient,
@@ -72,19 +71,6 @@ export class Phone {
   attach(frame: HTMLIFrameElement): void {
     this.#frame = frame;
     frame.addEventListener('load', () => this.#bridge());
-    // Where the writer's focus was on the page, to give it back when the app takes it.
-    document.addEventListener('focusin', (event) => {
-      if (event.target instanceof HTMLElement && event.target !== frame) {
-        this.#pageFocus = event.target;
-      }
-    });
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        if (event.key === 'Tab') this.#lastTab = performance.now();
-      },
-      true,
-    );
   }
 
   /** Opens the phone on `storyText`, with the game it holds from before played on it. */
@@ -188,7 +174,7 @@ export class Phone {
     if (frame === undefined) return;
     this.#unbridge?.();
     this.#unbridge = undefined;
-    // The app puts focus on each screen it opens: it must not take it from the writer's typing.
+    // While it reloads, nothing in it takes a tap or the focus.
     const focused = document.activeElement;
     frame.inert = true;
     try {
@@ -255,8 +241,6 @@ export class Phone {
       ...this.messages,
       touched: (id) => (this.#touched = id),
       changed: () => this.#screenChanged(),
-      focusTaken: () => this.#pageFocus?.focus({ preventScroll: true }),
-      lastTab: () => this.#lastTab,
     });
   }
 

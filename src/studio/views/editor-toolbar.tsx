@@ -21,6 +21,31 @@ export function EditorToolbar({ studio }: { readonly studio: Studio }): ReactEle
       >
         Redo
       </button>
+      <span className="st-toolbar__sep" aria-hidden="true" />
+      <button
+        type="button"
+        className="st-button"
+        title="Where the actor, label or variable at the cursor is given (F12, or Ctrl+click)"
+        onClick={() => studio.navigation.goToDefinition()}
+      >
+        Go to definition
+      </button>
+      <button
+        type="button"
+        className="st-button"
+        title="Every place the name at the cursor is given and used (Shift+F12)"
+        onClick={() => studio.navigation.findReferences()}
+      >
+        Find references
+      </button>
+      <button
+        type="button"
+        className="st-button"
+        title="Rename the name at the cursor everywhere, in every file (F2)"
+        onClick={() => studio.navigation.startRename()}
+      >
+        Rename
+      </button>
       <span className="st-toolbar__gap" />
       <button
         type="button"

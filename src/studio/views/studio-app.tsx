@@ -4,6 +4,7 @@ import type { Studio } from '../studio';
 import { useObservable } from '../util/observable';
 import { EditorToolbar } from './editor-toolbar';
 import { FileBar } from './file-bar';
+import { ReferencesView, RenameDialog } from './navigation-view';
 import { PhoneView } from './phone-view';
 import { SidePanel } from './side-panel';
 import { ProblemsList } from './problems-list';
@@ -24,10 +25,12 @@ export function StudioApp({ studio }: { readonly studio: Studio }): ReactElement
         <FileBar studio={studio} />
         <EditorToolbar studio={studio} />
         <ScriptEditorView workspace={studio.workspace} />
+        <ReferencesView navigation={studio.navigation} workspace={studio.workspace} />
         <ProblemsList findings={findings} open={open} mend={studio.mend} />
       </main>
       <PhoneView studio={studio} />
       <SidePanel studio={studio} />
+      <RenameDialog navigation={studio.navigation} />
     </div>
   );
 }
