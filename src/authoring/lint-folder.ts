@@ -3,6 +3,7 @@ import type { Message } from '../core/model/message';
 import type { Rule } from './diagnostic';
 import { q, type LintContext } from './lint-context';
 import type { MessageEntry } from './story-source';
+import { STORY_START_FILE, storyStartText } from './story-start';
 
 // The media a story names, and what sits beside it in its content folder: the files and the
 // version file.
@@ -14,6 +15,8 @@ export interface ContentFolder {
   readonly audio: ReadonlySet<string> | undefined;
   /** The text of version.json; undefined when there is none. */
   readonly versionText: string | undefined;
+  /** The text of the story's start file beside it; undefined when there is none. */
+  readonly startText?: string | undefined;
 }
 
 export const MEDIA_MISSING: Rule = {
@@ -41,6 +44,14 @@ export const MEDIA_NAME_REFUSED: Rule = {
   title: 'media name the app refuses',
   explanation:
     'A picture or voice is fetched by its name under the content folder\'s images/ or audio/, as written. A name with a ".." segment, a backslash or a scheme ("https:") would leave that folder or the content server, so the app refuses it and shows nothing. Name the file inside images/ or audio/ (sub-folders are fine: "ada/bay.jpg").',
+};
+
+export const START_FILE_OF_ANOTHER: Rule = {
+  code: 'PEL051',
+  severity: 'error',
+  scope: 'story',
+  title: 'start file of another story',
+  explanation: `A new player's app begins with ${STORY_START_FILE}, the start of story.json that story compile writes beside it, and downloads story.json after the first screen. One written for another story.json gives new players another opening until story.json has come. Write both with story compile, or delete ${STORY_START_FILE}.`,
 };
 
 /** The media of a message, with how lint names each. */
@@ -77,9 +88,16 @@ export function checkAvatarNames(ctx: LintContext): void {
   }
 }
 
-export function checkFolder(ctx: LintContext, folder: ContentFolder): void {
+export function checkFolder(ctx: LintContext, folder: ContentFolder, storyText: string): void {
   const fault = versionFault(folder.versionText);
   if (fault !== undefined) ctx.reportFile(VERSION_FILE_UNUSABLE, 'version.json', fault);
+  if (folder.startText !== undefined && folder.startText !== storyStartText(storyText)) {
+    ctx.reportFile(
+      START_FILE_OF_ANOTHER,
+      STORY_START_FILE,
+      `${STORY_START_FILE} is not the start of this story file; write both with story compile, or delete it`,
+    );
+  }
   if (folder.images === undefined && folder.audio === undefined) return;
   const images = folder.images ?? new Set<string>();
   const audio = folder.audio ?? new Set<string>();

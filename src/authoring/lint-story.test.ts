@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LINT_RULES } from './lint-rules';
 import { lintStory, type ContentFolder } from './lint-story';
+import { storyStartText } from './story-start';
 
 const fixture = (name: string): string =>
   readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
@@ -198,6 +199,29 @@ describe('lintStory', () => {
       'PEL023 messages[0] image "Bay.jpg" is not in images/, but "bay.jpg" is: names are case-sensitive on a server',
       'PEL023 messages[1] voice "hello.ogg" is not in audio/',
     ]);
+  });
+
+  it.each<[string, (start: string) => string, ReadonlyArray<string>]>([
+    ['its own start file', (start) => start, []],
+    [
+      'a start file of another story',
+      (start) => start.replace('Hey, you awake?', 'Hello?'),
+      [
+        'PEL051 story.start.json story.start.json is not the start of this story file; write both with story compile, or delete it',
+      ],
+    ],
+  ])('checks %s beside the story', (_, startOf, found) => {
+    const demo = readFileSync(
+      new URL('../../content/app.pelorin.demo/story.json', import.meta.url),
+      'utf8',
+    );
+    const folder: ContentFolder = {
+      images: undefined,
+      audio: undefined,
+      versionText: '{"version": "1"}',
+      startText: startOf(storyStartText(demo)!),
+    };
+    expect(lintStory(demo, folder).map((d) => `${d.code} ${d.path} ${d.message}`)).toEqual(found);
   });
 
   it('finds nothing in the demo story', () => {

@@ -45,7 +45,7 @@ export function lintFindings(text: string, folder?: ContentFolder): ReadonlyArra
   }
   checkActors(ctx);
   checkAvatarNames(ctx);
-  if (folder !== undefined) checkFolder(ctx, folder);
+  if (folder !== undefined) checkFolder(ctx, folder, text);
   return [...source.findings, ...sorted(ctx.findings)];
 }
 

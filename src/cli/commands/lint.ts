@@ -1,9 +1,10 @@
 import type { Command } from 'commander';
 import { readdir, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { countBySeverity, formatDiagnostic } from '../../authoring/diagnostic';
 import { LINT_RULES, lintRule } from '../../authoring/lint-rules';
 import { lintStory, type ContentFolder } from '../../authoring/lint-story';
+import { STORY_START_FILE } from '../../authoring/story-start';
 import { CliError } from '../cli-error';
 import type { CliIo } from '../cli-io';
 import { readTextFile } from '../read-story-file';
@@ -55,13 +56,16 @@ function explain(code: string): string {
  */
 export async function readContentFolder(storyPath: string): Promise<ContentFolder | undefined> {
   const folder = dirname(storyPath);
-  const [images, audio, versionText] = await Promise.all([
+  const [images, audio, versionText, startText] = await Promise.all([
     listFiles(join(folder, 'images')),
     listFiles(join(folder, 'audio')),
     readTextFile(join(folder, 'version.json')).catch(() => undefined),
+    basename(storyPath) === 'story.json'
+      ? readTextFile(join(folder, STORY_START_FILE)).catch(() => undefined)
+      : undefined,
   ]);
   if (images === undefined && audio === undefined && versionText === undefined) return undefined;
-  return { images, audio, versionText };
+  return { images, audio, versionText, startText };
 }
 
 /** Every file below `dir`, as paths relative to it; undefined when `dir` is no folder. */
