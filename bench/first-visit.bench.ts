@@ -45,6 +45,8 @@ interface Fetched {
   readonly byWorker: boolean;
   /** Milliseconds from the page's navigation start. */
   readonly at: number;
+  /** When its reply had come, in the same time; Infinity when unknown. */
+  readonly end: number;
 }
 
 interface Visit extends StartUpMarks {
@@ -83,11 +85,13 @@ async function firstVisit(
       const fromWorker = response.fromServiceWorker();
       const sizes = await request.sizes().catch(() => undefined);
       const timing = request.timing();
+      const at = (timing.startTime > 0 ? timing.startTime : started) - origin;
       fetched.push({
         path: new URL(request.url()).pathname,
         bytes: fromWorker ? 0 : Math.max(0, sizes?.responseBodySize ?? 0),
         byWorker: request.serviceWorker() !== null,
-        at: (timing.startTime > 0 ? timing.startTime : started) - origin,
+        at,
+        end: timing.responseEnd >= 0 ? at + timing.responseEnd : Number.POSITIVE_INFINITY,
       });
     }
     return { ...marks, fetched, ...(chatOpen === undefined ? {} : { chatOpen }) };
@@ -111,7 +115,9 @@ function kb(bytes: number): string {
 }
 
 function bundle(visit: Visit, outDir: string): void {
-  const before = visit.fetched.filter((f) => !f.byWorker && f.at <= visit.handled && f.bytes > 0);
+  // What came before the list was interactive: the story a first visit asks for after the
+  // first paint is on its way then, but not in.
+  const before = visit.fetched.filter((f) => !f.byWorker && f.end <= visit.handled && f.bytes > 0);
   const worker = visit.fetched.filter((f) => f.byWorker && !f.path.endsWith('sw.js'));
   const downloaded = worker.filter((f) => f.bytes > 0);
   const sum = (list: ReadonlyArray<Fetched>): number => list.reduce((n, f) => n + f.bytes, 0);
@@ -126,8 +132,8 @@ function bundle(visit: Visit, outDir: string): void {
     return of.length === 0 ? '–' : `${of.length} files, ${kb(sum(of))}`;
   };
   console.log(
-    'start-up bundle of that visit, bytes over the network (compressed as served): what the page ' +
-      'fetched before the chat list was interactive, and what the offline worker downloaded',
+    'start-up bundle of that visit, bytes over the network (compressed as served): what had come ' +
+      'before the chat list was interactive, and what the offline worker downloaded',
   );
   printTable(
     ['kind', 'before interactive', 'worker precache'],
